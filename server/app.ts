@@ -1,0 +1,97 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { ServerContext } from './context';
+import { AppError, HttpError, unauthorized } from './lib/errors';
+import { accountIdForToken } from './lib/sessions';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface EndpointRequest {
+  body: unknown;
+  params: Record<string, string>;
+  query: Record<string, string>;
+  /** The signed-in passenger; 0 on endpoints that need no session. */
+  accountId: number;
+  /** The raw bearer token of the request, when one was sent. */
+  token: string | null;
+  raw: FastifyRequest;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
+  return h.slice('Bearer '.length).trim() || null;
+}
+
+/**
+ * Registers one operation of the app's contract. The handler's result becomes the envelope's
+ * `data`; an AppError becomes `ok` false with its name and message; a missing or unknown
+ * session is 401 before the handler runs.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  method: Method,
+  path: string,
+  opts: { auth: boolean },
+  handler: (req: EndpointRequest) => unknown,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const token = bearer(req);
+      let accountId = 0;
+      if (opts.auth) {
+        const id = accountIdForToken(ctx.db, token);
+        if (id === null) throw unauthorized();
+        accountId = id;
+      }
+      const data = await handler({
+        body: req.body,
+        params: (req.params ?? {}) as Record<string, string>,
+        query: (req.query ?? {}) as Record<string, string>,
+        accountId,
+        token,
+        raw: req,
+      });
+      return reply.send({ ok: true, data: data === undefined ? null : data });
+    },
+  });
+}
+
+export function createHttpServer(ctx: ServerContext): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+
+  // The app posts some operations with no body at all; treat that as an empty record.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'Corpo JSON inválido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof AppError) {
+      return reply.status(200).send({ ok: false, error: { name: err.errorName, message: err.message } });
+    }
+    if (err instanceof HttpError) {
+      return reply
+        .status(err.status)
+        .send({ ok: false, error: { name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError', message: err.message } });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.status(status).send({ ok: false, error: { name: 'BadRequestError', message: 'Requisição inválida.' } });
+    }
+    console.error('[server] unexpected failure', err);
+    return reply.status(500).send({ ok: false, error: { name: 'InternalError', message: 'Erro interno do servidor.' } });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  return app;
+}

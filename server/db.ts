@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Each feature module contributes its own tables. Statements must be idempotent
+ * (CREATE TABLE IF NOT EXISTS ...) because they run on every start.
+ */
+const schemas: { name: string; sql: string }[] = [];
+
+export function defineSchema(name: string, sql: string): void {
+  if (!schemas.some((s) => s.name === name)) schemas.push({ name, sql });
+}
+
+defineSchema(
+  'accounts',
+  `CREATE TABLE IF NOT EXISTS accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL DEFAULT '',
+    surname TEXT NOT NULL DEFAULT '',
+    email TEXT,
+    email_confirmed INTEGER NOT NULL DEFAULT 0,
+    phone TEXT,
+    cpf TEXT NOT NULL DEFAULT '',
+    rating REAL NOT NULL DEFAULT 5,
+    avatar_small TEXT NOT NULL DEFAULT '',
+    avatar_medium TEXT NOT NULL DEFAULT '',
+    registration_method INTEGER NOT NULL,
+    password_hash TEXT,
+    firebase_uid TEXT,
+    facebook_id TEXT,
+    device_token TEXT,
+    city_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS accounts_email ON accounts(email) WHERE email IS NOT NULL;
+  CREATE UNIQUE INDEX IF NOT EXISTS accounts_phone ON accounts(phone) WHERE phone IS NOT NULL;
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL
+  );`,
+);
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zavo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Runs every registered schema; call after all feature modules are imported. */
+export function migrate(db: Db): void {
+  for (const s of schemas) db.exec(s.sql);
+}

@@ -1,0 +1,32 @@
+/**
+ * A failure the passenger should read: answered as 200 with `ok` false and this record,
+ * because the app tells failures apart by `name` and shows `message` unchanged.
+ */
+export class AppError extends Error {
+  constructor(
+    public readonly errorName:
+      | 'AppError'
+      | 'NotFoundError'
+      | 'NoDriversAvailableError'
+      | 'UniqueConstraintError'
+      | string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Registro') => new AppError('NotFoundError', `${what} não encontrado.`);
+
+/** Transport-level failures (malformed body, missing session): real HTTP statuses. */
+export class HttpError extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = () => new HttpError(401, 'Sessão inválida ou expirada.');

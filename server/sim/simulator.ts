@@ -1,0 +1,5 @@
+import type { ServerModule } from '../module';
+
+// Placeholder until this feature is built.
+const mod: ServerModule = { name: 'simulator' };
+export default mod;
