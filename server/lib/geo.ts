@@ -1,0 +1,64 @@
+/** Geography shared by the simulator, the routing stand-in and pricing. */
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_M = 6371000;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+/** Great-circle distance in metres. */
+export function distanceMeters(a: Point, b: Point): number {
+  const dLat = rad(b.latitude - a.latitude);
+  const dLon = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Streets are not straight: a route is this much longer than the crow flies. */
+export const ROAD_FACTOR = 1.3;
+/** Average urban driving speed, metres per second (about 30 km/h). */
+export const URBAN_SPEED_MPS = 8.3;
+
+export interface Route {
+  /** From start to end, both included. */
+  coordinates: Point[];
+  distance: number; // metres
+  duration: number; // seconds
+}
+
+/**
+ * A drivable-looking route without a road network: an L-shaped path (first along the
+ * latitude, then the longitude) sampled about every `stepMeters`, with the road factor
+ * applied to length and time.
+ */
+export function routeBetween(from: Point, to: Point, stepMeters = 50): Route {
+  const corner: Point = { latitude: to.latitude, longitude: from.longitude };
+  const legs: [Point, Point][] = [
+    [from, corner],
+    [corner, to],
+  ];
+  const coordinates: Point[] = [from];
+  for (const [a, b] of legs) {
+    const n = Math.max(1, Math.ceil(distanceMeters(a, b) / stepMeters));
+    for (let i = 1; i <= n; i++) {
+      coordinates.push({
+        latitude: a.latitude + ((b.latitude - a.latitude) * i) / n,
+        longitude: a.longitude + ((b.longitude - a.longitude) * i) / n,
+      });
+    }
+  }
+  const straight = distanceMeters(from, corner) + distanceMeters(corner, to);
+  const distance = Math.round(straight * ROAD_FACTOR);
+  return { coordinates, distance, duration: Math.round(distance / URBAN_SPEED_MPS) };
+}
+
+/** Compass bearing from a to b in degrees, 0 = north, clockwise. */
+export function bearing(a: Point, b: Point): number {
+  const y = Math.sin(rad(b.longitude - a.longitude)) * Math.cos(rad(b.latitude));
+  const x =
+    Math.cos(rad(a.latitude)) * Math.sin(rad(b.latitude)) -
+    Math.sin(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.cos(rad(b.longitude - a.longitude));
+  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+}
