@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
@@ -77,20 +78,35 @@ export function createHttpServer(ctx: ServerContext): FastifyInstance {
 
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof AppError) {
-      return reply.status(200).send({ ok: false, error: { name: err.errorName, message: err.message } });
+      return reply
+        .status(200)
+        .send({ ok: false, error: { name: err.errorName, message: err.message } });
     }
     if (err instanceof HttpError) {
       return reply
         .status(err.status)
-        .send({ ok: false, error: { name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError', message: err.message } });
+        .send({
+          ok: false,
+          error: {
+            name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError',
+            message: err.message,
+          },
+        });
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.status(status).send({ ok: false, error: { name: 'BadRequestError', message: 'Requisição inválida.' } });
+      return reply
+        .status(status)
+        .send({ ok: false, error: { name: 'BadRequestError', message: 'Requisição inválida.' } });
     }
     console.error('[server] unexpected failure', err);
-    return reply.status(500).send({ ok: false, error: { name: 'InternalError', message: 'Erro interno do servidor.' } });
+    return reply
+      .status(500)
+      .send({ ok: false, error: { name: 'InternalError', message: 'Erro interno do servidor.' } });
   });
+
+  // The web build is served from another origin (its own port) and sends a bearer header.
+  void app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
 
   app.get('/health', async () => ({ ok: true }));
   return app;

@@ -16,6 +16,8 @@ export interface ServerConfig {
   simulatorMode: 'auto' | 'manual';
   /** Simulated seconds per real second for driver movement; tests raise it. */
   simulatorSpeed: number;
+  /** The dev console and its API under /dev: local environment only. */
+  devConsole: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -30,5 +32,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     driverAcceptDelayMs: Number(env.ZAVO_DRIVER_ACCEPT_DELAY_MS ?? 4000),
     simulatorMode: env.ZAVO_SIMULATOR_MODE === 'manual' ? 'manual' : 'auto',
     simulatorSpeed: Number(env.ZAVO_SIMULATOR_SPEED ?? 1),
+    devConsole: env.ZAVO_DEV_CONSOLE !== '0',
   };
 }

@@ -2,7 +2,9 @@ import { startServer } from './server';
 
 async function main() {
   const s = await startServer();
-  console.log(`[server] REST on ${s.restUrl}, realtime on ${s.realtimeUrl}, data in ${s.ctx.config.dataDir}`);
+  console.log(
+    `[server] REST on ${s.restUrl}, realtime on ${s.realtimeUrl}, data in ${s.ctx.config.dataDir}`,
+  );
   const shutdown = async () => {
     await s.stop();
     process.exit(0);

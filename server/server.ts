@@ -29,7 +29,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.listen({ port: config.restPort, host: '0.0.0.0' });
   const addr = app.server.address();
   if (addr && typeof addr === 'object') config.restPort = addr.port;
-  if (!overrides.publicUrl && overrides.restPort !== undefined) config.publicUrl = `http://localhost:${config.restPort}`;
+  if (!overrides.publicUrl && overrides.restPort !== undefined)
+    config.publicUrl = `http://localhost:${config.restPort}`;
   const stops: (() => void | Promise<void>)[] = [];
   for (const m of modules) {
     const stop = await m.start?.(ctx);

@@ -5,18 +5,15 @@
 export class AppError extends Error {
   constructor(
     public readonly errorName:
-      | 'AppError'
-      | 'NotFoundError'
-      | 'NoDriversAvailableError'
-      | 'UniqueConstraintError'
-      | string,
+      'AppError' | 'NotFoundError' | 'NoDriversAvailableError' | 'UniqueConstraintError' | string,
     message: string,
   ) {
     super(message);
   }
 }
 
-export const notFound = (what = 'Registro') => new AppError('NotFoundError', `${what} não encontrado.`);
+export const notFound = (what = 'Registro') =>
+  new AppError('NotFoundError', `${what} não encontrado.`);
 
 /** Transport-level failures (malformed body, missing session): real HTTP statuses. */
 export class HttpError extends Error {

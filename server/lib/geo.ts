@@ -12,7 +12,8 @@ export function distanceMeters(a: Point, b: Point): number {
   const dLat = rad(b.latitude - a.latitude);
   const dLon = rad(b.longitude - a.longitude);
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -59,6 +60,8 @@ export function bearing(a: Point, b: Point): number {
   const y = Math.sin(rad(b.longitude - a.longitude)) * Math.cos(rad(b.latitude));
   const x =
     Math.cos(rad(a.latitude)) * Math.sin(rad(b.latitude)) -
-    Math.sin(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.cos(rad(b.longitude - a.longitude));
+    Math.sin(rad(a.latitude)) *
+      Math.cos(rad(b.latitude)) *
+      Math.cos(rad(b.longitude - a.longitude));
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
 }

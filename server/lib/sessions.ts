@@ -26,9 +26,9 @@ export function openSession(db: Db, accountId: number): { token: string; ended: 
 
 export function accountIdForToken(db: Db, token: string | undefined | null): number | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null;
-  const row = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ?').get(hash(token)) as
-    | { account_id: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+    .get(hash(token)) as { account_id: number } | undefined;
   return row ? row.account_id : null;
 }
 

@@ -13,13 +13,18 @@ export interface TestServer extends RunningServer {
     opts?: { token?: string; body?: unknown },
   ): Promise<{ status: number; body: any }>;
   /** Creates a signed-in passenger directly in the database. */
-  passenger(fields?: { name?: string; phone?: string; email?: string }): { id: number; token: string };
+  passenger(fields?: { name?: string; phone?: string; email?: string }): {
+    id: number;
+    token: string;
+  };
 }
 
 let counter = 0;
 
 /** A whole backend on free ports with its own throw-away data folder. */
-export async function startTestServer(overrides: Record<string, unknown> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Record<string, unknown> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
   const s = await startServer({
     dataDir,
@@ -50,13 +55,19 @@ export async function startTestServer(overrides: Record<string, unknown> = {}): 
   };
   const passenger: TestServer['passenger'] = (fields = {}) => {
     counter += 1;
-    const phone = fields.phone ?? `119${String(Date.now() % 100000000).padStart(8, '0')}`.slice(0, 11);
+    const phone =
+      fields.phone ?? `119${String(Date.now() % 100000000).padStart(8, '0')}`.slice(0, 11);
     const info = s.ctx.db
       .prepare(
         `INSERT INTO accounts (name, email, phone, registration_method, email_confirmed, created_at)
          VALUES (?, ?, ?, 1, 0, ?)`,
       )
-      .run(fields.name ?? `Passageiro ${counter}`, fields.email ?? null, fields.phone ?? `${phone}${counter}`.slice(-11), Date.now());
+      .run(
+        fields.name ?? `Passageiro ${counter}`,
+        fields.email ?? null,
+        fields.phone ?? `${phone}${counter}`.slice(-11),
+        Date.now(),
+      );
     const id = Number(info.lastInsertRowid);
     return { id, token: openSession(s.ctx.db, id).token };
   };
