@@ -1,5 +1,261 @@
-import type { ServerModule } from '../module';
+/**
+ * The realtime server: socket.io over WebSocket on `realtimePort`.
+ *
+ * What the app sends: "authentication" `{ token }` (answered "authenticated" or
+ * "unauthorized"), `PING` (answered here with `SET_RIDE`, `pong` true, from the current ride),
+ * `TRACK_DRIVER` / `UNTRACK_DRIVER` (a driver id) and `UNTRACK_DRIVERS`. A socket that has not
+ * authenticated gets nothing but the answer to "authentication"; malformed payloads are
+ * dropped without an answer.
+ *
+ * What reaches the app, and who raises it:
+ * - `UPDATE_DRIVER_POSITION`: this file, from the bus event "driver-position" that the driver
+ *   simulator (server/sim/simulator.ts) emits on every drift or move; only to the sockets
+ *   tracking that driver.
+ * - `SET_RIDE`: this file, in answer to `PING`. Any module may also deliver a plain ride record
+ *   as `SET_RIDE`; it is encoded with the shared ride codec here, so callers never handle it.
+ * - Everything else comes through `ctx.deliver` (the bus event "deliver"), addressed to one
+ *   passenger and optionally to some of their sessions:
+ *   - `RIDE_REQUESTED`, `RIDE_ACCEPTED`, `RIDE_STARTED`, `RIDE_FINISHED`, `RIDE_CANCELED`,
+ *     `DRIVER_REQUEST_EXPIRED` and `DRIVER_LOCATION` (with `arrival_time`): the rides module
+ *     (server/routes/rides.ts) and the simulator as a ride moves on, including the dev API's
+ *     accept, start, finish and cancel;
+ *   - `CHAT_MESSAGE` and `CHAT_READ`: the conversations module
+ *     (server/routes/conversations.ts), from the dev API's driver chat;
+ *   - `LOGOUT`: the accounts module (server/routes/auth.ts) when a new sign-in ends older
+ *     sessions (addressed by their session hashes) and from the dev API;
+ *   - "email-confirmed-after-login": the accounts module, when the confirmation link is
+ *     followed, and from the dev API.
+ *
+ * Session checks: a socket is bound to the session it authenticated with. A later sign-in
+ * ends that session, so before delivering anything but `LOGOUT` the session is looked up
+ * again; a socket whose session has ended is signed out here and gets nothing more. `LOGOUT`
+ * itself goes to the sockets it names (their sessions are already gone) and signs them out.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'realtime' };
+import { Server, type Socket } from 'socket.io';
+
+import { encodeRide, type RideRecord } from '../../src/realtime/codec';
+import type { RealtimeDelivery, ServerContext } from '../context';
+import type { ServerModule } from '../module';
+import { accountIdForToken, sessionHash } from '../lib/sessions';
+import { currentRideRecord } from '../routes/rides';
+
+/** More than any map shows at once; bounds what one socket can make us hold. */
+const MAX_TRACKED_DRIVERS = 500;
+
+interface SocketState {
+  accountId: number;
+  sessionHash: string;
+}
+
+const driverRoom = (id: string) => `driver:${id}`;
+
+/** A driver id as the app sends it: a positive whole number, or its decimal text. */
+function driverKey(value: unknown): string | null {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? String(n) : null;
+}
+
+function isDelivery(d: unknown): d is RealtimeDelivery {
+  if (typeof d !== 'object' || d === null) return false;
+  const r = d as Partial<RealtimeDelivery>;
+  return (
+    typeof r.accountId === 'number' &&
+    typeof r.event === 'string' &&
+    (r.sessionHashes === undefined ||
+      (Array.isArray(r.sessionHashes) && r.sessionHashes.every((h) => typeof h === 'string')))
+  );
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export interface RealtimeServer {
+  io: Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeServer> {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer, {
+    cors: { origin: true },
+    transports: ['websocket'],
+    serveClient: false,
+    // A ride record is a few kilobytes; nothing the app sends comes near this.
+    maxHttpBufferSize: 256 * 1024,
+  });
+
+  const states = new Map<Socket, SocketState>();
+  const byAccount = new Map<number, Set<Socket>>();
+
+  const liveSessions = ctx.db.prepare('SELECT token_hash FROM sessions WHERE account_id = ?');
+  const sessionOpen = ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
+
+  function signOut(socket: Socket): void {
+    const state = states.get(socket);
+    if (!state) return;
+    states.delete(socket);
+    const set = byAccount.get(state.accountId);
+    set?.delete(socket);
+    if (set && set.size === 0) byAccount.delete(state.accountId);
+    for (const room of socket.rooms) if (room.startsWith('driver:')) void socket.leave(room);
+  }
+
+  function signIn(socket: Socket, accountId: number, token: string): void {
+    states.set(socket, { accountId, sessionHash: sessionHash(token) });
+    let set = byAccount.get(accountId);
+    if (!set) byAccount.set(accountId, (set = new Set()));
+    set.add(socket);
+  }
+
+  /** The socket's passenger while its session is still open; signs it out otherwise. */
+  function passengerOf(socket: Socket): number | null {
+    const state = states.get(socket);
+    if (!state) return null;
+    if (!sessionOpen.get(state.sessionHash)) {
+      signOut(socket);
+      return null;
+    }
+    return state.accountId;
+  }
+
+  /** One failing handler must not take the process down with every other passenger. */
+  const guard =
+    <A extends unknown[]>(what: string, fn: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        fn(...args);
+      } catch (err) {
+        console.error(`[realtime] ${what} failed`, err);
+      }
+    };
+
+  io.on('connection', (socket) => {
+    socket.on(
+      'authentication',
+      guard('authentication', (payload: unknown) => {
+        signOut(socket);
+        const token =
+          typeof payload === 'object' && payload !== null
+            ? (payload as { token?: unknown }).token
+            : undefined;
+        const accountId = typeof token === 'string' ? accountIdForToken(ctx.db, token) : null;
+        if (accountId === null || typeof token !== 'string') {
+          socket.emit('unauthorized');
+          return;
+        }
+        signIn(socket, accountId, token);
+        socket.emit('authenticated');
+      }),
+    );
+
+    socket.on(
+      'PING',
+      guard('PING', () => {
+        const accountId = passengerOf(socket);
+        if (accountId === null) return;
+        const ride = currentRideRecord(ctx, accountId) as RideRecord;
+        socket.emit('SET_RIDE', encodeRide({ ...ride, pong: true }));
+      }),
+    );
+
+    socket.on(
+      'TRACK_DRIVER',
+      guard('TRACK_DRIVER', (id: unknown) => {
+        const key = driverKey(id);
+        if (key === null || passengerOf(socket) === null) return;
+        if (socket.rooms.size > MAX_TRACKED_DRIVERS) return;
+        void socket.join(driverRoom(key));
+      }),
+    );
+
+    socket.on(
+      'UNTRACK_DRIVER',
+      guard('UNTRACK_DRIVER', (id: unknown) => {
+        const key = driverKey(id);
+        if (key !== null) void socket.leave(driverRoom(key));
+      }),
+    );
+
+    socket.on(
+      'UNTRACK_DRIVERS',
+      guard('UNTRACK_DRIVERS', () => {
+        for (const room of socket.rooms) if (room.startsWith('driver:')) void socket.leave(room);
+      }),
+    );
+
+    socket.on('disconnect', () => signOut(socket));
+  });
+
+  const onDeliver = guard('deliver', (d: unknown) => {
+    if (!isDelivery(d)) return;
+    const sockets = byAccount.get(d.accountId);
+    if (!sockets || sockets.size === 0) return;
+    const named = d.sessionHashes ? new Set(d.sessionHashes) : null;
+    const payload =
+      d.event === 'SET_RIDE' && typeof d.payload === 'object' && d.payload !== null
+        ? encodeRide(d.payload as RideRecord)
+        : d.payload;
+    const live = new Set(
+      liveSessions.all(d.accountId).map((r) => (r as { token_hash: string }).token_hash),
+    );
+    for (const socket of [...sockets]) {
+      const state = states.get(socket);
+      if (!state || (named && !named.has(state.sessionHash))) continue;
+      if (d.event === 'LOGOUT') {
+        socket.emit(d.event, payload);
+        signOut(socket);
+      } else if (live.has(state.sessionHash)) {
+        socket.emit(d.event, payload);
+      } else {
+        signOut(socket);
+      }
+    }
+  });
+
+  const onDriverPosition = guard('driver-position', (p: unknown) => {
+    if (typeof p !== 'object' || p === null) return;
+    const { driverId, latitude, longitude, heading } = p as Record<string, unknown>;
+    const key = driverKey(driverId);
+    if (key === null || !finite(latitude) || !finite(longitude)) return;
+    io.to(driverRoom(key)).emit('UPDATE_DRIVER_POSITION', {
+      driver_id: driverId,
+      location: { latitude, longitude, bearing: finite(heading) ? heading : 0 },
+    });
+  });
+
+  ctx.bus.on('deliver', onDeliver);
+  ctx.bus.on('driver-position', onDriverPosition);
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(ctx.config.realtimePort, '0.0.0.0', () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  ctx.config.realtimePort = port;
+
+  return {
+    io,
+    port,
+    close: async () => {
+      ctx.bus.off('deliver', onDeliver);
+      ctx.bus.off('driver-position', onDriverPosition);
+      io.disconnectSockets(true);
+      await io.close();
+    },
+  };
+}
+
+const mod: ServerModule = {
+  name: 'realtime',
+  start: async (ctx) => {
+    const server = await startRealtimeServer(ctx);
+    return server.close;
+  },
+};
 export default mod;

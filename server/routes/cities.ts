@@ -1,5 +1,137 @@
+import { z } from 'zod';
+
+import { endpoint } from '../app';
+import type { ServerContext } from '../context';
+import { defineSchema } from '../db';
+import { AppError } from '../lib/errors';
+import { parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'cities' };
+defineSchema(
+  'cities',
+  `CREATE TABLE IF NOT EXISTS cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    uf TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    time_zone TEXT NOT NULL DEFAULT 'America/Sao_Paulo'
+  );
+  CREATE TABLE IF NOT EXISTS cancel_reasons (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    ride_id INTEGER NOT NULL,
+    reason INTEGER NOT NULL,
+    reason_observation TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );`,
+);
+
+export interface CityRow {
+  id: number;
+  name: string;
+  uf: string;
+  latitude: number;
+  longitude: number;
+  time_zone: string;
+}
+
+const SEED: Omit<CityRow, 'time_zone'>[] = [
+  { id: 1, name: 'São Paulo', uf: 'SP', latitude: -23.5505, longitude: -46.6333 },
+  { id: 2, name: 'Rio de Janeiro', uf: 'RJ', latitude: -22.9068, longitude: -43.1729 },
+  { id: 3, name: 'Belo Horizonte', uf: 'MG', latitude: -19.9167, longitude: -43.9345 },
+  { id: 4, name: 'Curitiba', uf: 'PR', latitude: -25.4284, longitude: -49.2733 },
+];
+
+/** An id in a body: a positive whole number, or its decimal text (the app compares ids by value). */
+export const bodyId = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+]);
+
+/** The `city_name` the app sends ("São Paulo, SP, BR") as it names a city of ours. */
+export function cityLabel(city: Pick<CityRow, 'name' | 'uf'>): string {
+  return `${city.name}, ${city.uf}, BR`;
+}
+
+const fold = (s: string) => s.normalize('NFC').trim().toLocaleLowerCase('pt-BR');
+
+/**
+ * The served city a place's `city_name` lies in, or null. The place service writes the city,
+ * the state code and the country; a bare city name is taken too.
+ */
+export function cityByName(ctx: ServerContext, cityName: string): CityRow | null {
+  const [name, uf] = cityName.split(',').map((p) => p.trim());
+  if (!name) return null;
+  const rows = ctx.db.prepare('SELECT * FROM cities ORDER BY id').all() as CityRow[];
+  return rows.find((c) => fold(c.name) === fold(name) && (!uf || fold(c.uf) === fold(uf))) ?? null;
+}
+
+export function cityById(ctx: ServerContext, id: number): CityRow | null {
+  return (ctx.db.prepare('SELECT * FROM cities WHERE id = ?').get(id) as CityRow) ?? null;
+}
+
+const publicCity = (c: CityRow) => ({
+  id: c.id,
+  name: c.name,
+  uf: c.uf,
+  latitude: c.latitude,
+  longitude: c.longitude,
+});
+
+const setCityBody = z.object({ id: bodyId });
+
+const cancelReasonBody = z.object({
+  ride_id: bodyId,
+  reason: z.number().int().min(1).max(5),
+  reason_observation: text(255).nullish(),
+});
+
+const mod: ServerModule = {
+  name: 'cities',
+  seed(ctx) {
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number };
+    if (n > 0) return;
+    const insert = ctx.db.prepare(
+      'INSERT INTO cities (id, name, uf, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+    );
+    ctx.db.transaction(() => {
+      for (const c of SEED) insert.run(c.id, c.name, c.uf, c.latitude, c.longitude);
+    })();
+  },
+  register(app, ctx) {
+    // The start screen lists the cities before anyone signs in.
+    endpoint(app, ctx, 'GET', '/api/cities', { auth: false }, () =>
+      (ctx.db.prepare('SELECT * FROM cities ORDER BY id').all() as CityRow[]).map(publicCity),
+    );
+
+    endpoint(app, ctx, 'GET', '/api/push-notification/user-city', { auth: true }, (req) => {
+      const row = ctx.db.prepare('SELECT city_id FROM accounts WHERE id = ?').get(req.accountId) as
+        { city_id: number | null } | undefined;
+      return { city: row?.city_id ?? null };
+    });
+
+    endpoint(app, ctx, 'POST', '/api/push-notification/city', { auth: true }, (req) => {
+      const { id } = parse(setCityBody, req.body);
+      if (!cityById(ctx, id)) throw new AppError('NotFoundError', 'Cidade não encontrada.');
+      ctx.db.prepare('UPDATE accounts SET city_id = ? WHERE id = ?').run(id, req.accountId);
+      return null;
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/why-rider-has-canceled', { auth: true }, (req) => {
+      const body = parse(cancelReasonBody, req.body);
+      ctx.db
+        .prepare(
+          `INSERT INTO cancel_reasons (account_id, ride_id, reason, reason_observation, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(req.accountId, body.ride_id, body.reason, body.reason_observation ?? '', Date.now());
+      return null;
+    });
+  },
+};
+
 export default mod;

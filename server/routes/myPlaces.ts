@@ -1,5 +1,145 @@
+import { z } from 'zod';
+
+import { endpoint } from '../app';
+import type { ServerContext } from '../context';
+import { defineSchema } from '../db';
+import { AppError } from '../lib/errors';
+import { idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'myPlaces' };
+defineSchema(
+  'saved_places',
+  `CREATE TABLE IF NOT EXISTS saved_places (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    place_id TEXT,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    city_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS saved_places_account ON saved_places(account_id);`,
+);
+
+interface PlaceRow {
+  id: number;
+  place_id: string | null;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  city_name: string | null;
+}
+
+export interface SavedPlace {
+  id: number;
+  place_id: string | null;
+  name: string;
+  address: string;
+  latlng: { latitude: number; longitude: number };
+  city_name?: string;
+}
+
+const toPlace = (r: PlaceRow): SavedPlace => ({
+  id: r.id,
+  place_id: r.place_id,
+  name: r.name,
+  address: r.address,
+  latlng: { latitude: r.latitude, longitude: r.longitude },
+  ...(r.city_name ? { city_name: r.city_name } : {}),
+});
+
+/** The passenger's saved places, oldest first. */
+export function listPlaces(ctx: ServerContext, accountId: number): SavedPlace[] {
+  return (
+    ctx.db
+      .prepare('SELECT * FROM saved_places WHERE account_id = ? ORDER BY id')
+      .all(accountId) as PlaceRow[]
+  ).map(toPlace);
+}
+
+function ownPlace(ctx: ServerContext, accountId: number, id: number): SavedPlace | null {
+  const row = ctx.db
+    .prepare('SELECT * FROM saved_places WHERE id = ? AND account_id = ?')
+    .get(id, accountId) as PlaceRow | undefined;
+  return row ? toPlace(row) : null;
+}
+
+// The screen's limits: a name of up to 20 characters. The address usually comes from the
+// place service, so it gets more room than the 100 the passenger can type.
+const placeBody = z.object({
+  place_id: text(255).nullish(),
+  name: z.string().min(1).max(20),
+  address: text(300),
+  latlng: point,
+  city_name: text(200).nullish(),
+});
+
+const PLACE_NOT_FOUND = () => new AppError('NotFoundError', 'Local não encontrado.');
+
+const mod: ServerModule = {
+  name: 'myPlaces',
+  register(app, ctx) {
+    endpoint(app, ctx, 'GET', '/api/my-places', { auth: true }, (req) =>
+      listPlaces(ctx, req.accountId),
+    );
+
+    endpoint(app, ctx, 'POST', '/api/my-places', { auth: true }, (req) => {
+      const p = parse(placeBody, req.body);
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO saved_places (account_id, place_id, name, address, latitude, longitude,
+               city_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            req.accountId,
+            p.place_id ?? null,
+            p.name,
+            p.address,
+            p.latlng.latitude,
+            p.latlng.longitude,
+            p.city_name ?? null,
+            Date.now(),
+          ).lastInsertRowid,
+      );
+      return ownPlace(ctx, req.accountId, id);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/my-places/id/:id', { auth: true }, (req) => {
+      const { id } = parse(idParam, req.params);
+      // The body's own id, if any, is ignored: the path says which place is edited.
+      const p = parse(placeBody, req.body);
+      const r = ctx.db
+        .prepare(
+          `UPDATE saved_places SET place_id = ?, name = ?, address = ?, latitude = ?, longitude = ?,
+             city_name = ? WHERE id = ? AND account_id = ?`,
+        )
+        .run(
+          p.place_id ?? null,
+          p.name,
+          p.address,
+          p.latlng.latitude,
+          p.latlng.longitude,
+          p.city_name ?? null,
+          id,
+          req.accountId,
+        );
+      if (r.changes === 0) throw PLACE_NOT_FOUND();
+      return ownPlace(ctx, req.accountId, id);
+    });
+
+    endpoint(app, ctx, 'DELETE', '/api/my-places/id/:id', { auth: true }, (req) => {
+      const { id } = parse(idParam, req.params);
+      const r = ctx.db
+        .prepare('DELETE FROM saved_places WHERE id = ? AND account_id = ?')
+        .run(id, req.accountId);
+      if (r.changes === 0) throw PLACE_NOT_FOUND();
+      return null;
+    });
+  },
+};
+
 export default mod;

@@ -1,5 +1,330 @@
-import type { ServerModule } from '../module';
+import { z } from 'zod';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'rides' };
+import { endpoint } from '../app';
+import type { ServerContext } from '../context';
+import { AppError, notFound } from '../lib/errors';
+import { routeBetween } from '../lib/geo';
+import { parse, point, text } from '../lib/validate';
+import type { ServerModule } from '../module';
+import { simulatorFor } from '../sim/engine';
+import { ridePrice } from '../sim/pricing';
+import {
+  activeRideOf,
+  anyId,
+  cardFor,
+  createRide,
+  rideRequestFields,
+  rideRequestSchema,
+} from '../sim/requests';
+import {
+  EMPTY_RIDE,
+  isActiveStatus,
+  PaymentType,
+  rideRecordFromRow,
+  rideRow,
+  RideStatus,
+  ScheduledRideStatus,
+  scheduledRecord,
+  type RideRow,
+  type ScheduledRow,
+} from '../sim/store';
+
+const PAGE_SIZE = 20;
+/** How far ahead a ride may be scheduled. */
+const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
+
+/** A path identifier in decimal, as the app writes it; anything else is a malformed request. */
+const pathId = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+});
+
+const FINAL_STATUSES = [
+  RideStatus.FINISHED,
+  RideStatus.CANCELED_DRIVER,
+  RideStatus.CANCELED_USER,
+  RideStatus.CANCELED_NO_DRIVERS,
+  RideStatus.CANCELED_PAYMENT,
+];
+
+/** The ride record by id, or the empty ride when there is no such ride. */
+export function rideRecord(ctx: ServerContext, rideId: number) {
+  const r = Number.isInteger(rideId) ? rideRow(ctx.db, rideId) : undefined;
+  return r ? rideRecordFromRow(ctx, r) : { ...EMPTY_RIDE };
+}
+
+/**
+ * The passenger's current ride: the active one; else the last ride when it finished and still
+ * waits for the passenger's rating (the app keeps the rating panel open on it, and a refresh or
+ * a ping answer must not take it away); else the empty ride.
+ */
+export function currentRideRecord(ctx: ServerContext, accountId: number) {
+  const active = activeRideOf(ctx, accountId);
+  if (active) return rideRecordFromRow(ctx, active);
+  const last = ctx.db
+    .prepare('SELECT * FROM rides WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+    .get(accountId) as RideRow | undefined;
+  if (last && last.status === RideStatus.FINISHED && last.user_rating === 0)
+    return rideRecordFromRow(ctx, last);
+  return { ...EMPTY_RIDE };
+}
+
+/** The passenger's own ride named by the path, or "NotFoundError" (also for another's ride). */
+function ownRide(ctx: ServerContext, accountId: number, params: unknown): RideRow {
+  const { id } = parse(pathId, params);
+  const r = rideRow(ctx.db, id);
+  if (!r || r.account_id !== accountId) throw notFound('Viagem');
+  return r;
+}
+
+function requireFinished(r: RideRow): void {
+  if (r.status !== RideStatus.FINISHED)
+    throw new AppError('AppError', 'Esta viagem ainda não foi finalizada.');
+}
+
+const cursor = z.object({ first: z.union([anyId, z.literal(''), z.null()]).optional() });
+
+const scheduleSchema = z.object({
+  ...rideRequestFields,
+  scheduled_to: z
+    .string()
+    .max(40)
+    .refine((s) => Number.isFinite(Date.parse(s)), 'data inválida'),
+});
+
+const placeSchema = z.object({
+  place: z.object({
+    id: text(100).nullish(),
+    place_id: text(500).nullish(),
+    name: text(500).default(''),
+    address: text(500).default(''),
+    latlng: point,
+    city_name: text(200).nullish(),
+  }),
+});
+
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+function listRides(ctx: ServerContext, where: string, args: unknown[], first: unknown) {
+  const before = typeof first === 'number' ? first : Number.MAX_SAFE_INTEGER;
+  const marks = FINAL_STATUSES.map(() => '?').join(', ');
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM rides WHERE ${where} AND hidden = 0 AND status IN (${marks}) AND id < ?
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(...args, ...FINAL_STATUSES, before, PAGE_SIZE) as RideRow[];
+  return rows.map((r) => rideRecordFromRow(ctx, r));
+}
+
+function unschedule(ctx: ServerContext, accountId: number, body: unknown): null {
+  const { id } = parse(z.object({ id: anyId }), body);
+  const r = ctx.db
+    .prepare('DELETE FROM scheduled_rides WHERE id = ? AND account_id = ?')
+    .run(id, accountId);
+  if (r.changes !== 1) throw notFound('Agendamento');
+  return null;
+}
+
+const mod: ServerModule = {
+  name: 'rides',
+  register(app, ctx) {
+    const sim = () => simulatorFor(ctx);
+
+    endpoint(app, ctx, 'POST', '/api/ride/request', { auth: true }, (req) => {
+      const body = parse(rideRequestSchema, req.body);
+      const ride = createRide(ctx, req.accountId, body);
+      sim().onRequested(ride.id);
+      return rideRecord(ctx, ride.id);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/schedule', { auth: true }, (req) => {
+      const body = parse(scheduleSchema, req.body);
+      const when = Date.parse(body.scheduled_to);
+      const now = Date.now();
+      if (when <= now)
+        throw new AppError('AppError', 'Escolha um horário no futuro para agendar a viagem.');
+      if (when > now + MAX_SCHEDULE_AHEAD_MS)
+        throw new AppError('AppError', 'Só é possível agendar viagens para os próximos 30 dias.');
+      // What the list shows is the server's own estimate, not the client's copy.
+      const route = routeBetween(body.start_location, body.final_location);
+      const km = round(route.distance / 1000, 2);
+      const minutes = round(route.duration / 60, 1);
+      const estimate = ridePrice(ctx, {
+        accountId: req.accountId,
+        city_name: body.city_name,
+        category: body.category,
+        distance: km,
+        duration: minutes,
+        promocode_id: body.promocode_id,
+        start_location: body.start_location,
+        final_location: body.final_location,
+      });
+      if (body.payment_type === PaymentType.CREDIT_CARD) cardFor(ctx, req.accountId, body.card_id);
+      const { scheduled_to: _when, driver_id: _driver, ...request } = body;
+      const data = {
+        ...request,
+        distance: km,
+        duration: minutes,
+        price: estimate.price.toFixed(2),
+        estimated_price: estimate.price.toFixed(2),
+      };
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO scheduled_rides (account_id, scheduled_to, status, data, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(req.accountId, when, ScheduledRideStatus.SCHEDULED, JSON.stringify(data), now);
+      const row = ctx.db
+        .prepare('SELECT * FROM scheduled_rides WHERE id = ?')
+        .get(Number(info.lastInsertRowid)) as ScheduledRow;
+      return scheduledRecord(row);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/unschedule', { auth: true }, (req) =>
+      unschedule(ctx, req.accountId, req.body),
+    );
+    endpoint(app, ctx, 'POST', '/api/rides/unschedule', { auth: true }, (req) =>
+      unschedule(ctx, req.accountId, req.body),
+    );
+
+    endpoint(app, ctx, 'GET', '/api/ride/id/:id', { auth: true }, (req) => {
+      const { id } = parse(pathId, req.params);
+      const r = rideRow(ctx.db, id);
+      // A family plan's owner also opens the rides its members paid with the plan's card.
+      if (!r || (r.account_id !== req.accountId && r.card_owner_id !== req.accountId))
+        throw notFound('Viagem');
+      return rideRecordFromRow(ctx, r);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/rides/my-rides', { auth: true }, (req) => {
+      const { first } = parse(cursor, req.body);
+      return listRides(ctx, 'account_id = ?', [req.accountId], first);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/rides/familiar-plan', { auth: true }, (req) => {
+      const { first } = parse(cursor, req.body);
+      return listRides(
+        ctx,
+        'card_owner_id = ? AND account_id <> ?',
+        [req.accountId, req.accountId],
+        first,
+      );
+    });
+
+    endpoint(app, ctx, 'POST', '/api/rides/scheduled', { auth: true }, (req) => {
+      const rows = ctx.db
+        .prepare('SELECT * FROM scheduled_rides WHERE account_id = ? ORDER BY scheduled_to, id')
+        .all(req.accountId) as ScheduledRow[];
+      return rows.map(scheduledRecord);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/rate', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      const { rating } = parse(z.object({ rating: z.number().int().min(1).max(5) }), req.body);
+      requireFinished(r);
+      if (r.user_rating > 0) throw new AppError('AppError', 'Esta viagem já foi avaliada.');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE rides SET user_rating = ? WHERE id = ?').run(rating, r.id);
+        ctx.db
+          .prepare(
+            'UPDATE sim_drivers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+          )
+          .run(rating, r.driver_id);
+      })();
+      return null;
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/edit-destination', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      const { place } = parse(placeSchema, req.body);
+      if (r.status !== RideStatus.DRIVER_ON_THE_WAY && r.status !== RideStatus.STARTED)
+        throw new AppError('AppError', 'O destino só pode ser alterado durante a viagem.');
+      const route = routeBetween(
+        { latitude: r.request_start_lat, longitude: r.request_start_lng },
+        place.latlng,
+      );
+      const km = round(route.distance / 1000, 2);
+      const minutes = round(route.duration / 60, 1);
+      const estimate = ridePrice(ctx, {
+        accountId: req.accountId,
+        city_name: r.city_name,
+        category: r.category,
+        distance: km,
+        duration: minutes,
+        promocode_id: r.promocode_id,
+        start_location: { latitude: r.request_start_lat, longitude: r.request_start_lng },
+        final_location: place.latlng,
+      });
+      const changed = ctx.db
+        .prepare(
+          `UPDATE rides SET request_final_lat = ?, request_final_lng = ?, request_final_address = ?,
+             est_price = ?, est_distance = ?, est_duration = ? WHERE id = ? AND status IN (?, ?)`,
+        )
+        .run(
+          place.latlng.latitude,
+          place.latlng.longitude,
+          place.name || place.address,
+          estimate.price,
+          km,
+          minutes,
+          r.id,
+          RideStatus.DRIVER_ON_THE_WAY,
+          RideStatus.STARTED,
+        );
+      if (changed.changes !== 1)
+        throw new AppError('AppError', 'O destino só pode ser alterado durante a viagem.');
+      const record = rideRecord(ctx, r.id);
+      ctx.db
+        .prepare(
+          'INSERT INTO ride_events (ride_id, event, payload, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(r.id, 'DESTINATION_CHANGED', JSON.stringify(record), Date.now());
+      sim().destinationChanged(r.id);
+      return record;
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/cancel', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      return sim().cancelByPassenger(r.id);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/finish', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      return sim().finishRide(r.id);
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/dismiss', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      requireFinished(r);
+      ctx.db
+        .prepare('UPDATE rides SET user_rating = -1 WHERE id = ? AND user_rating = 0')
+        .run(r.id);
+      return null;
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/hide', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      if (isActiveStatus(r.status))
+        throw new AppError('AppError', 'Não é possível ocultar uma viagem em andamento.');
+      ctx.db.prepare('UPDATE rides SET hidden = 1 WHERE id = ?').run(r.id);
+      return null;
+    });
+
+    endpoint(app, ctx, 'POST', '/api/ride/id/:id/pay-tip', { auth: true }, (req) => {
+      const r = ownRide(ctx, req.accountId, req.params);
+      const { ammount } = parse(z.object({ ammount: z.number().int().min(1).max(1000) }), req.body);
+      requireFinished(r);
+      const paid = ctx.db
+        .prepare('UPDATE rides SET tip = ? WHERE id = ? AND tip IS NULL')
+        .run(ammount, r.id);
+      if (paid.changes !== 1)
+        throw new AppError('AppError', 'A gorjeta desta viagem já foi enviada.');
+      return null;
+    });
+  },
+};
+
 export default mod;

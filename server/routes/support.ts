@@ -1,5 +1,52 @@
+import { z } from 'zod';
+
+import { endpoint } from '../app';
+import { defineSchema } from '../db';
+import { parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'support' };
+defineSchema(
+  'support_messages',
+  `CREATE TABLE IF NOT EXISTS support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    os TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );`,
+);
+
+// The form's own limits (subject 120, message 2000); a subject of blanks is still a subject.
+const supportBody = z.object({
+  subject: z.string().min(1).max(120),
+  message: z.string().min(1).max(2000),
+  os: text(20).nullish(),
+  app_version: text(50).nullish(),
+});
+
+const mod: ServerModule = {
+  name: 'support',
+  register(app, ctx) {
+    endpoint(app, ctx, 'POST', '/api/support', { auth: true }, (req) => {
+      const body = parse(supportBody, req.body);
+      ctx.db
+        .prepare(
+          `INSERT INTO support_messages (account_id, subject, message, os, app_version, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          req.accountId,
+          body.subject,
+          body.message,
+          body.os ?? '',
+          body.app_version ?? '',
+          Date.now(),
+        );
+      return null;
+    });
+  },
+};
+
 export default mod;

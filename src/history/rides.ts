@@ -1,6 +1,85 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord, sameId } from '#/api/values';
+import { LOGOUT } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+type Json = Record<string, unknown>;
+
+export interface ScheduledRide {
+  id: number | string;
+  scheduled_to: string;
+  status: number;
+  data: Json;
+  [field: string]: unknown;
+}
+
+export interface RidesState {
+  myRides: Json[];
+  familiarPlanRides: Json[];
+  scheduledRides: ScheduledRide[];
+}
+
+export const initialState: RidesState = { myRides: [], familiarPlanRides: [], scheduledRides: [] };
+
+export const ScheduledRideStatus = {
+  SCHEDULED: 1,
+  REQUESTED: 5,
+  NO_DRIVERS_AVAILABLE: 10,
+  IS_RIDING: 11,
+  ERROR: 12,
+} as const;
+
+// The ride flows that dispatch these live with the current ride; this slice keeps the lists.
+export const GET_MY_RIDES = 'GET_MY_RIDES';
+export const GET_MY_RIDES_SUCCESS = 'GET_MY_RIDES_SUCCESS';
+export const GET_MY_RIDES_ERROR = 'GET_MY_RIDES_ERROR';
+export const GET_FAMILIAR_RIDES = 'GET_FAMILIAR_RIDES';
+export const GET_FAMILIAR_RIDES_SUCCESS = 'GET_FAMILIAR_RIDES_SUCCESS';
+export const GET_FAMILIAR_RIDES_ERROR = 'GET_FAMILIAR_RIDES_ERROR';
+export const GET_SCHEDULED_RIDES = 'GET_SCHEDULED_RIDES';
+export const GET_SCHEDULED_RIDES_SUCCESS = 'GET_SCHEDULED_RIDES_SUCCESS';
+export const GET_SCHEDULED_RIDES_ERROR = 'GET_SCHEDULED_RIDES_ERROR';
+export const HIDE_RIDE = 'HIDE_RIDE';
+export const HIDE_RIDE_SUCCESS = 'HIDE_RIDE_SUCCESS';
+export const HIDE_RIDE_ERROR = 'HIDE_RIDE_ERROR';
+export const RIDE_UNSCHEDULE = 'RIDE_UNSCHEDULE';
+export const RIDE_UNSCHEDULE_SUCCESS = 'RIDE_UNSCHEDULE_SUCCESS';
+export const RIDE_UNSCHEDULE_ERROR = 'RIDE_UNSCHEDULE_ERROR';
+
+type RidesAction = Action<string> & { rides?: unknown; first?: unknown; id?: unknown };
+
+/**
+ * A further page is appended only for a real cursor: the list operations send `first` as an
+ * empty text, and treating that as "given" would double the list on every load.
+ */
+const hasCursor = (first: unknown) => first !== undefined && first !== null && first !== '';
+
+const page =
+  (field: 'myRides' | 'familiarPlanRides') => (state: RidesState, action: RidesAction) => {
+    if (!Array.isArray(action.rides)) return state;
+    const rides = action.rides.filter(isRecord);
+    return {
+      ...state,
+      [field]: hasCursor(action.first) ? [...state[field], ...rides] : rides,
+    };
+  };
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(GET_MY_RIDES_SUCCESS, page('myRides'))
+    .addCase(GET_FAMILIAR_RIDES_SUCCESS, page('familiarPlanRides'))
+    .addCase(GET_SCHEDULED_RIDES_SUCCESS, (state, action: RidesAction) =>
+      Array.isArray(action.rides)
+        ? { ...state, scheduledRides: action.rides.filter(isRecord) as ScheduledRide[] }
+        : state,
+    )
+    .addCase(HIDE_RIDE_SUCCESS, (state, action: RidesAction) => ({
+      ...state,
+      myRides: state.myRides.filter((r) => !sameId(r.id, action.id)),
+    }))
+    .addCase(RIDE_UNSCHEDULE_SUCCESS, (state, action: RidesAction) => ({
+      ...state,
+      scheduledRides: state.scheduledRides.filter((r) => !sameId(r.id, action.id)),
+    }))
+    .addCase(LOGOUT, () => initialState);
+});

@@ -1,6 +1,64 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord, sameId } from '#/api/values';
+import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+export interface CreditCard {
+  id: number | string;
+  brand: string;
+  last4: string;
+  exp_month: number | string;
+  exp_year: number | string;
+  user_id: number | string;
+  holder?: { id: number | string; name?: string; fullname?: string; avatar_small?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface CreditCardsState {
+  cards: CreditCard[];
+  isFetching: boolean;
+}
+
+export const initialState: CreditCardsState = { cards: [], isFetching: false };
+
+export const CREDIT_CARDS = 'CREDIT_CARDS';
+export const CREDIT_CARDS_SUCCESS = 'CREDIT_CARDS_SUCCESS';
+export const CREDIT_CARDS_ERROR = 'CREDIT_CARDS_ERROR';
+export const CREDIT_CARD_ADD = 'CREDIT_CARD_ADD';
+export const CREDIT_CARD_ADD_SUCCESS = 'CREDIT_CARD_ADD_SUCCESS';
+export const CREDIT_CARD_ADD_ERROR = 'CREDIT_CARD_ADD_ERROR';
+export const CREDIT_CARD_REMOVE = 'CREDIT_CARD_REMOVE';
+export const CREDIT_CARD_REMOVE_SUCCESS = 'CREDIT_CARD_REMOVE_SUCCESS';
+export const CREDIT_CARD_REMOVE_ERROR = 'CREDIT_CARD_REMOVE_ERROR';
+
+type CardsAction = Action<string> & { cards?: unknown; card?: unknown; id?: unknown };
+
+/** A list answer that is not a list keeps the stored cards instead of emptying them. */
+const replaceCards = (state: CreditCardsState, action: CardsAction): CreditCardsState =>
+  Array.isArray(action.cards)
+    ? { cards: action.cards.filter(isRecord) as CreditCard[], isFetching: false }
+    : { ...state, isFetching: false };
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(CREDIT_CARDS, (state) => ({ ...state, isFetching: true }))
+    .addCase(CREDIT_CARDS_SUCCESS, replaceCards)
+    .addCase(TOKEN_REFRESHED, (state, action: CardsAction) =>
+      Array.isArray(action.cards) ? replaceCards(state, action) : state,
+    )
+    .addCase(CREDIT_CARDS_ERROR, (state) => ({ ...state, isFetching: false }))
+    .addCase(CREDIT_CARD_ADD_SUCCESS, (state, action: CardsAction) => {
+      const card = action.card;
+      if (!isRecord(card)) return { ...state, isFetching: false };
+      return {
+        cards: [...state.cards.filter((c) => !sameId(c.id, card.id)), card as CreditCard],
+        isFetching: false,
+      };
+    })
+    // Identical in value and type here: the id comes from the card the passenger pressed.
+    .addCase(CREDIT_CARD_REMOVE_SUCCESS, (state, action: CardsAction) => ({
+      cards: state.cards.filter((c) => c.id !== action.id),
+      isFetching: false,
+    }))
+    .addCase(LOGOUT, () => initialState);
+});

@@ -1,6 +1,71 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord, sameId } from '#/api/values';
+import { LOGOUT } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+export interface PlanMember {
+  id: number | string;
+  name?: string;
+  avatar_small?: string;
+  [field: string]: unknown;
+}
+
+export interface FamiliarPlanState {
+  /** The plan's card as the server answers it; the screen reads only its `id`. */
+  card: ({ id: number | string } & Record<string, unknown>) | null;
+  dependents: PlanMember[];
+}
+
+export const initialState: FamiliarPlanState = { card: null, dependents: [] };
+
+export const GET_FAMILIAR_PLAN = 'GET_FAMILIAR_PLAN';
+export const GET_FAMILIAR_PLAN_SUCCESS = 'GET_FAMILIAR_PLAN_SUCCESS';
+export const GET_FAMILIAR_PLAN_ERROR = 'GET_FAMILIAR_PLAN_ERROR';
+export const ADD_DEPENDENT = 'ADD_DEPENDENT';
+export const ADD_DEPENDENT_SUCCESS = 'ADD_DEPENDENT_SUCCESS';
+export const ADD_DEPENDENT_ERROR = 'ADD_DEPENDENT_ERROR';
+export const REMOVE_DEPENDENT = 'REMOVE_DEPENDENT';
+export const REMOVE_DEPENDENT_SUCCESS = 'REMOVE_DEPENDENT_SUCCESS';
+export const REMOVE_DEPENDENT_ERROR = 'REMOVE_DEPENDENT_ERROR';
+export const SET_FAMILIAR_PLAN_CARD = 'SET_FAMILIAR_PLAN_CARD';
+export const SET_FAMILIAR_PLAN_CARD_SUCCESS = 'SET_FAMILIAR_PLAN_CARD_SUCCESS';
+export const SET_FAMILIAR_PLAN_CARD_ERROR = 'SET_FAMILIAR_PLAN_CARD_ERROR';
+
+type PlanAction = Action<string> & {
+  card?: unknown;
+  dependents?: unknown;
+  dependent?: unknown;
+  id?: unknown;
+  cardId?: unknown;
+};
+
+const asCard = (value: unknown): FamiliarPlanState['card'] =>
+  isRecord(value) ? (value as FamiliarPlanState['card']) : null;
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(GET_FAMILIAR_PLAN_SUCCESS, (state, action: PlanAction) => ({
+      card: asCard(action.card),
+      dependents: Array.isArray(action.dependents)
+        ? (action.dependents.filter(isRecord) as PlanMember[])
+        : state.dependents,
+    }))
+    .addCase(ADD_DEPENDENT_SUCCESS, (state, action: PlanAction) =>
+      isRecord(action.dependent)
+        ? { ...state, dependents: [...state.dependents, action.dependent as PlanMember] }
+        : state,
+    )
+    .addCase(REMOVE_DEPENDENT_SUCCESS, (state, action: PlanAction) => ({
+      ...state,
+      dependents: state.dependents.filter((d) => !sameId(d.id, action.id)),
+    }))
+    // Moves the choice at once, before the server answers.
+    .addCase(SET_FAMILIAR_PLAN_CARD, (state, action: PlanAction) => ({
+      ...state,
+      card: { ...(state.card ?? {}), id: action.cardId as number | string },
+    }))
+    .addCase(SET_FAMILIAR_PLAN_CARD_SUCCESS, (state, action: PlanAction) =>
+      isRecord(action.card) ? { ...state, card: asCard(action.card) } : state,
+    )
+    .addCase(LOGOUT, () => initialState);
+});

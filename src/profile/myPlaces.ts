@@ -1,6 +1,74 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord, sameId } from '#/api/values';
+import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+export interface SavedPlace {
+  id: number | string;
+  place_id?: string;
+  name: string;
+  address: string;
+  latlng: { latitude: number; longitude: number };
+  bookmarked: true;
+  [field: string]: unknown;
+}
+
+export interface MyPlacesState {
+  places: SavedPlace[];
+  isFetching: boolean;
+}
+
+export const initialState: MyPlacesState = { places: [], isFetching: false };
+
+export const MY_PLACES_LIST = 'MY_PLACES_LIST';
+export const MY_PLACES_LIST_SUCCESS = 'MY_PLACES_LIST_SUCCESS';
+export const MY_PLACES_LIST_ERROR = 'MY_PLACES_LIST_ERROR';
+export const MY_PLACES_ADD = 'MY_PLACES_ADD';
+export const MY_PLACES_ADD_SUCCESS = 'MY_PLACES_ADD_SUCCESS';
+export const MY_PLACES_ADD_ERROR = 'MY_PLACES_ADD_ERROR';
+export const MY_PLACES_EDIT = 'MY_PLACES_EDIT';
+export const MY_PLACES_EDIT_SUCCESS = 'MY_PLACES_EDIT_SUCCESS';
+export const MY_PLACES_EDIT_ERROR = 'MY_PLACES_EDIT_ERROR';
+export const MY_PLACES_REMOVE = 'MY_PLACES_REMOVE';
+export const MY_PLACES_REMOVE_SUCCESS = 'MY_PLACES_REMOVE_SUCCESS';
+export const MY_PLACES_REMOVE_ERROR = 'MY_PLACES_REMOVE_ERROR';
+
+type PlacesAction = Action<string> & { places?: unknown; place?: unknown; place_id?: unknown };
+
+const bookmarked = (place: Record<string, unknown>) =>
+  ({ ...place, bookmarked: true }) as SavedPlace;
+
+const replacePlaces = (state: MyPlacesState, action: PlacesAction): MyPlacesState =>
+  Array.isArray(action.places)
+    ? { places: action.places.filter(isRecord).map(bookmarked), isFetching: false }
+    : { ...state, isFetching: false };
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(MY_PLACES_LIST, (state) => ({ ...state, isFetching: true }))
+    .addCase(MY_PLACES_LIST_SUCCESS, replacePlaces)
+    // A refresh answer without a list keeps the stored places.
+    .addCase(TOKEN_REFRESHED, (state, action: PlacesAction) =>
+      Array.isArray(action.places) ? replacePlaces(state, action) : state,
+    )
+    .addCase(MY_PLACES_LIST_ERROR, (state) => ({ ...state, isFetching: false }))
+    .addCase(MY_PLACES_ADD_SUCCESS, (state, action: PlacesAction) => ({
+      places: isRecord(action.place) ? [...state.places, bookmarked(action.place)] : state.places,
+      isFetching: false,
+    }))
+    .addCase(MY_PLACES_EDIT_SUCCESS, (state, action: PlacesAction) => {
+      const place = action.place;
+      return {
+        places: isRecord(place)
+          ? state.places.map((p) => (sameId(p.id, place.id) ? bookmarked(place) : p))
+          : state.places,
+        isFetching: false,
+      };
+    })
+    // `place_id` of this action carries the removed place's own `id`.
+    .addCase(MY_PLACES_REMOVE_SUCCESS, (state, action: PlacesAction) => ({
+      places: state.places.filter((p) => !sameId(p.id, action.place_id)),
+      isFetching: false,
+    }))
+    .addCase(LOGOUT, () => initialState);
+});

@@ -1,6 +1,86 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord, sameId } from '#/api/values';
+import { now } from '#/core/clock';
 
-export const reducer = createReducer(initialState, () => {});
+export const AdType = { LINK: 1, VOUCHER: 2 } as const;
+
+export interface Ad {
+  id: number | string;
+  type: number;
+  image?: string;
+  url?: string;
+  description?: string;
+  /** Set by the app: the ride the ad was fetched for. */
+  ride_id?: number | string;
+  printed?: boolean;
+  clicked?: boolean;
+  /** Set by the app on a saved voucher: ISO 8601 date-time. */
+  expires?: string;
+  isUsed?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AdsState {
+  current: Ad | null;
+  /** Saved vouchers, newest first. */
+  coupons: Ad[];
+}
+
+export const initialState: AdsState = { current: null, coupons: [] };
+
+export const GET_ADS = 'GET_ADS';
+export const GET_ADS_SUCCESS = 'GET_ADS_SUCCESS';
+export const PRINT_ADS = 'PRINT_ADS';
+export const CLICK_ADS = 'CLICK_ADS';
+export const USE_VOUCHER = 'USE_VOUCHER';
+
+export const VOUCHER_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
+
+type AdsAction = Action<string> & { ads?: unknown; id?: unknown };
+
+/** Using a voucher is only remembered on this device; the backend is not told. */
+export const useVoucher = (id: number | string) => ({ type: USE_VOUCHER, id });
+/** The same action under a name the hook lint rules do not mistake for a React hook. */
+export const markVoucherUsed = useVoucher;
+
+// A late answer for an ad that is no longer `current` (the next ride's fetch replaced it)
+// must not mark the new one.
+const isCurrent = (state: AdsState, id: unknown) =>
+  state.current !== null && sameId(state.current.id, id);
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(GET_ADS, (state) => ({ ...state, current: null }))
+    .addCase(GET_ADS_SUCCESS, (state, action: AdsAction) => ({
+      ...state,
+      current: isRecord(action.ads) ? (action.ads as Ad) : null,
+    }))
+    .addCase(PRINT_ADS, (state, action: AdsAction) =>
+      isCurrent(state, action.id)
+        ? { ...state, current: { ...state.current!, printed: true } }
+        : state,
+    )
+    .addCase(CLICK_ADS, (state, action: AdsAction) => {
+      const others = state.coupons.filter((c) => !sameId(c.id, action.id));
+      const current = isCurrent(state, action.id) ? state.current! : null;
+      if (!current) return { ...state, coupons: others };
+      const coupons =
+        Number(current.type) === AdType.VOUCHER
+          ? [
+              {
+                ...current,
+                isUsed: false,
+                expires: new Date(now() + VOUCHER_LIFETIME_MS).toISOString(),
+              },
+              ...others,
+            ]
+          : others;
+      return { current: { ...current, clicked: true }, coupons };
+    })
+    .addCase(USE_VOUCHER, (state, action: AdsAction) => ({
+      ...state,
+      coupons: state.coupons.map((c) => (sameId(c.id, action.id) ? { ...c, isUsed: true } : c)),
+    }));
+  // "Logout" keeps the saved vouchers: they belong to the device.
+});

@@ -1,6 +1,64 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord } from '#/api/values';
+import { LOGOUT } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+export interface Promocode {
+  id: number | string;
+  code: string;
+  description?: string;
+  discount: number;
+  end_at?: string | null;
+  used_at?: string | null;
+  categories?: { id: number | string }[];
+  places?: { type: string; location: { latitude: number; longitude: number } }[];
+  cities?: { name: string }[];
+  [field: string]: unknown;
+}
+
+export interface PromocodesState {
+  promocodes: Promocode[];
+  promocode: Promocode | null;
+  isFetching: boolean;
+}
+
+export const initialState: PromocodesState = { promocodes: [], promocode: null, isFetching: false };
+
+export const GET_PROMOCODES = 'GET_PROMOCODES';
+export const GET_PROMOCODES_SUCCESS = 'GET_PROMOCODES_SUCCESS';
+export const GET_PROMOCODES_ERROR = 'GET_PROMOCODES_ERROR';
+export const ADD_PROMOCODE = 'ADD_PROMOCODE';
+export const ADD_PROMOCODE_SUCCESS = 'ADD_PROMOCODE_SUCCESS';
+export const ADD_PROMOCODE_ERROR = 'ADD_PROMOCODE_ERROR';
+export const SET_PROMOCODE = 'SET_PROMOCODE';
+
+type PromocodesAction = Action<string> & { promocodes?: unknown; promocode?: unknown };
+
+/** The choice of a promo code; the ride request slice takes the same action to reprice. */
+export const setPromocode = (promocode: Promocode | null) => ({ type: SET_PROMOCODE, promocode });
+
+const asCode = (value: unknown): Promocode | null =>
+  isRecord(value) ? (value as Promocode) : null;
+const asList = (value: unknown, fallback: Promocode[]): Promocode[] =>
+  Array.isArray(value) ? (value.filter(isRecord) as Promocode[]) : fallback;
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(GET_PROMOCODES, (state) => ({ ...state, isFetching: true }))
+    .addCase(GET_PROMOCODES_SUCCESS, (state, action: PromocodesAction) => ({
+      ...state,
+      promocodes: asList(action.promocodes, state.promocodes),
+      isFetching: false,
+    }))
+    .addCase(GET_PROMOCODES_ERROR, (state) => ({ ...state, isFetching: false }))
+    .addCase(ADD_PROMOCODE_SUCCESS, (state, action: PromocodesAction) => ({
+      ...state,
+      promocodes: asList(action.promocodes, state.promocodes),
+      promocode: asCode(action.promocode),
+    }))
+    .addCase(SET_PROMOCODE, (state, action: PromocodesAction) => ({
+      ...state,
+      promocode: asCode(action.promocode),
+    }))
+    .addCase(LOGOUT, () => initialState);
+});

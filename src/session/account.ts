@@ -1,6 +1,135 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord } from '#/api/values';
 
-export const reducer = createReducer(initialState, () => {});
+/** The passenger's record as the sign-in operations, the refresh and the profile save answer. */
+export interface AccountRecord {
+  id: number | string;
+  name?: string;
+  surname?: string;
+  email?: string;
+  phone?: string;
+  cpf?: string;
+  rating?: number;
+  avatar_small?: string;
+  avatar_medium?: string;
+  registration_method?: number;
+  api_token?: string;
+  firebase_token?: string;
+  /** Fields the app does not read are kept as they came. */
+  [field: string]: unknown;
+}
+
+export interface AccountFlags {
+  isLoggedIn: boolean;
+  isLoggingIn: boolean;
+  isSavingProfile: boolean;
+  /** The failure of the last phone sign-in. */
+  error: unknown;
+}
+
+export type AccountState = AccountFlags & Partial<AccountRecord>;
+
+export const RegistrationMethod = { PHONE: 1, EMAIL: 2, FACEBOOK: 4 } as const;
+
+export const LOGIN = 'Login';
+export const LOGIN_ERROR = 'LoginError';
+export const LOGGED_IN = 'LoggedIn';
+export const LOGOUT = 'Logout';
+export const AUTH_STARTED = 'AuthStarted';
+export const AUTHENTICATED = 'Authenticated';
+export const TOKEN_REFRESHED = 'TokenRefreshed';
+export const TOKEN_REFRESH_ERROR = 'TokenRefreshError';
+export const FIREBASE_AUTH = 'FirebaseAuth';
+export const FIREBASE_AUTH_SUCCESS = 'FirebaseAuthSuccess';
+export const FIREBASE_AUTH_ERROR = 'FirebaseAuthError';
+export const REGISTER_PUSH_TOKEN = 'RegisterPushToken';
+export const REGISTER_PUSH_TOKEN_SUCCESS = 'RegisterPushTokenSuccess';
+export const REGISTER_PUSH_TOKEN_ERROR = 'RegisterPushTokenError';
+
+export const SIGNUP_WITH_EMAIL = 'SIGNUP_WITH_EMAIL';
+export const SIGNUP_WITH_EMAIL_SUCCESS = 'SIGNUP_WITH_EMAIL_SUCCESS';
+export const SIGNUP_WITH_EMAIL_ERROR = 'SIGNUP_WITH_EMAIL_ERROR';
+export const SIGNIN_WITH_EMAIL = 'SIGNIN_WITH_EMAIL';
+export const SIGNIN_WITH_EMAIL_SUCCESS = 'SIGNIN_WITH_EMAIL_SUCCESS';
+export const SIGNIN_WITH_EMAIL_ERROR = 'SIGNIN_WITH_EMAIL_ERROR';
+export const SIGNIN_WITH_FACEBOOK = 'SIGNIN_WITH_FACEBOOK';
+export const SIGNIN_WITH_FACEBOOK_SUCCESS = 'SIGNIN_WITH_FACEBOOK_SUCCESS';
+export const SIGNIN_WITH_FACEBOOK_ERROR = 'SIGNIN_WITH_FACEBOOK_ERROR';
+export const IS_EMAIL_CONFIRMED = 'IS_EMAIL_CONFIRMED';
+export const IS_EMAIL_CONFIRMED_SUCCESS = 'IS_EMAIL_CONFIRMED_SUCCESS';
+export const IS_EMAIL_CONFIRMED_ERROR = 'IS_EMAIL_CONFIRMED_ERROR';
+export const CONFIRM_EMAIL_AFTER_LOGIN = 'CONFIRM_EMAIL_AFTER_LOGIN';
+export const CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS = 'CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS';
+export const CONFIRM_EMAIL_AFTER_LOGIN_ERROR = 'CONFIRM_EMAIL_AFTER_LOGIN_ERROR';
+export const CREATE_PASSWORD = 'CREATE_PASSWORD';
+export const CREATE_PASSWORD_SUCCESS = 'CREATE_PASSWORD_SUCCESS';
+export const CREATE_PASSWORD_ERROR = 'CREATE_PASSWORD_ERROR';
+export const EDIT_PASSWORD = 'EDIT_PASSWORD';
+export const EDIT_PASSWORD_SUCCESS = 'EDIT_PASSWORD_SUCCESS';
+export const EDIT_PASSWORD_ERROR = 'EDIT_PASSWORD_ERROR';
+export const ASK_NEW_PASSWORD = 'ASK_NEW_PASSWORD';
+export const ASK_NEW_PASSWORD_SUCCESS = 'ASK_NEW_PASSWORD_SUCCESS';
+export const ASK_NEW_PASSWORD_ERROR = 'ASK_NEW_PASSWORD_ERROR';
+export const ASK_RESEND_EMAIL = 'ASK_RESEND_EMAIL';
+export const ASK_RESEND_EMAIL_SUCCESS = 'ASK_RESEND_EMAIL_SUCCESS';
+export const ASK_RESEND_EMAIL_ERROR = 'ASK_RESEND_EMAIL_ERROR';
+
+// The profile save's actions; the profile feature dispatches them, this slice folds them in.
+export const PROFILE_SAVE = 'ProfileSave';
+export const PROFILE_SAVED = 'ProfileSaved';
+export const PROFILE_SAVE_ERROR = 'ProfileSaveError';
+
+export const initialState: AccountState = {
+  isLoggedIn: false,
+  isLoggingIn: false,
+  isSavingProfile: false,
+  error: null,
+};
+
+export type AccountAction = Action<string> & { account?: unknown; error?: unknown };
+
+export const login = (): AccountAction => ({ type: LOGIN });
+export const loginError = (error: unknown): AccountAction => ({ type: LOGIN_ERROR, error });
+export const loggedIn = (account: AccountRecord): AccountAction => ({ type: LOGGED_IN, account });
+export const authStarted = (): AccountAction => ({ type: AUTH_STARTED });
+export const authenticated = (): AccountAction => ({ type: AUTHENTICATED });
+
+/**
+ * A session built from a record. A missing or malformed record changes nothing: dropping the
+ * stored token because one answer was broken would sign the passenger out on the next start.
+ */
+const signedIn =
+  (optionalRecord: boolean) =>
+  (state: AccountState, action: AccountAction): AccountState => {
+    if (isRecord(action.account)) return { ...initialState, ...action.account, isLoggedIn: true };
+    return optionalRecord ? { ...initialState, isLoggedIn: true } : state;
+  };
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    // "Only" these flags: every field of a previous session, its token included, goes.
+    .addCase(LOGIN, () => ({ ...initialState, isLoggingIn: true }))
+    .addCase(LOGIN_ERROR, (_s, action: AccountAction) => ({
+      ...initialState,
+      error: action.error ?? null,
+    }))
+    .addCase(LOGGED_IN, signedIn(false))
+    .addCase(TOKEN_REFRESHED, signedIn(false))
+    .addCase(SIGNUP_WITH_EMAIL, () => ({ ...initialState, isLoggingIn: true }))
+    .addCase(SIGNUP_WITH_EMAIL_SUCCESS, (state) => ({ ...state, isLoggingIn: false }))
+    .addCase(SIGNUP_WITH_EMAIL_ERROR, (state) => ({ ...state, isLoggingIn: false }))
+    // The e-mail sign-in answers no record here; "LoggedIn" brings it right after.
+    .addCase(SIGNIN_WITH_EMAIL_SUCCESS, signedIn(true))
+    .addCase(SIGNIN_WITH_FACEBOOK_SUCCESS, signedIn(true))
+    .addCase(SIGNIN_WITH_EMAIL_ERROR, (state) => ({ ...state, isLoggedIn: false }))
+    .addCase(SIGNIN_WITH_FACEBOOK_ERROR, (state) => ({ ...state, isLoggedIn: false }))
+    .addCase(PROFILE_SAVE, (state) => ({ ...state, isSavingProfile: true }))
+    .addCase(PROFILE_SAVED, (state, action: AccountAction) => ({
+      ...state,
+      ...(isRecord(action.account) ? action.account : {}),
+      isSavingProfile: false,
+    }))
+    .addCase(PROFILE_SAVE_ERROR, (state) => ({ ...state, isSavingProfile: false }))
+    .addCase(LOGOUT, () => initialState);
+});

@@ -1,6 +1,100 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { isRecord } from '#/api/values';
 
-export const reducer = createReducer(initialState, () => {});
+import { IS_EMAIL_CONFIRMED_ERROR, IS_EMAIL_CONFIRMED_SUCCESS } from './account';
+
+export interface UserState {
+  /** The passenger's city id. */
+  userCity: number | string;
+  userHasCity: boolean;
+  /** The city choice should be offered. */
+  showModal: boolean;
+  /** The cancel-reason form is open. */
+  showCancelReason: boolean;
+  /** The ride being cancelled, for the cancel-reason form. */
+  lastRideId: number | string | null;
+  emailConfirmed: boolean;
+  userHasPassword: boolean;
+  registration_method: number;
+}
+
+export const initialState: UserState = {
+  userCity: '',
+  userHasCity: false,
+  showModal: false,
+  showCancelReason: false,
+  lastRideId: null,
+  emailConfirmed: false,
+  userHasPassword: false,
+  registration_method: 0,
+};
+
+// Types of the city, cancellation and ride features that this slice also folds in. The
+// strings are the contract; importing them from those modules would tie the session slices'
+// load order to theirs.
+export const GET_CITY_SUCCESS = 'GET_CITY_SUCCESS';
+export const SET_CITY_SUCCESS = 'SET_CITY_SUCCESS';
+export const SHOW_MODAL_TRUE = 'SHOW_MODAL_TRUE';
+export const SHOW_MODAL_FALSE = 'SHOW_MODAL_FALSE';
+export const SHOW_CANCEL_REASON_MODAL = 'SHOW_CANCEL_REASON_MODAL';
+export const HIDE_CANCEL_REASON_MODAL = 'HIDE_CANCEL_REASON_MODAL';
+export const RIDE_CANCEL = 'RIDE_CANCEL';
+
+export { IS_EMAIL_CONFIRMED_ERROR, IS_EMAIL_CONFIRMED_SUCCESS };
+
+type UserAction = Action<string> & {
+  city?: unknown;
+  id?: unknown;
+  userHasCanceledRide?: unknown;
+  result?: unknown;
+};
+
+function idValue(value: unknown): number | string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+/** A city answer without a usable id keeps what the passenger had rather than "no city". */
+const cityKnown = (field: 'city' | 'id') => (state: UserState, action: UserAction) => {
+  const id = idValue(action[field]);
+  return id === null ? state : { ...state, userCity: id, userHasCity: true, showModal: false };
+};
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(GET_CITY_SUCCESS, cityKnown('city'))
+    .addCase(SET_CITY_SUCCESS, cityKnown('id'))
+    .addCase(SHOW_MODAL_TRUE, (state) => ({ ...state, showModal: true }))
+    .addCase(SHOW_MODAL_FALSE, (state) => ({ ...state, showModal: false }))
+    .addCase(SHOW_CANCEL_REASON_MODAL, (state, action: UserAction) => ({
+      ...state,
+      showCancelReason: action.userHasCanceledRide === true,
+    }))
+    .addCase(HIDE_CANCEL_REASON_MODAL, (state, action: UserAction) => ({
+      ...state,
+      showCancelReason: action.userHasCanceledRide === true,
+      lastRideId: null,
+    }))
+    .addCase(RIDE_CANCEL, (state, action: UserAction) => ({
+      ...state,
+      lastRideId: idValue(action.id),
+    }))
+    .addCase(IS_EMAIL_CONFIRMED_SUCCESS, (state, action: UserAction) => {
+      const result = isRecord(action.result) ? action.result : {};
+      const method = Number(result.registration_method);
+      return {
+        ...state,
+        emailConfirmed: Boolean(result.email_confirmed),
+        userHasPassword: Boolean(result.hasPassword),
+        registration_method: Number.isInteger(method) ? method : 0,
+      };
+    })
+    .addCase(IS_EMAIL_CONFIRMED_ERROR, (state) => ({
+      ...state,
+      emailConfirmed: false,
+      userHasPassword: false,
+    }));
+  // "Logout" leaves this slice as it is: the city and the flags outlive the session.
+});

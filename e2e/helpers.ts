@@ -1,0 +1,61 @@
+import { expect, type Page } from '@playwright/test';
+
+export const restUrl = process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500';
+
+export async function devApi<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
+  const res = await fetch(restUrl + path, {
+    method: init?.method ?? 'GET',
+    headers: init?.body === undefined ? {} : { 'content-type': 'application/json' },
+    body: init?.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Calls the app's REST contract directly, as the app would; returns the envelope's data. */
+export async function api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(restUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const envelope = (await res.json()) as { ok: boolean; data: T; error?: { name: string; message: string } };
+  if (!envelope.ok) throw new Error(`${path}: ${envelope.error?.name} ${envelope.error?.message}`);
+  return envelope.data;
+}
+
+let seq = 0;
+
+/** A passenger signed up and confirmed by e-mail through the backend; returns the signed-in record. */
+export async function emailPassenger(): Promise<any> {
+  seq += 1;
+  const email = `passageiro${Date.now()}${seq}@exemplo.com.br`;
+  const password = 'senha-forte-123';
+  await api('POST', '/auth/signup-user', { email, password });
+  const outbox = await devApi<any[]>('/dev/api/outbox');
+  const mail = outbox.find((m) => m.to === email);
+  const link: string = mail.link ?? mail.links?.[0];
+  await fetch(link);
+  return api('POST', '/auth/signin-user', { email, password });
+}
+
+export async function appState(page: Page): Promise<any> {
+  return page.evaluate(() => (window as any).__zavo.store.getState());
+}
+
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const nav = (window as any).__zavo.store.getState().nav;
+    // Walk down to the focused leaf route.
+    let node = nav;
+    while (node && Array.isArray(node.routes)) node = node.routes[node.index ?? node.routes.length - 1];
+    return node?.routeName ?? node?.name;
+  });
+}
+
+export async function waitForApp(page: Page) {
+  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, { timeout: 30_000 });
+}
+
+export async function expectRoute(page: Page, name: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(name);
+}

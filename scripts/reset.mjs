@@ -1,0 +1,34 @@
+// `npm run reset`: wipes the local data (and the emulator's accounts when one is running).
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dataDir = path.resolve(ROOT, process.env.ZAVO_DATA_DIR ?? '.local');
+const restPort = process.env.ZAVO_REST_PORT ?? '3500';
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+async function answers(url, init) {
+  try {
+    return (await fetch(url, { ...init, signal: AbortSignal.timeout(2000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+// Deleting the database under a running backend would leave it writing to a removed file.
+if (await answers(`http://localhost:${restPort}/health`)) {
+  console.error(
+    `[reset] a backend is running on port ${restPort}: stop it (Ctrl-C in npm start) first.`,
+  );
+  process.exit(1);
+}
+
+fs.rmSync(dataDir, { recursive: true, force: true });
+console.log(`[reset] removed ${path.relative(ROOT, dataDir) || dataDir}`);
+
+if (
+  await answers(`http://${emulatorHost}/emulator/v1/projects/demo-zavo/accounts`, {
+    method: 'DELETE',
+  })
+)
+  console.log(`[reset] cleared the accounts of the Auth emulator on ${emulatorHost}`);

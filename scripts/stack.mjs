@@ -1,0 +1,289 @@
+// The whole local stack in one call: the Firebase Auth emulator, the backend, and the web
+// app built for the local environment behind a small static server. `npm start` and the
+// browser journeys both use it, each with its own ports and data folder.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PROJECT_ID = 'demo-zavo';
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, () => srv.close(() => resolve(true)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** A child in its own process group, so stopping it also stops whatever it started. */
+function startChild(name, command, args, { env, log, cwd = ROOT }) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const tail = [];
+  const onData = (chunk) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (!line.trim()) continue;
+      tail.push(line);
+      if (tail.length > 40) tail.shift();
+      log?.(`[${name}] ${line}`);
+    }
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return { name, child, tail, exited };
+}
+
+function signalGroup(proc, signal) {
+  if (!proc || proc.child.exitCode !== null || proc.child.signalCode !== null) return;
+  try {
+    process.kill(-proc.child.pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
+async function stopChild(proc) {
+  if (!proc || proc.child.exitCode !== null || proc.child.signalCode !== null) return;
+  signalGroup(proc, 'SIGINT');
+  const done = await Promise.race([proc.exited.then(() => true), sleep(10000).then(() => false)]);
+  if (!done) {
+    signalGroup(proc, 'SIGKILL');
+    await proc.exited;
+  }
+}
+
+async function waitFor(url, proc, timeoutMs, what) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (proc.child.exitCode !== null || proc.child.signalCode !== null)
+      throw new Error(`${what} exited before it was ready:\n${proc.tail.join('\n')}`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(250);
+  }
+  throw new Error(`${what} was not ready after ${timeoutMs / 1000} s:\n${proc.tail.join('\n')}`);
+}
+
+function run(name, command, args, { env, log }) {
+  const proc = startChild(name, command, args, { env, log });
+  return proc.exited.then(({ code, signal }) => {
+    if (code !== 0) throw new Error(`${name} failed (${signal ?? code}):\n${proc.tail.join('\n')}`);
+  });
+}
+
+/** Serves a web export; unknown paths get index.html so the app's own routes load. */
+function serveStatic(dir, port) {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(root, '.' + pathname);
+    // Nothing outside the export is served, whatever the path says.
+    if (file !== root && !file.startsWith(root + path.sep)) file = root;
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      const index = path.join(file, 'index.html');
+      file = fs.existsSync(index) ? index : path.join(root, 'index.html');
+    }
+    fs.readFile(file, (err, data) => {
+      if (err) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado');
+        return;
+      }
+      res
+        .writeHead(200, {
+          'content-type':
+            CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        })
+        .end(data);
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, () => resolve(server));
+  });
+}
+
+/**
+ * Starts the Auth emulator, the backend and the web app. Every port is a parameter; the web
+ * build always talks to REST 3500, realtime 3060 and the emulator on 9099 (the local
+ * environment's fixed addresses), so a stack on other ports serves the backend to tests only.
+ *
+ * @param {object} o
+ * @param {string} o.dataDir the backend's data folder (created when missing)
+ * @param {number} o.webPort port of the web app; 0 picks a free one
+ * @param {number} [o.restPort] default 3500
+ * @param {number} [o.realtimePort] default 3060
+ * @param {number} [o.authPort] port of the Auth emulator, default 9099
+ * @param {boolean} [o.build] build the web app first (else serve the existing export)
+ * @param {string} [o.distDir] where the web export goes and is served from, default dist/
+ * @param {Record<string, string>} [o.env] more environment for the backend and the build
+ * @param {(line: string) => void | null} [o.log] where the children's output goes; null is silent
+ * @returns {Promise<{ webUrl: string, restUrl: string, realtimeUrl: string, authEmulatorHost: string, stop: () => Promise<void> }>}
+ */
+export async function startStack({
+  dataDir,
+  webPort,
+  restPort = 3500,
+  realtimePort = 3060,
+  authPort = 9099,
+  build = true,
+  distDir = 'dist',
+  env = {},
+  log = console.log,
+}) {
+  const data = path.resolve(ROOT, dataDir);
+  fs.mkdirSync(data, { recursive: true });
+  const busy = [];
+  for (const [what, port] of [
+    ['the Auth emulator', authPort],
+    ['the REST API', restPort],
+    ['the realtime server', realtimePort],
+    ['the web app', webPort],
+  ]) {
+    if (port && !(await portIsFree(port))) busy.push(`${what} (${port})`);
+  }
+  if (busy.length)
+    throw new Error(`Ports already in use: ${busy.join(', ')}. Is another stack running?`);
+
+  const children = [];
+  let web = null;
+  let stopping = null;
+  const onSignal = () => {
+    void stop().then(() => process.exit(130));
+  };
+  // If the parent goes away without stopping us, take the children with it.
+  const onExit = () => children.forEach((c) => signalGroup(c, 'SIGKILL'));
+  const stop = () => {
+    stopping ??= (async () => {
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      process.off('exit', onExit);
+      if (web) await new Promise((r) => web.close(() => r()));
+      for (const c of [...children].reverse()) await stopChild(c);
+    })();
+    return stopping;
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('exit', onExit);
+
+  try {
+    // The repository's firebase.json holds the fixed port; any other gets its own copy.
+    let configFile = path.join(ROOT, 'firebase.json');
+    if (authPort !== 9099) {
+      const config = JSON.parse(fs.readFileSync(configFile, 'utf8'));
+      config.emulators.auth.port = authPort;
+      // The emulator's hub and logging ports are fixed by default; another stack may hold them.
+      config.emulators.hub = { host: '127.0.0.1', port: await freePort() };
+      config.emulators.logging = { host: '127.0.0.1', port: await freePort() };
+      configFile = path.join(data, 'firebase.json');
+      fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+    }
+    const emulator = startChild(
+      'auth-emulator',
+      bin('firebase'),
+      ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile],
+      { env: { ...env }, log },
+    );
+    children.push(emulator);
+    const authEmulatorHost = `127.0.0.1:${authPort}`;
+    await waitFor(`http://${authEmulatorHost}/`, emulator, 90000, 'The Firebase Auth emulator');
+
+    const backend = startChild('server', bin('tsx'), ['server/main.ts'], {
+      env: {
+        ZAVO_DATA_DIR: data,
+        ZAVO_REST_PORT: String(restPort),
+        ZAVO_REALTIME_PORT: String(realtimePort),
+        FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+        ...env,
+      },
+      log,
+    });
+    children.push(backend);
+    const restUrl = `http://localhost:${restPort}`;
+    await waitFor(`${restUrl}/health`, backend, 60000, 'The backend');
+
+    const dist = path.resolve(ROOT, distDir);
+    if (build) {
+      // The credit-card module writes its public key on first start; the build embeds it.
+      const keyFile = path.join(data, 'cards-public.pem');
+      const buildEnv = { EXPO_OFFLINE: '1', ...env };
+      if (fs.existsSync(keyFile))
+        buildEnv.ZAVO_MOIP_PUBLIC_KEY_SANDBOX = fs.readFileSync(keyFile, 'utf8');
+      else log?.('[build] no cards-public.pem in the data folder: the build has no card key');
+      await run('build', bin('expo'), ['export', '-p', 'web', '--output-dir', dist], {
+        env: buildEnv,
+        log,
+      });
+    }
+    if (!fs.existsSync(path.join(dist, 'index.html')))
+      throw new Error(`${dist}/index.html is missing: start the stack with build: true once.`);
+    web = await serveStatic(dist, webPort);
+    const webUrl = `http://localhost:${web.address().port}`;
+    return {
+      webUrl,
+      restUrl,
+      realtimeUrl: `http://localhost:${realtimePort}`,
+      authEmulatorHost,
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -1,0 +1,51 @@
+// `npm start`: installs what is missing, then runs the whole local stack until Ctrl-C.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function needsInstall() {
+  const modules = path.join(ROOT, 'node_modules');
+  if (!fs.existsSync(modules)) return true;
+  // npm rewrites this file on every install, so it dates the installed tree.
+  const stamp = path.join(modules, '.package-lock.json');
+  const installed = fs.statSync(fs.existsSync(stamp) ? stamp : modules).mtimeMs;
+  return installed < fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs;
+}
+
+if (needsInstall()) {
+  console.log('[start] installing packages (npm install)...');
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) {
+    console.error('[start] npm install failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
+// Imported only now: the stack's own imports need nothing from node_modules, but its
+// children do.
+const { startStack } = await import('./stack.mjs');
+const started = Date.now();
+try {
+  const stack = await startStack({ dataDir: '.local', webPort: 8081, build: true });
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log(
+    [
+      '',
+      `  Zavo is running (started in ${seconds} s).`,
+      `  App:          ${stack.webUrl}`,
+      `  REST API:     ${stack.restUrl}   dev console: ${stack.restUrl}/dev`,
+      `  Realtime:     ${stack.realtimeUrl}`,
+      `  Auth emulator: ${stack.authEmulatorHost}`,
+      '  Press Ctrl-C to stop everything.',
+      '',
+    ].join('\n'),
+  );
+} catch (err) {
+  console.error(`[start] ${err.message}`);
+  process.exit(1);
+}

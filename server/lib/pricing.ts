@@ -1,0 +1,79 @@
+import {
+  estimateRidePrice,
+  isPromocodeApplicable,
+  type PriceEstimate,
+} from '../../src/request/pricing';
+import type { ServerContext } from '../context';
+import { cityByName, type CityRow } from '../routes/cities';
+import { dynamicFaresOfCity, faresOfCity, type FareRecord } from '../routes/fares';
+import { promocodeById, promocodeForAccount, type PromocodeRecord } from '../routes/promocodes';
+import { AppError } from './errors';
+import type { Point } from './geo';
+
+export interface PriceQuery {
+  city_name: string;
+  category: number;
+  /** Kilometres. */
+  distance: number;
+  /** Minutes. */
+  duration: number;
+  promocode_id?: number | null;
+  /**
+   * The passenger asking. When given, the promo code must be in their list and unused; without
+   * it the code is judged on its own.
+   */
+  accountId?: number;
+  /** Where the ride starts and ends: needed for promo codes tied to a place. */
+  start_location?: Point | null;
+  final_location?: Point | null;
+  /** The moment to price at (milliseconds); now by default. */
+  at?: number;
+}
+
+export interface PriceResult extends PriceEstimate {
+  city: CityRow;
+  fare: FareRecord;
+  /** The promo code whose discount was applied, or null. */
+  promocode: PromocodeRecord | null;
+}
+
+/**
+ * The price the server stands behind: the city's fare for the category and its dynamic fares,
+ * with the same formula and rounding the app shows, and the promo code's discount when the
+ * code fits the ride. Weekdays and hours are those of the city, not of this machine.
+ */
+export function priceFor(ctx: ServerContext, q: PriceQuery): PriceResult {
+  const city = cityByName(ctx, q.city_name ?? '');
+  if (!city) throw new AppError('NotFoundError', 'Ainda não atendemos esta cidade.');
+  // When a city lists a category twice the last one wins, as on the device.
+  const fare = faresOfCity(ctx, city.id)
+    .filter((f) => f.category_id === q.category)
+    .pop();
+  if (!fare) throw new AppError('NotFoundError', 'Categoria indisponível nesta cidade.');
+
+  let promocode: PromocodeRecord | null = null;
+  if (q.promocode_id) {
+    const candidate =
+      q.accountId !== undefined
+        ? promocodeForAccount(ctx, q.accountId, q.promocode_id)
+        : promocodeById(ctx, q.promocode_id);
+    const ride = {
+      category: q.category,
+      city_name: q.city_name,
+      start_location: q.start_location ?? null,
+      final_location: q.final_location ?? null,
+    };
+    if (candidate && isPromocodeApplicable(candidate, ride)) promocode = candidate;
+  }
+
+  const estimate = estimateRidePrice(
+    q.distance,
+    q.duration,
+    fare,
+    dynamicFaresOfCity(ctx, city.id),
+    promocode ? promocode.discount : 0,
+    q.at,
+    { timeZone: city.time_zone },
+  );
+  return { ...estimate, city, fare, promocode };
+}

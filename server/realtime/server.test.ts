@@ -1,0 +1,325 @@
+import { io as connect, type Socket } from 'socket.io-client';
+
+import { decodeRide } from '../../src/realtime/codec';
+import { openSession, sessionHash } from '../lib/sessions';
+import { startTestServer, type TestServer } from '../test/harness';
+
+// The current ride comes from the rides module; a fixed record per passenger shows what the
+// ping answer carries without depending on how rides are stored.
+const rideFor = (accountId: number) => ({
+  id: 900 + accountId,
+  status: 30,
+  driver_id: 5,
+  request_start_address: 'Praça da Sé, São Paulo',
+});
+jest.mock('../routes/rides', () => ({
+  ...jest.requireActual('../routes/rides'),
+  currentRideRecord: (_ctx: unknown, accountId: number) => rideFor(accountId),
+}));
+
+let s: TestServer;
+const open: Socket[] = [];
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterEach(() => {
+  for (const c of open.splice(0)) c.disconnect();
+});
+afterAll(() => s.stop());
+
+/** Resolves with the payload of the next `event` on the socket. */
+function next(socket: Socket, event: string): Promise<unknown> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+/** Records every event a socket receives, in order. */
+function recorder(socket: Socket): [string, unknown][] {
+  const seen: [string, unknown][] = [];
+  socket.onAny((event, payload) => seen.push([event, payload]));
+  return seen;
+}
+
+async function client(): Promise<Socket> {
+  const socket = connect(s.realtimeUrl, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+  open.push(socket);
+  await next(socket, 'connect');
+  return socket;
+}
+
+async function authenticated(token: string): Promise<Socket> {
+  const socket = await client();
+  const answer = next(socket, 'authenticated');
+  socket.emit('authentication', { token });
+  await answer;
+  return socket;
+}
+
+/**
+ * Waits until everything the server sent this socket before now has arrived: the answer to
+ * a ping (or, for a socket that is not signed in, to a failed authentication) comes after it.
+ */
+async function settled(socket: Socket, signedIn = true): Promise<void> {
+  if (signedIn) {
+    const answer = next(socket, 'SET_RIDE');
+    socket.emit('PING', { status: 0 });
+    await answer;
+  } else {
+    const answer = next(socket, 'unauthorized');
+    socket.emit('authentication', { token: 'nope' });
+    await answer;
+  }
+}
+
+const move = (driverId: unknown, latitude = -23.55) =>
+  s.ctx.bus.emit('driver-position', {
+    driverId,
+    latitude,
+    longitude: -46.63,
+    heading: 90,
+    category: 1,
+    free: true,
+  });
+
+describe('authentication', () => {
+  test('a valid session token is answered "authenticated"', async () => {
+    const p = s.passenger();
+    const socket = await client();
+    const answer = next(socket, 'authenticated');
+    socket.emit('authentication', { token: p.token });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  test.each<[string, unknown]>([
+    ['an unknown token', { token: 'f'.repeat(64) }],
+    ['no token', {}],
+    ['a token that is not text', { token: 12345 }],
+    ['a bare text instead of a record', 'token'],
+    ['nothing', undefined],
+    ['a very long token', { token: 'a'.repeat(100_000) }],
+  ])('%s is answered "unauthorized"', async (_label, payload) => {
+    const socket = await client();
+    const seen = recorder(socket);
+    const answer = next(socket, 'unauthorized');
+    socket.emit('authentication', payload);
+    await answer;
+    expect(seen.map(([e]) => e)).toEqual(['unauthorized']);
+  });
+
+  test('a socket that is not signed in gets no ride, no positions and no deliveries', async () => {
+    const p = s.passenger();
+    const socket = await client();
+    const seen = recorder(socket);
+    socket.emit('authentication', { token: 'wrong' });
+    await next(socket, 'unauthorized');
+    socket.emit('PING', { status: 0 });
+    socket.emit('TRACK_DRIVER', 77);
+    await settled(socket, false);
+    s.ctx.bus.emit('driver-position', { driverId: 77, latitude: -23.5, longitude: -46.6 });
+    s.ctx.deliver({ accountId: p.id, event: 'CHAT_READ', payload: '2026-01-01T00:00:00.000Z' });
+    await settled(socket, false);
+    expect(seen.map(([e]) => e)).toEqual(['unauthorized', 'unauthorized', 'unauthorized']);
+  });
+
+  test('signing in again with a bad token drops the earlier sign-in', async () => {
+    const p = s.passenger();
+    const socket = await authenticated(p.token);
+    const seen = recorder(socket);
+    socket.emit('authentication', { token: 'wrong' });
+    await next(socket, 'unauthorized');
+    s.ctx.deliver({ accountId: p.id, event: 'CHAT_READ', payload: 'x' });
+    await settled(socket, false);
+    expect(seen.map(([e]) => e)).toEqual(['unauthorized', 'unauthorized']);
+  });
+});
+
+describe('PING', () => {
+  test('is answered with the current ride, encoded, marked pong', async () => {
+    const p = s.passenger();
+    const socket = await authenticated(p.token);
+    const answer = next(socket, 'SET_RIDE');
+    socket.emit('PING', { id: 1, status: 10, requesting: true });
+    const payload = await answer;
+    expect(typeof payload).toBe('string');
+    expect(decodeRide(payload)).toEqual({ ...rideFor(p.id), pong: true });
+  });
+
+  test('after the session ends by a new sign-in, the old socket gets no ride and no event', async () => {
+    const p = s.passenger();
+    const old = await authenticated(p.token);
+    const seen = recorder(old);
+    openSession(s.ctx.db, p.id);
+    s.ctx.deliver({ accountId: p.id, event: 'RIDE_STARTED', payload: { id: 3, status: 40 } });
+    old.emit('PING', { status: 0 });
+    await settled(old, false);
+    expect(seen.map(([e]) => e)).toEqual(['unauthorized']);
+  });
+});
+
+describe('deliveries', () => {
+  test('reach every socket of the passenger, in order, and no other passenger', async () => {
+    const a = s.passenger();
+    const b = s.passenger();
+    const a1 = await authenticated(a.token);
+    const a2 = await authenticated(a.token);
+    const b1 = await authenticated(b.token);
+    const [seenA1, seenA2, seenB1] = [a1, a2, b1].map(recorder);
+    const accepted = { id: 1, status: 30, driver_id: 5 };
+    const location = {
+      driver_id: 5,
+      location: { latitude: -23.5, longitude: -46.6 },
+      arrival_time: 4,
+    };
+    s.ctx.deliver({ accountId: a.id, event: 'RIDE_ACCEPTED', payload: accepted });
+    s.ctx.deliver({ accountId: a.id, event: 'DRIVER_LOCATION', payload: location });
+    await Promise.all([settled(a1), settled(a2), settled(b1)]);
+    const expected = [
+      ['RIDE_ACCEPTED', accepted],
+      ['DRIVER_LOCATION', location],
+    ];
+    expect(seenA1.slice(0, 2)).toEqual(expected);
+    expect(seenA2.slice(0, 2)).toEqual(expected);
+    expect(seenB1.map(([e]) => e)).toEqual(['SET_RIDE']);
+  });
+
+  test('with session hashes, only the named sessions get the event', async () => {
+    const p = s.passenger();
+    const hashB = 'b'.repeat(64);
+    // A second open session of the same passenger (as another device would hold).
+    s.ctx.db
+      .prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionHash(hashB), p.id, Date.now());
+    const first = await authenticated(p.token);
+    const second = await authenticated(hashB);
+    const [seenFirst, seenSecond] = [first, second].map(recorder);
+    s.ctx.deliver({
+      accountId: p.id,
+      event: 'email-confirmed-after-login',
+      payload: 'E-mail confirmado',
+      sessionHashes: [sessionHash(hashB)],
+    });
+    await Promise.all([settled(first), settled(second)]);
+    expect(seenFirst.map(([e]) => e)).toEqual(['SET_RIDE']);
+    expect(seenSecond[0]).toEqual(['email-confirmed-after-login', 'E-mail confirmado']);
+  });
+
+  test('a new sign-in: LOGOUT reaches the ended session only, which then gets nothing more', async () => {
+    const p = s.passenger();
+    const old = await authenticated(p.token);
+    const ended = openSession(s.ctx.db, p.id);
+    const fresh = await authenticated(ended.token);
+    const [seenOld, seenFresh] = [old, fresh].map(recorder);
+    s.ctx.deliver({ accountId: p.id, event: 'LOGOUT', sessionHashes: ended.ended });
+    s.ctx.deliver({ accountId: p.id, event: 'RIDE_STARTED', payload: { id: 3, status: 40 } });
+    await Promise.all([settled(old, false), settled(fresh)]);
+    expect(seenOld.map(([e]) => e)).toEqual(['LOGOUT', 'unauthorized']);
+    expect(seenFresh.slice(0, 1)).toEqual([['RIDE_STARTED', { id: 3, status: 40 }]]);
+  });
+
+  test('a plain ride delivered as SET_RIDE is encoded with the ride codec', async () => {
+    const p = s.passenger();
+    const socket = await authenticated(p.token);
+    const answer = next(socket, 'SET_RIDE');
+    s.ctx.deliver({ accountId: p.id, event: 'SET_RIDE', payload: { id: 8, status: 50 } });
+    expect(decodeRide(await answer)).toEqual({ id: 8, status: 50 });
+  });
+});
+
+describe('driver tracking', () => {
+  test('positions reach the sockets tracking that driver until they stop', async () => {
+    const p = s.passenger();
+    const tracker = await authenticated(p.token);
+    const bystander = await authenticated(s.passenger().token);
+    const [seen, seenBystander] = [tracker, bystander].map(recorder);
+    tracker.emit('TRACK_DRIVER', 5001);
+    tracker.emit('TRACK_DRIVER', '5002');
+    await settled(tracker);
+    move(5001);
+    move(5002);
+    move(5003);
+    await Promise.all([settled(tracker), settled(bystander)]);
+    expect(seen.filter(([e]) => e === 'UPDATE_DRIVER_POSITION')).toEqual([
+      [
+        'UPDATE_DRIVER_POSITION',
+        { driver_id: 5001, location: { latitude: -23.55, longitude: -46.63, bearing: 90 } },
+      ],
+      [
+        'UPDATE_DRIVER_POSITION',
+        { driver_id: 5002, location: { latitude: -23.55, longitude: -46.63, bearing: 90 } },
+      ],
+    ]);
+    expect(seenBystander.map(([e]) => e)).toEqual(['SET_RIDE']);
+
+    seen.length = 0;
+    tracker.emit('UNTRACK_DRIVER', '5001');
+    await settled(tracker);
+    move(5001);
+    move(5002);
+    await settled(tracker);
+    expect(seen.filter(([e]) => e === 'UPDATE_DRIVER_POSITION').map(([, p]) => p)).toEqual([
+      expect.objectContaining({ driver_id: 5002 }),
+    ]);
+
+    seen.length = 0;
+    tracker.emit('TRACK_DRIVER', 5001);
+    tracker.emit('UNTRACK_DRIVERS');
+    await settled(tracker);
+    move(5001);
+    move(5002);
+    await settled(tracker);
+    expect(seen.map(([e]) => e)).toEqual(['SET_RIDE', 'SET_RIDE']);
+  });
+
+  test('a socket whose session ended stops getting positions', async () => {
+    const p = s.passenger();
+    const socket = await authenticated(p.token);
+    socket.emit('TRACK_DRIVER', 5010);
+    await settled(socket);
+    const seen = recorder(socket);
+    s.ctx.deliver({ accountId: p.id, event: 'LOGOUT' });
+    await next(socket, 'LOGOUT');
+    move(5010);
+    await settled(socket, false);
+    expect(seen.map(([e]) => e)).toEqual(['LOGOUT', 'unauthorized']);
+  });
+});
+
+describe('malformed input', () => {
+  test.each<[string, unknown]>([
+    ['a record', { id: 5020 }],
+    ['a negative id', -5020],
+    ['a fraction', 5020.5],
+    ['text that is not a number', '50x20'],
+    ['null', null],
+    ['a huge number', 1e300],
+  ])('TRACK_DRIVER with %s is ignored', async (_label, id) => {
+    const socket = await authenticated(s.passenger().token);
+    const seen = recorder(socket);
+    socket.emit('TRACK_DRIVER', id);
+    await settled(socket);
+    for (const driverId of [5020, -5020, 5020.5, '50x20', null, 1e300, { id: 5020 }]) {
+      move(driverId);
+    }
+    await settled(socket);
+    expect(seen.map(([e]) => e)).toEqual(['SET_RIDE', 'SET_RIDE']);
+  });
+
+  test('garbage from the app and on the bus leaves the server answering', async () => {
+    const socket = await authenticated(s.passenger().token);
+    socket.emit('PING', 'not a ride');
+    socket.emit('PING');
+    socket.emit('UNTRACK_DRIVER', { $gt: 1 });
+    socket.emit('NOT_AN_EVENT', { a: 1 });
+    s.ctx.bus.emit('deliver', null);
+    s.ctx.bus.emit('deliver', { accountId: '1', event: 'LOGOUT' });
+    s.ctx.bus.emit('deliver', { accountId: 1, event: 'LOGOUT', sessionHashes: 'all' });
+    s.ctx.bus.emit('driver-position', null);
+    s.ctx.bus.emit('driver-position', { driverId: 5030, latitude: 'north', longitude: 0 });
+    await settled(socket);
+    expect(socket.connected).toBe(true);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The rides' share of the dev console API (local environment only, no token): plain JSON.
+ * - GET  /dev/api/rides                       latest rides, newest first, with `account_id`
+ * - GET  /dev/api/rides/:id                   { ride, events }
+ * - POST /dev/api/rides/:id/accept|start|finish|cancel   as the ride's driver; answers the ride
+ * - GET  /dev/api/drivers                     every simulated driver with its state
+ * - POST /dev/api/simulator/mode              { mode: 'auto' | 'manual' }; answers { mode }
+ * Refusals are 404 (no such ride) or 409 (the ride is not in a state for that action), with
+ * `{ error }` holding a Portuguese message.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+
+import type { ServerContext } from '../context';
+import { AppError } from '../lib/errors';
+import { simulatorFor } from './engine';
+import {
+  driverRecord,
+  rideEvents,
+  rideRecordFromRow,
+  rideRow,
+  type DriverRow,
+  type RideRow,
+} from './store';
+
+const idOf = (params: unknown): number | null => {
+  const id = (params as { id?: string }).id ?? '';
+  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : null;
+};
+
+async function act(reply: FastifyReply, fn: () => unknown | Promise<unknown>) {
+  try {
+    return reply.send(await fn());
+  } catch (err) {
+    if (err instanceof AppError) {
+      const status = err.errorName === 'NotFoundError' ? 404 : 409;
+      return reply.status(status).send({ error: err.message });
+    }
+    throw err;
+  }
+}
+
+export function registerDevApi(app: FastifyInstance, ctx: ServerContext): void {
+  const sim = simulatorFor(ctx);
+
+  app.get('/dev/api/rides', async () => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM rides ORDER BY id DESC LIMIT 200')
+      .all() as RideRow[];
+    return rows.map((r) => ({ ...rideRecordFromRow(ctx, r), account_id: r.account_id }));
+  });
+
+  app.get('/dev/api/rides/:id', async (req, reply) => {
+    const id = idOf(req.params);
+    const r = id === null ? undefined : rideRow(ctx.db, id);
+    if (!r) return reply.status(404).send({ error: 'Viagem não encontrada.' });
+    return {
+      ride: { ...rideRecordFromRow(ctx, r), account_id: r.account_id },
+      events: rideEvents(ctx.db, r.id),
+    };
+  });
+
+  const actions: Record<string, (rideId: number) => unknown> = {
+    accept: (id) => sim.accept(id),
+    start: (id) => sim.startRide(id),
+    finish: (id) => sim.finishRide(id),
+    cancel: (id) => sim.cancelByDriver(id),
+  };
+  for (const [name, run] of Object.entries(actions)) {
+    app.post(`/dev/api/rides/:id/${name}`, async (req, reply) => {
+      const id = idOf(req.params);
+      if (id === null) return reply.status(404).send({ error: 'Viagem não encontrada.' });
+      return act(reply, () => run(id));
+    });
+  }
+
+  app.get('/dev/api/drivers', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM sim_drivers ORDER BY id').all() as DriverRow[];
+    return rows.map((d) => ({
+      ...driverRecord(ctx, d),
+      city_id: d.city_id,
+      free: d.free === 1,
+      ride_id: d.ride_id,
+      payment_methods: d.payment_methods,
+    }));
+  });
+
+  app.post('/dev/api/simulator/mode', async (req, reply) => {
+    const parsed = z.object({ mode: z.enum(['auto', 'manual']) }).safeParse(req.body ?? {});
+    if (!parsed.success)
+      return reply.status(400).send({ error: 'Modo inválido: use "auto" ou "manual".' });
+    sim.setMode(parsed.data.mode);
+    return { mode: ctx.config.simulatorMode };
+  });
+}

@@ -1,0 +1,80 @@
+/**
+ * Ride prices through the backend's shared pricing (the same formula the app shows), kept as
+ * numbers on the ride.
+ */
+import type { ServerContext } from '../context';
+import { AppError } from '../lib/errors';
+import type { Point } from '../lib/geo';
+import { priceFor } from '../lib/pricing';
+import type { RideRow } from './store';
+
+export interface RidePrice {
+  price: number;
+  discount: number;
+  fare: { category_id: number; name: string; capacity: number } | null;
+  promocode: { id: number; code: string; discount: number } | null;
+}
+
+export interface RidePriceQuery {
+  accountId: number;
+  city_name: string;
+  category: number;
+  distance: number;
+  duration: number;
+  promocode_id?: number | null;
+  start_location: Point;
+  final_location: Point;
+}
+
+export function ridePrice(ctx: ServerContext, q: RidePriceQuery): RidePrice {
+  try {
+    const r = priceFor(ctx, q);
+    const price = Number(r.price);
+    const discount = Number(r.discount_amount);
+    if (!Number.isFinite(price)) throw new Error(`price ${r.price}`);
+    return {
+      price,
+      discount: Number.isFinite(discount) ? discount : 0,
+      fare: { category_id: r.fare.category_id, name: r.fare.name, capacity: r.fare.capacity },
+      promocode: r.promocode
+        ? { id: r.promocode.id, code: r.promocode.code, discount: r.promocode.discount }
+        : null,
+    };
+  } catch (err) {
+    if (err instanceof AppError) {
+      // An unserved city or category is the passenger's to read, whatever pricing calls it:
+      // "NotFoundError" would make the app show a generic retry message instead.
+      throw new AppError('AppError', err.message);
+    }
+    console.error('[rides] pricing failed', err);
+    throw new AppError('AppError', 'Não foi possível calcular o preço da viagem.');
+  }
+}
+
+/**
+ * The final price on the distance and time driven. The ride was priced when requested, so a
+ * failure here (fares removed meanwhile) keeps the estimate rather than losing the finish.
+ */
+export function finalPrice(
+  ctx: ServerContext,
+  r: RideRow,
+  km: number,
+  minutes: number,
+  end: Point,
+): { price: number; discount: number } {
+  try {
+    const p = ridePrice(ctx, {
+      accountId: r.account_id,
+      city_name: r.city_name,
+      category: r.category,
+      distance: km,
+      duration: minutes,
+      promocode_id: r.promocode_id,
+      start_location: { latitude: r.request_start_lat, longitude: r.request_start_lng },
+      final_location: end,
+    });
+    return { price: p.price, discount: p.discount };
+  } catch {
+    return { price: r.est_price ?? 0, discount: r.discount ?? 0 };
+  }
+}

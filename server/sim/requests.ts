@@ -1,0 +1,204 @@
+/**
+ * Turning a passenger's request (from the app or from a due scheduled ride) into a ride
+ * offered to a driver. Prices and distances are the server's own: the client's copies of them
+ * are not trusted.
+ */
+import { z } from 'zod';
+
+import type { ServerContext } from '../context';
+import { AppError } from '../lib/errors';
+import { routeBetween } from '../lib/geo';
+import { point, text } from '../lib/validate';
+import { listCards } from '../routes/creditCards';
+import { freeDriversNear, PREFERRED_RADIUS_M, REQUEST_RADIUS_M, reserveDriver } from './dispatch';
+import { ridePrice } from './pricing';
+import {
+  driverRow,
+  emitRideEvent,
+  PaymentType,
+  rideRecordFromRow,
+  rideRow,
+  RideStatus,
+  type RideRow,
+} from './store';
+
+/** An identifier as the app sends it: a positive whole number or its decimal text. */
+export const anyId = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+]);
+
+const optionalId = anyId.nullish();
+
+/** The fields of a pending ride that the server reads; anything else the app sends is ignored. */
+export const rideRequestFields = {
+  id: text(100).nullish(),
+  payment_type: z.union([z.literal(PaymentType.CASH), z.literal(PaymentType.CREDIT_CARD)]),
+  category: anyId,
+  start_address: text(500),
+  final_address: text(500),
+  start_location: point,
+  final_location: point,
+  city_name: text(200).default(''),
+  preferences: z.array(z.number().int().min(1).max(6)).max(6).default([]),
+  card_id: z.union([anyId, text(100)]).nullish(),
+  card_holder_id: optionalId,
+  driver_id: optionalId,
+  promocode_id: optionalId,
+  reference_point: text(255).nullish(),
+};
+
+export const rideRequestSchema = z.object(rideRequestFields);
+export type RideRequest = z.infer<typeof rideRequestSchema>;
+
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+interface ChargedCard {
+  id: string;
+  brand: string;
+  last4: string;
+  holderId: number | null;
+  ownerId: number | null;
+}
+
+/** The card charged must be one the passenger may use: their own or their plan's. */
+export function cardFor(ctx: ServerContext, accountId: number, cardId: unknown): ChargedCard {
+  if (cardId === null || cardId === undefined || cardId === '')
+    throw new AppError('AppError', 'Escolha um cartão de crédito para pagar a viagem.');
+  const card = listCards(ctx, accountId).find((c) => String(c.id) === String(cardId));
+  if (!card) throw new AppError('AppError', 'Cartão de crédito não encontrado.');
+  return {
+    id: String(card.id),
+    brand: card.brand,
+    last4: card.last4,
+    holderId: card.holder?.id ?? null,
+    ownerId: card.user_id,
+  };
+}
+
+export function activeRideOf(ctx: ServerContext, accountId: number): RideRow | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT * FROM rides WHERE account_id = ? AND status >= ? AND status < ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(accountId, RideStatus.REQUESTING, RideStatus.FINISHED) as RideRow | undefined;
+}
+
+const isPreferredBy = (ctx: ServerContext, accountId: number, driverId: number) =>
+  !!ctx.db
+    .prepare('SELECT 1 FROM preferred_drivers WHERE account_id = ? AND driver_id = ?')
+    .get(accountId, driverId);
+
+/**
+ * Creates the ride and offers it to a driver, or fails with "NoDriversAvailableError" when no
+ * driver can take it. The caller tells the simulator that the offer is out. Synchronous from
+ * start to end, so two requests at once cannot take the same driver.
+ */
+export function createRide(
+  ctx: ServerContext,
+  accountId: number,
+  req: RideRequest,
+  opts: { scheduledRideId?: number } = {},
+): RideRow {
+  if (activeRideOf(ctx, accountId))
+    throw new AppError('AppError', 'Você já tem uma viagem em andamento.');
+  const category = req.category;
+  const card =
+    req.payment_type === PaymentType.CREDIT_CARD ? cardFor(ctx, accountId, req.card_id) : null;
+
+  const route = routeBetween(req.start_location, req.final_location);
+  const km = round(route.distance / 1000, 2);
+  const minutes = round(route.duration / 60, 1);
+  const estimate = ridePrice(ctx, {
+    accountId,
+    city_name: req.city_name,
+    category,
+    distance: km,
+    duration: minutes,
+    promocode_id: req.promocode_id,
+    start_location: req.start_location,
+    final_location: req.final_location,
+  });
+  const promocode = estimate.discount > 0 ? estimate.promocode : null;
+  const direct = !!req.driver_id;
+  let driverId: number;
+  if (req.driver_id) {
+    const d = driverRow(ctx.db, req.driver_id);
+    if (!d) throw new AppError('NotFoundError', 'Motorista não encontrado.');
+    if (!isPreferredBy(ctx, accountId, d.id))
+      throw new AppError('AppError', 'Este motorista não está entre os seus favoritos.');
+    const available = freeDriversNear(ctx, {
+      near: req.start_location,
+      radiusM: PREFERRED_RADIUS_M,
+      category,
+      paymentType: req.payment_type,
+      onlyIds: [d.id],
+    });
+    if (available.length === 0)
+      throw new AppError('NoDriversAvailableError', 'O motorista escolhido não está disponível.');
+    driverId = d.id;
+  } else {
+    const nearest = freeDriversNear(ctx, {
+      near: req.start_location,
+      radiusM: REQUEST_RADIUS_M,
+      category,
+      paymentType: req.payment_type,
+      limit: 1,
+    })[0];
+    if (!nearest)
+      throw new AppError('NoDriversAvailableError', 'Nenhum motorista disponível no momento.');
+    driverId = nearest.id;
+  }
+
+  const insert = ctx.db.prepare(
+    `INSERT INTO rides (account_id, status, category, fare_json, city_name, payment_type, card_id,
+       card_holder_id, card_owner_id, card_json, direct_request, offered_driver_id,
+       tried_driver_ids, request_start_lat, request_start_lng, request_start_address,
+       request_final_lat, request_final_lng, request_final_address, reference_point, preferences,
+       est_price, est_distance, est_duration, discount, promocode_id, promocode_json,
+       scheduled_ride_id, requested_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const rideId = ctx.db.transaction(() => {
+    const info = insert.run(
+      accountId,
+      RideStatus.WAITING_DRIVER_RESPONSE,
+      category,
+      JSON.stringify(estimate.fare),
+      req.city_name,
+      req.payment_type,
+      card?.id ?? null,
+      card ? card.holderId : null,
+      card ? card.ownerId : null,
+      card ? JSON.stringify({ brand: card.brand, last4: card.last4 }) : null,
+      direct ? 1 : 0,
+      driverId,
+      JSON.stringify([driverId]),
+      req.start_location.latitude,
+      req.start_location.longitude,
+      req.start_address,
+      req.final_location.latitude,
+      req.final_location.longitude,
+      req.final_address,
+      req.reference_point ?? null,
+      JSON.stringify(req.preferences),
+      estimate.price,
+      km,
+      minutes,
+      estimate.discount > 0 ? estimate.discount : null,
+      promocode ? promocode.id : null,
+      promocode ? JSON.stringify({ code: promocode.code, discount: promocode.discount }) : null,
+      opts.scheduledRideId ?? null,
+      Date.now(),
+    );
+    const id = Number(info.lastInsertRowid);
+    if (!reserveDriver(ctx, driverId, id)) throw new Error('driver taken during request');
+    return id;
+  })();
+  const row = rideRow(ctx.db, rideId)!;
+  emitRideEvent(ctx, row, 'RIDE_REQUESTED', rideRecordFromRow(ctx, row));
+  return row;
+}

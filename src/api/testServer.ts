@@ -1,0 +1,76 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the fixture server saw of one request. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  /** The raw body text; empty when none was sent. */
+  body: string;
+}
+
+export type Answer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { hang: true }
+  | { drop: true };
+
+/**
+ * A real HTTP server on a free port for the client's tests: it records every request and
+ * answers with whatever the test put in `answer` (an envelope by default).
+ */
+export interface TestServer {
+  url: string;
+  requests: SeenRequest[];
+  answer: (req: SeenRequest) => Answer;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const sockets = new Set<import('node:net').Socket>();
+  const state: TestServer = {
+    url: '',
+    requests: [],
+    answer: () => ({ json: { ok: true, data: null } }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      state.requests.push(seen);
+      const answer = state.answer(seen);
+      if ('hang' in answer) return;
+      if ('drop' in answer) {
+        req.socket.destroy();
+        return;
+      }
+      res.statusCode = answer.status ?? 200;
+      if ('json' in answer) {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(answer.json));
+      } else {
+        res.setHeader('Content-Type', 'text/html');
+        res.end(answer.text);
+      }
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return state;
+}

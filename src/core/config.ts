@@ -1,0 +1,168 @@
+import {
+  type BuildSettings,
+  getApplicationId,
+  getBuildSettings,
+  getWindowSize,
+} from '#/platform/deviceInfo';
+
+export type Environment = 'local' | 'staging' | 'production';
+
+/** Only the two release identifiers leave the local environment; every other build is a developer's. */
+export function environmentFor(applicationId: string): Environment {
+  if (applicationId === 'br.zavo.production') return 'production';
+  if (applicationId === 'br.zavo.staging') return 'staging';
+  return 'local';
+}
+
+export interface Settings {
+  API_URL: string;
+  SOCKET_IO_URL: string;
+  GOOGLE_API_KEY: string;
+  HERE_MAPS_APP_ID: string;
+  HERE_MAPS_APP_CODE: string;
+  MOIP_PUBLIC_KEY_SANDBOX: string;
+  MOIP_PUBLIC_KEY_PRODUCTION: string;
+  SENTRY_DSN: string;
+  MAP_TILE_URL: string;
+  HERE_PLACES_URL: string;
+  HERE_GEOCODER_URL: string;
+  HERE_ROUTING_URL: string;
+  STATIC_MAP_URL: string;
+  FILE_STORE_URL: string;
+  FIREBASE_API_KEY: string;
+  FIREBASE_PROJECT_ID: string;
+  FIREBASE_AUTH_EMULATOR: string;
+}
+
+const LOCAL_BACKEND = 'http://localhost:3500';
+
+/**
+ * Working values for a developer machine, where the local backend stands in for every outside
+ * service. Staging and production builds get no defaults: a missing setting stays empty rather
+ * than silently pointing a release at localhost.
+ */
+const LOCAL_DEFAULTS: Partial<Record<string, string>> = {
+  ZAVO_SENTRY_DSN: 'http://0123456789abcdef0123456789abcdef@localhost:3500/1',
+  ZAVO_HERE_PLACES_URL: LOCAL_BACKEND,
+  ZAVO_HERE_GEOCODER_URL: LOCAL_BACKEND,
+  ZAVO_HERE_ROUTING_URL: LOCAL_BACKEND,
+  ZAVO_STATIC_MAP_URL: LOCAL_BACKEND,
+  ZAVO_FILE_STORE_URL: LOCAL_BACKEND,
+  ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
+  ZAVO_FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099',
+  ZAVO_HERE_APP_ID: 'local-here-app-id000',
+  ZAVO_HERE_APP_CODE: 'local-here-app-code000',
+  ZAVO_GOOGLE_API_KEY: 'local-google-api-key',
+  ZAVO_FIREBASE_API_KEY: 'local-firebase-api-key',
+};
+
+/** Every value that depends on the environment and the build, computed without side effects. */
+export function settingsFor(environment: Environment, build: BuildSettings): Settings {
+  const read = (name: string): string => {
+    const value = build[name];
+    if (value !== undefined && value !== '') return value;
+    return environment === 'local' ? (LOCAL_DEFAULTS[name] ?? '') : '';
+  };
+  const byEnvironment = (local: string, staging: string, production: string): string =>
+    environment === 'production'
+      ? read(production)
+      : environment === 'staging'
+        ? read(staging)
+        : local;
+
+  return {
+    // The local ports are fixed: the local backend and its realtime server listen there.
+    API_URL: byEnvironment(LOCAL_BACKEND, 'ZAVO_API_URL_STAGING', 'ZAVO_API_URL_PRODUCTION'),
+    SOCKET_IO_URL: byEnvironment(
+      'http://localhost:3060',
+      'ZAVO_SOCKET_URL_STAGING',
+      'ZAVO_SOCKET_URL_PRODUCTION',
+    ),
+    GOOGLE_API_KEY: read('ZAVO_GOOGLE_API_KEY'),
+    HERE_MAPS_APP_ID: read('ZAVO_HERE_APP_ID'),
+    HERE_MAPS_APP_CODE: read('ZAVO_HERE_APP_CODE'),
+    MOIP_PUBLIC_KEY_SANDBOX: read('ZAVO_MOIP_PUBLIC_KEY_SANDBOX'),
+    MOIP_PUBLIC_KEY_PRODUCTION: read('ZAVO_MOIP_PUBLIC_KEY_PRODUCTION'),
+    SENTRY_DSN: read('ZAVO_SENTRY_DSN'),
+    MAP_TILE_URL: read('ZAVO_MAP_TILE_URL'),
+    HERE_PLACES_URL: read('ZAVO_HERE_PLACES_URL'),
+    HERE_GEOCODER_URL: read('ZAVO_HERE_GEOCODER_URL'),
+    HERE_ROUTING_URL: read('ZAVO_HERE_ROUTING_URL'),
+    STATIC_MAP_URL: read('ZAVO_STATIC_MAP_URL'),
+    FILE_STORE_URL: read('ZAVO_FILE_STORE_URL'),
+    FIREBASE_API_KEY: read('ZAVO_FIREBASE_API_KEY'),
+    FIREBASE_PROJECT_ID: read('ZAVO_FIREBASE_PROJECT_ID'),
+    FIREBASE_AUTH_EMULATOR: read('ZAVO_FIREBASE_AUTH_EMULATOR'),
+  };
+}
+
+/** Staging and local builds encrypt cards for the gateway's sandbox; only production is real. */
+export function moipPublicKeyFor(environment: Environment, settings: Settings): string {
+  return environment === 'production'
+    ? settings.MOIP_PUBLIC_KEY_PRODUCTION
+    : settings.MOIP_PUBLIC_KEY_SANDBOX;
+}
+
+export const ENVIRONMENT: Environment = environmentFor(getApplicationId());
+
+const settings = settingsFor(ENVIRONMENT, getBuildSettings());
+
+export const {
+  API_URL,
+  SOCKET_IO_URL,
+  GOOGLE_API_KEY,
+  HERE_MAPS_APP_ID,
+  HERE_MAPS_APP_CODE,
+  MOIP_PUBLIC_KEY_SANDBOX,
+  MOIP_PUBLIC_KEY_PRODUCTION,
+  SENTRY_DSN,
+  MAP_TILE_URL,
+  HERE_PLACES_URL,
+  HERE_GEOCODER_URL,
+  HERE_ROUTING_URL,
+  STATIC_MAP_URL,
+  FILE_STORE_URL,
+  FIREBASE_API_KEY,
+  FIREBASE_PROJECT_ID,
+  FIREBASE_AUTH_EMULATOR,
+} = settings;
+
+export function getMoipPublicKey(): string {
+  return moipPublicKeyFor(ENVIRONMENT, settings);
+}
+
+export const Colors = {
+  WHITE: '#ffffff',
+  BLACK: '#000000',
+  GREEN: '#50EFB6',
+  GREY_LIGHT: '#EEEEEE',
+  GREY_FOCUSED_TEXTINPUT: '#DDDDDD',
+  GREY_MEDIUM: '#999999',
+  GREY_DARK: '#555555',
+  RED: '#f63939',
+  BLUE_LIGHT: '#4871cc',
+  // Same value as GREEN on purpose: screens use either name.
+  CYAN: '#50EFB6',
+  YELLOW: '#ffd300',
+} as const;
+
+export const Fonts = {
+  BAMBINO: 'Bambino-Regular',
+  BAMBINO_BOLD: 'Bambino-Bold',
+  BAMBINO_LIGHT: 'Bambino-Light',
+} as const;
+
+/** Points by size level; level 1 is the largest. */
+export const SIZES: Readonly<Record<number, number>> = {
+  1: 24,
+  2: 22,
+  3: 18,
+  4: 16,
+  5: 14,
+  6: 12,
+  7: 10,
+  8: 8,
+};
+
+/** Read once: layout is computed for the window the app started in, rotation does not change it. */
+export const window: Readonly<{ width: number; height: number }> = getWindowSize();

@@ -1,0 +1,248 @@
+import { createEncryptedStorage, SEALED_PREFIX } from '#/platform/storage/encrypted';
+import { createMemoryStore } from '#/platform/storage/memory';
+import { createSubtleCipher, generateSnapshotKey } from '#/platform/storage/subtleCipher';
+import { checkAuth } from '#/session/flows';
+
+import { navigate } from './navigation';
+import { createAppStore, createReducers } from './store';
+
+jest.mock('#/session/flows', () => ({
+  checkAuth: jest.fn(() => ({ type: 'TEST_CHECK_AUTH' })),
+  logout: jest.fn(() => ({ type: 'Logout' })),
+}));
+
+// redux-persist stores the snapshot of key "root" under this name.
+const ENTRY = 'persist:root';
+const ACCOUNT = {
+  id: 7,
+  name: 'Ana',
+  rating: 4.9,
+  api_token: 'tok-secret-123',
+  firebase_token: 'fb-456',
+};
+
+async function fixture() {
+  const key = await generateSnapshotKey();
+  const device = createMemoryStore();
+  const cipher = createSubtleCipher(key);
+  const engine = () => createEncryptedStorage({ store: device, cipher: async () => cipher });
+  const noBack = () => ({ sync: () => undefined, disconnect: () => undefined });
+
+  /** A store as the app starts one, resolved once its snapshot is back in memory. */
+  const start = () =>
+    new Promise<ReturnType<typeof createAppStore>>((resolve) => {
+      const created: { app?: ReturnType<typeof createAppStore> } = {};
+      created.app = createAppStore({
+        storage: engine(),
+        crashMiddleware: () => (next) => (action) => next(action),
+        connectBack: noBack,
+        onRestored: () => setImmediate(() => resolve(created.app!)),
+      });
+    });
+
+  /** What the device holds, opened with the key. */
+  const stored = async (): Promise<Record<string, unknown>> => {
+    const sealed = device.values.get(ENTRY)!;
+    const outer = JSON.parse(await cipher.open(sealed.slice(SEALED_PREFIX.length)));
+    return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v as string)]));
+  };
+
+  /** Puts a snapshot on the device as an older build would have written it. */
+  const plant = async (slices: Record<string, unknown>) => {
+    const outer = JSON.stringify(
+      Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)])),
+    );
+    device.values.set(ENTRY, SEALED_PREFIX + (await cipher.seal(outer)));
+  };
+
+  return { device, cipher, start, stored, plant };
+}
+
+const initial = createReducers()(undefined, { type: '@@init' });
+
+beforeEach(() => jest.mocked(checkAuth).mockClear());
+
+describe('persisted snapshot', () => {
+  test('round trip: a signed-in passenger comes back, encrypted at rest, without nav and user', async () => {
+    const f = await fixture();
+    const first = await f.start();
+    first.store.dispatch({ type: 'LoggedIn', account: ACCOUNT });
+    first.store.dispatch({ type: 'Authenticated' });
+    first.store.dispatch(navigate('Rides'));
+    first.store.dispatch({ type: 'SHOW_MODAL_TRUE' });
+    await first.persistor.flush();
+
+    const raw = f.device.values.get(ENTRY)!;
+    expect(raw.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(raw).not.toContain('tok-secret-123');
+    expect(raw).not.toContain('Ana');
+
+    const snapshot = await f.stored();
+    expect(Object.keys(snapshot)).not.toEqual(expect.arrayContaining(['nav']));
+    expect(snapshot).not.toHaveProperty('nav');
+    expect(snapshot).not.toHaveProperty('user');
+    expect(snapshot.account).toMatchObject({ api_token: 'tok-secret-123', isLoggedIn: true });
+
+    expect(checkAuth).not.toHaveBeenCalled();
+    const second = await f.start();
+    const state = second.store.getState();
+    expect(state.account).toEqual(first.store.getState().account);
+    expect(state.nav).toEqual(initial.nav);
+    expect(state.user).toEqual(initial.user);
+    expect(checkAuth).toHaveBeenCalledTimes(1);
+  });
+
+  test('nav and user are never restored, even when an older snapshot holds them', async () => {
+    const f = await fixture();
+    await f.plant({
+      account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
+      nav: {
+        navigator: 'App',
+        routes: [{ key: 'Map-9', routeName: 'Map' }],
+        drawerOpen: true,
+        nextKey: 10,
+      },
+      user: { ...initial.user, showCancelReason: true, lastRideId: 99 },
+    });
+    const { store } = await f.start();
+    expect(store.getState().account).toMatchObject({ api_token: 'tok-secret-123' });
+    expect(store.getState().nav).toEqual(initial.nav);
+    expect(store.getState().user).toEqual(initial.user);
+  });
+
+  test('an account without api_token does not resume a session', async () => {
+    const f = await fixture();
+    await f.plant({ account: { ...initial.account, name: 'Ana', api_token: '' } });
+    const { store } = await f.start();
+    expect(store.getState().account).toMatchObject({ name: 'Ana' });
+    expect(checkAuth).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (f: Awaited<ReturnType<typeof fixture>>) => Promise<void>]>([
+    ['missing', async () => undefined],
+    [
+      'truncated',
+      async (f) => {
+        await f.plant({ account: { ...initial.account, ...ACCOUNT, isLoggedIn: true } });
+        const whole = f.device.values.get(ENTRY)!;
+        f.device.values.set(ENTRY, whole.slice(0, whole.length - 12));
+      },
+    ],
+    [
+      'stored in the clear',
+      async (f) => {
+        f.device.values.set(ENTRY, JSON.stringify({ account: JSON.stringify(ACCOUNT) }));
+      },
+    ],
+    [
+      'sealed with another key',
+      async (f) => {
+        const other = createSubtleCipher(await generateSnapshotKey());
+        f.device.values.set(ENTRY, SEALED_PREFIX + (await other.seal('{"account":"{}"}')));
+      },
+    ],
+    [
+      'not JSON inside',
+      async (f) => {
+        f.device.values.set(ENTRY, SEALED_PREFIX + (await f.cipher.seal('{"account": "{\\"api_')));
+      },
+    ],
+    [
+      'of the wrong shape',
+      async (f) => {
+        await f.plant({
+          account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
+          rides: 'many',
+          ads: null,
+        });
+      },
+    ],
+    [
+      'a list instead of slices',
+      async (f) => {
+        f.device.values.set(ENTRY, SEALED_PREFIX + (await f.cipher.seal('["account"]')));
+      },
+    ],
+  ])('a snapshot %s restores nothing and is replaced on the next write', async (_name, damage) => {
+    const f = await fixture();
+    await damage(f);
+    const { store, persistor } = await f.start();
+
+    const { _persist, ...restored } = store.getState() as typeof initial & { _persist: unknown };
+    expect(_persist).toMatchObject({ rehydrated: true });
+    expect(restored).toEqual(initial);
+    expect(checkAuth).not.toHaveBeenCalled();
+
+    store.dispatch({ type: 'LoggedIn', account: ACCOUNT });
+    await persistor.flush();
+    expect((await f.stored()).account).toMatchObject({ api_token: 'tok-secret-123' });
+  });
+
+  test('"Logout" is written, so the next start stays signed out', async () => {
+    const f = await fixture();
+    const first = await f.start();
+    first.store.dispatch({ type: 'LoggedIn', account: ACCOUNT });
+    first.store.dispatch({ type: 'Logout' });
+    await first.persistor.flush();
+    expect(f.device.values.get(ENTRY)).toBeDefined();
+    expect((await f.stored()).account).toEqual(initial.account);
+    await f.start();
+    expect(checkAuth).not.toHaveBeenCalled();
+  });
+});
+
+describe('snapshot writes', () => {
+  test('are throttled to about four a second however fast actions arrive', async () => {
+    let writes = 0;
+    const device = createMemoryStore();
+    const cipher = { seal: async (t: string) => t, open: async (t: string) => t };
+    const engine = createEncryptedStorage({ store: device, cipher: async () => cipher });
+    const counting = {
+      ...engine,
+      setItem: (k: string, v: string) => ((writes += 1), engine.setItem(k, v)),
+    };
+    const { store, persistor } = createAppStore({
+      storage: counting,
+      crashMiddleware: () => (next) => (action) => next(action),
+      connectBack: () => ({ sync: () => undefined, disconnect: () => undefined }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    writes = 0;
+    // A burst of actions for one second, several per millisecond.
+    const until = Date.now() + 1000;
+    let n = 0;
+    while (Date.now() < until) {
+      for (let i = 0; i < 5; i += 1) {
+        n += 1;
+        store.dispatch({ type: 'LoggedIn', account: { ...ACCOUNT, name: `Ana ${n}` } });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(writes).toBeGreaterThanOrEqual(2);
+    expect(writes).toBeLessThanOrEqual(5);
+    await persistor.flush();
+    // Nothing is lost by skipping writes: the last state is the one on the device.
+    expect(device.values.get(ENTRY)).toContain(`Ana ${n}`);
+  });
+});
+
+describe('createReducers', () => {
+  test('holds the fourteen slices in order, without a store', () => {
+    expect(Object.keys(initial)).toEqual([
+      'nav',
+      'account',
+      'currentRide',
+      'rideRequest',
+      'creditCards',
+      'myPlaces',
+      'drivers',
+      'rides',
+      'conversations',
+      'familiarPlan',
+      'ads',
+      'user',
+      'city',
+      'promocodes',
+    ]);
+  });
+});

@@ -1,0 +1,195 @@
+/**
+ * The store: the one owner of lasting state. It is created once per run with its persisted,
+ * encrypted snapshot; tests create their own with injected services.
+ */
+import {
+  combineReducers,
+  configureStore,
+  type Middleware,
+  type Reducer,
+  Tuple,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import {
+  type PersistConfig,
+  persistReducer,
+  persistStore,
+  type Persistor,
+} from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import { reducer as ads } from '#/promotions/ads';
+import { reducer as promocodes } from '#/promotions/promocodes';
+import { reducer as conversations } from '#/realtime/conversations';
+import { reducer as drivers } from '#/request/drivers';
+import { reducer as rideRequest } from '#/request/rideRequest';
+import { reducer as familiarPlan } from '#/payments/familiarPlan';
+import { reducer as creditCards } from '#/payments/creditCards';
+import { reducer as myPlaces } from '#/profile/myPlaces';
+import { reducer as rides } from '#/history/rides';
+import { reducer as city } from '#/ride/city';
+import { reducer as currentRide } from '#/ride/currentRide';
+import { reducer as account } from '#/session/account';
+import { checkAuth } from '#/session/flows';
+import { reducer as user } from '#/session/user';
+import { connectSystemBack } from '#/platform/back';
+import { crashMiddleware as defaultCrashMiddleware } from '#/platform/crash';
+import { getSnapshotStorage, type SnapshotStorage } from '#/platform/storage';
+
+import { createSnapshotWriter } from './snapshotWriter';
+import {
+  type AppNavigator,
+  createAppNavigator,
+  createNavigationMiddleware,
+  createNavigationReducer,
+} from './navigation';
+
+/** The root reducer of the fourteen slices, in their fixed order, with no persistence. */
+export function createReducers(navigator: AppNavigator = createAppNavigator()) {
+  return combineReducers({
+    nav: createNavigationReducer(navigator),
+    account,
+    currentRide,
+    rideRequest,
+    creditCards,
+    myPlaces,
+    drivers,
+    rides,
+    conversations,
+    familiarPlan,
+    ads,
+    user,
+    city,
+    promocodes,
+  });
+}
+
+export type RootState = ReturnType<ReturnType<typeof createReducers>>;
+export type SliceName = keyof RootState;
+export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+
+export const SNAPSHOT_KEY = 'root';
+
+/** Slices that never enter the snapshot: the screens shown and the per-run session flags. */
+export const NOT_PERSISTED: readonly SliceName[] = ['nav', 'user'];
+
+/** At most four snapshot writes a second. */
+export const WRITE_INTERVAL_MS = 250;
+
+/** Where redux-persist keeps the snapshot of key "root". */
+export const SNAPSHOT_ENTRY = `persist:${SNAPSHOT_KEY}`;
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  if (value === null) return 'null';
+  return typeof value;
+}
+
+/**
+ * The snapshot is outside input: it may come from an older build or be damaged. It is taken
+ * only if every stored slice has the kind of value its reducer starts with, and then only the
+ * persisted slices are laid over the initial state. `nav` and `user` are ignored even when an
+ * old snapshot holds them: redux-persist would otherwise restore whatever it finds.
+ */
+export function reconcileSnapshot<S extends Record<string, unknown>>(
+  inbound: unknown,
+  original: S,
+  reduced: S,
+): S {
+  if (kindOf(inbound) !== 'object') return reduced;
+  const stored = inbound as Record<string, unknown>;
+  const restorable = Object.keys(reduced).filter(
+    (key) => !NOT_PERSISTED.includes(key as SliceName) && key in stored,
+  );
+  const fits = restorable.every((key) => {
+    const initial = reduced[key];
+    const value = stored[key];
+    return kindOf(value) === kindOf(initial) && (kindOf(initial) !== 'object' || value !== null);
+  });
+  if (!fits) return reduced;
+  const next: Record<string, unknown> = { ...reduced };
+  for (const key of restorable) {
+    // A slice a reducer already changed since start keeps its newer value.
+    if (original[key] === reduced[key]) next[key] = stored[key];
+  }
+  return next as S;
+}
+
+export interface StoreOptions {
+  /** Where the snapshot is kept; the platform's encrypted storage by default. */
+  storage?: SnapshotStorage;
+  /** Records actions for crash reports; the platform's by default. */
+  crashMiddleware?: Middleware;
+  /** Binds the system back button; the platform's by default. */
+  connectBack?: typeof connectSystemBack;
+  /** Called once the snapshot is back in memory (after the session resume was started). */
+  onRestored?: () => void;
+}
+
+export function createAppStore(options: StoreOptions = {}) {
+  const {
+    storage = getSnapshotStorage(),
+    crashMiddleware = defaultCrashMiddleware,
+    connectBack = connectSystemBack,
+    onRestored,
+  } = options;
+
+  const rootReducer = createReducers();
+  // `deserialize` is read by redux-persist 6 but missing from its type declarations.
+  const persisted = persistReducer(
+    {
+      key: SNAPSHOT_KEY,
+      // redux-persist restores the snapshot; writing it is the snapshot writer's (below).
+      storage: { ...storage, setItem: async () => undefined },
+      serialize: false,
+      deserialize: (text: unknown) => JSON.parse(text as string),
+      blacklist: [...NOT_PERSISTED],
+      // The restore waits for the storage however slow it is: a time-out would start the app
+      // signed out and then write that empty state over the passenger's stored session.
+      timeout: 0,
+      stateReconciler: reconcileSnapshot as never,
+    } as PersistConfig<unknown>,
+    rootReducer as Reducer,
+  ) as unknown as typeof rootReducer;
+
+  const store = configureStore({
+    reducer: persisted,
+    // The order an action passes through: navigation, flows, crash-report breadcrumbs.
+    middleware: () =>
+      new Tuple(
+        createNavigationMiddleware(connectBack) as Middleware,
+        thunk as Middleware,
+        crashMiddleware,
+      ),
+  });
+
+  const slices = Object.keys(store.getState()).filter(
+    (key) => key !== '_persist' && !NOT_PERSISTED.includes(key as SliceName),
+  );
+  const writer = createSnapshotWriter<Record<string, unknown>>({
+    storage,
+    entry: SNAPSHOT_ENTRY,
+    slices,
+    intervalMs: WRITE_INTERVAL_MS,
+  });
+  store.subscribe(() => {
+    const state = store.getState() as Record<string, unknown> & {
+      _persist?: { rehydrated?: boolean };
+    };
+    // Until the snapshot is back, the state is the initial one and must not overwrite it.
+    if (state._persist?.rehydrated) writer.update(state);
+  });
+
+  const base: Persistor = persistStore(store, null, () => {
+    const stored = store.getState().account as { api_token?: unknown } | undefined;
+    if (typeof stored?.api_token === 'string' && stored.api_token !== '') {
+      (store.dispatch as AppDispatch)(checkAuth() as never);
+    }
+    onRestored?.();
+  });
+  const persistor: Persistor = { ...base, flush: () => writer.flush() };
+
+  return { store: store as typeof store & { dispatch: AppDispatch }, persistor };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];

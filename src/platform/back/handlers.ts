@@ -1,0 +1,40 @@
+/** Back handlers of the shown screens; the newest runs first and the first to answer true wins. */
+export function createBackHandlers() {
+  const handlers: (() => boolean)[] = [];
+  return {
+    add(fn: () => boolean): () => void {
+      handlers.push(fn);
+      return () => {
+        const at = handlers.lastIndexOf(fn);
+        if (at >= 0) handlers.splice(at, 1);
+      };
+    },
+    /** True when a handler consumed the press. */
+    run(): boolean {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) {
+        try {
+          if (handlers[i]()) return true;
+        } catch {
+          // One broken handler must not leave the back button dead.
+        }
+      }
+      return false;
+    },
+  };
+}
+
+export type BackHandlers = ReturnType<typeof createBackHandlers>;
+
+/** What the navigation tells the system back button. */
+export interface NavigationBinding {
+  /** How many steps back the navigation can go (screens above the first, an open side menu). */
+  depth(): number;
+  /** Goes one step back. */
+  back(): void;
+}
+
+export interface SystemBackConnection {
+  /** Called after every navigation change so the system can mirror the depth. */
+  sync(): void;
+  disconnect(): void;
+}

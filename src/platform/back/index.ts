@@ -1,0 +1,38 @@
+/**
+ * The system back button. Screens register handlers while they are shown; the navigation
+ * connects itself so that an unconsumed press goes back one step.
+ *
+ * This file is the form Node loads (tests, tools), where no system button exists: handlers are
+ * kept and `pressSystemBack` plays the press. The web uses the browser's history
+ * (`index.web.ts`), devices the hardware button (`index.native.ts`).
+ */
+import { createBackHandlers, type NavigationBinding, type SystemBackConnection } from './handlers';
+
+export type { NavigationBinding, SystemBackConnection } from './handlers';
+
+const handlers = createBackHandlers();
+let connected: NavigationBinding | null = null;
+
+export function addBackHandler(fn: () => boolean): () => void {
+  return handlers.add(fn);
+}
+
+export function connectSystemBack(binding: NavigationBinding): SystemBackConnection {
+  connected = binding;
+  return {
+    sync: () => undefined,
+    disconnect: () => {
+      if (connected === binding) connected = null;
+    },
+  };
+}
+
+/** Plays one press of the system back button; true when something handled it. */
+export function pressSystemBack(): boolean {
+  if (handlers.run()) return true;
+  if (connected && connected.depth() > 0) {
+    connected.back();
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,70 @@
+import { type Cipher, createEncryptedStorage, SEALED_PREFIX } from './encrypted';
+import { createMemoryStore } from './memory';
+import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
+
+describe('encrypted storage engine', () => {
+  test('seals values with AES-GCM and reads them back, text of any kind included', async () => {
+    const device = createMemoryStore();
+    const cipher = createSubtleCipher(await generateSnapshotKey());
+    const storage = createEncryptedStorage({ store: device, cipher: async () => cipher });
+    const value = JSON.stringify({
+      api_token: 'tok-1',
+      name: 'João Çéu 🚕',
+      long: 'x'.repeat(200_000),
+    });
+
+    await storage.setItem('persist:root', value);
+    const raw = device.values.get('persist:root')!;
+    expect(raw.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(raw).not.toContain('tok-1');
+    expect(await storage.getItem('persist:root')).toBe(value);
+    // Sealing twice never repeats the ciphertext (fresh IV each time).
+    await storage.setItem('persist:root', value);
+    expect(device.values.get('persist:root')).not.toBe(raw);
+  });
+
+  test('an altered value reads as absent and is reported', async () => {
+    const device = createMemoryStore();
+    const onUnreadable = jest.fn();
+    const cipher = createSubtleCipher(await generateSnapshotKey());
+    const storage = createEncryptedStorage({
+      store: device,
+      cipher: async () => cipher,
+      onUnreadable,
+    });
+    await storage.setItem('k', 'secret');
+    const raw = device.values.get('k')!;
+    const flipped = raw.slice(0, -3) + (raw.at(-3) === 'A' ? 'B' : 'A') + raw.slice(-2);
+    device.values.set('k', flipped);
+    expect(await storage.getItem('k')).toBeNull();
+    expect(onUnreadable).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem('missing')).toBeNull();
+  });
+
+  test('writes of one key land in the order they were made, even when sealing finishes out of order', async () => {
+    const device = createMemoryStore();
+    // The first seal is slow, the second fast: without ordering the older value would win.
+    let calls = 0;
+    const cipher: Cipher = {
+      seal: (text) =>
+        new Promise((resolve) => setTimeout(() => resolve(text), (calls += 1) === 1 ? 30 : 0)),
+      open: async (text) => text,
+    };
+    const storage = createEncryptedStorage({ store: device, cipher: async () => cipher });
+    await Promise.all([storage.setItem('k', 'old'), storage.setItem('k', 'new')]);
+    expect(await storage.getItem('k')).toBe('new');
+  });
+
+  test('a key that cannot be had yet is asked for again on the next use', async () => {
+    const cipher: Cipher = { seal: async (t) => t, open: async (t) => t };
+    const getCipher = jest
+      .fn<Promise<Cipher>, []>()
+      .mockRejectedValueOnce(new Error('keystore locked'))
+      .mockResolvedValue(cipher);
+    const storage = createEncryptedStorage({ store: createMemoryStore(), cipher: getCipher });
+    await expect(storage.setItem('k', 'v')).rejects.toThrow('keystore locked');
+    await storage.setItem('k', 'v');
+    expect(await storage.getItem('k')).toBe('v');
+    expect(getCipher).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  type Cipher,
+  createEncryptedStorage,
+  type RawStore,
+  type SnapshotStorage,
+} from './encrypted';
+
+export type { SnapshotStorage } from './encrypted';
+
+const KEY_NAME = 'zavo.snapshot-key';
+
+const asyncStorageStore: RawStore = {
+  get: (key) => AsyncStorage.getItem(key),
+  set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+// expo-crypto takes and gives text as base64 of bytes. The URI-escape round trip is UTF-8
+// encoding without relying on TextEncoder/TextDecoder, which not every Hermes build ships.
+function utf8ToBase64(text: string): string {
+  return btoa(unescape(encodeURIComponent(text)));
+}
+
+function base64ToUtf8(base64: string): string {
+  return decodeURIComponent(escape(atob(base64)));
+}
+
+/**
+ * The key's bytes live only in the platform keystore (Keychain / Android Keystore through
+ * expo-secure-store), readable by this app only and only while the device is unlocked.
+ */
+async function snapshotKey(): Promise<AESEncryptionKey> {
+  const options = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+  const stored = await SecureStore.getItemAsync(KEY_NAME, options);
+  if (stored) return AESEncryptionKey.import(stored, 'hex');
+  const fresh = await AESEncryptionKey.generate();
+  await SecureStore.setItemAsync(KEY_NAME, await fresh.encoded('hex'), options);
+  return fresh;
+}
+
+function expoCipher(key: AESEncryptionKey): Cipher {
+  return {
+    async seal(plaintext) {
+      const sealed = await aesEncryptAsync(utf8ToBase64(plaintext), key);
+      return sealed.combined('base64');
+    },
+    async open(sealed) {
+      const opened = await aesDecryptAsync(AESSealedData.fromCombined(sealed), key, {
+        output: 'base64',
+      });
+      return base64ToUtf8(opened);
+    },
+  };
+}
+
+let storage: SnapshotStorage | null = null;
+
+export function getSnapshotStorage(): SnapshotStorage {
+  storage ??= createEncryptedStorage({
+    store: asyncStorageStore,
+    cipher: async () => expoCipher(await snapshotKey()),
+  });
+  return storage;
+}

@@ -1,0 +1,22 @@
+/**
+ * The encrypted key-value storage of the persisted snapshot.
+ *
+ * This file is the form Node loads (tests, tools): values live in memory for the life of the
+ * process, sealed with a key that exists only as long. The web keeps them in IndexedDB
+ * (`index.web.ts`), devices in AsyncStorage with the key in the secure store (`index.native.ts`).
+ */
+import { createEncryptedStorage, type SnapshotStorage } from './encrypted';
+import { createMemoryStore } from './memory';
+import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
+
+export type { SnapshotStorage } from './encrypted';
+
+let storage: SnapshotStorage | null = null;
+
+export function getSnapshotStorage(): SnapshotStorage {
+  storage ??= createEncryptedStorage({
+    store: createMemoryStore(),
+    cipher: async () => createSubtleCipher(await generateSnapshotKey()),
+  });
+  return storage;
+}

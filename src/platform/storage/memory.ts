@@ -1,0 +1,18 @@
+import type { RawStore } from './encrypted';
+
+/** The test double of the device store: values live in a Map the test can read and corrupt. */
+export function createMemoryStore(initial?: Record<string, string>): RawStore & {
+  values: Map<string, string>;
+} {
+  const values = new Map<string, string>(Object.entries(initial ?? {}));
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
+}
