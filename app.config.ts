@@ -30,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const applicationId = process.env.ZAVO_APP_ID || 'br.zavo.dev';
   const settings: Record<string, string> = {};
   for (const name of SETTINGS) {
+    // app.config runs in Node at build time, where the whole environment is there to read.
+    // eslint-disable-next-line expo/no-dynamic-env-var
     const value = process.env[name];
     if (value !== undefined) settings[name] = value;
   }

@@ -6,7 +6,10 @@
  * account's own token) so that fast failures are not counted. Prints the figure and
  * latency percentiles; asserts nothing.
  *
- *   npx tsx bench/refresh-token.ts [seconds=10] [concurrency=32]
+ *   npx tsx bench/refresh-token.ts [seconds=10] [concurrency=32] [--no-firebase]
+ *
+ * `--no-firebase` leaves the emulator host empty, so no custom token is minted: the
+ * difference is the cost of the firebase_token.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -18,7 +21,9 @@ async function serverSide(): Promise<void> {
   const { startTestServer } = await import('../server/test/harness');
   // A custom token is minted on every refresh; with an emulator host set firebase-admin signs
   // it locally (no request), so the figure includes that work.
-  const s = await startTestServer({ firebaseAuthEmulatorHost: '127.0.0.1:9' });
+  const s = await startTestServer({
+    firebaseAuthEmulatorHost: process.argv.includes('--no-firebase') ? '' : '127.0.0.1:9',
+  });
   const tokens: string[] = [];
   for (let i = 0; i < PASSENGERS; i += 1)
     tokens.push(s.passenger({ phone: `119${String(i).padStart(8, '0')}` }).token);
@@ -31,7 +36,12 @@ function startServerChild(): {
   child: ChildProcess;
   ready: Promise<{ url: string; tokens: string[] }>;
 } {
-  const args = [...process.execArgv, process.argv[1], '--server'];
+  const args = [
+    ...process.execArgv,
+    process.argv[1],
+    '--server',
+    ...process.argv.filter((a) => a === '--no-firebase'),
+  ];
   const pinned = process.platform === 'linux';
   const child = pinned
     ? spawn('taskset', ['-c', '0', process.execPath, ...args], {
@@ -77,8 +87,9 @@ function refresh(agent: http.Agent, url: URL, token: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const seconds = Number(process.argv[2] ?? 10);
-  const concurrency = Number(process.argv[3] ?? 32);
+  const [secondsArg, concurrencyArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const seconds = Number(secondsArg ?? 10);
+  const concurrency = Number(concurrencyArg ?? 32);
   const { child, ready } = startServerChild();
   try {
     const { url, tokens } = await ready;
@@ -103,7 +114,7 @@ async function main(): Promise<void> {
     const pct = (p: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))];
     console.log(
-      `refresh-token: ${Math.round(latencies.length / elapsed)} requests/s on one core ` +
+      `refresh-token${process.argv.includes('--no-firebase') ? ' (no firebase_token)' : ''}: ${Math.round(latencies.length / elapsed)} requests/s on one core ` +
         `(${latencies.length} in ${elapsed.toFixed(1)} s, ${concurrency} concurrent; ` +
         `p50 ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms)`,
     );

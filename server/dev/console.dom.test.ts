@@ -29,6 +29,7 @@ const answers: Record<string, unknown> = {
   '/dev/api/crash-reports': [],
 };
 
+const refusal = 'A viagem não está aguardando o início.';
 const calls: { method: string; path: string; body?: unknown }[] = [];
 
 beforeAll(async () => {
@@ -38,6 +39,10 @@ beforeAll(async () => {
       path,
       body: init.body ? JSON.parse(String(init.body)) : undefined,
     });
+    if (path === '/dev/api/rides/12/start') {
+      // The rides API refuses an action out of turn with 409 and a bare message.
+      return { ok: false, status: 409, text: async () => JSON.stringify({ error: refusal }) };
+    }
     const body = init.method === 'POST' ? { ok: true, data: null } : answers[path];
     return {
       ok: body !== undefined,
@@ -81,6 +86,13 @@ test('a failing list shows its message and the others still render', () => {
   expect(section('sms-codes').textContent).toContain('AppError: Emulador desligado');
   expect(section('drivers').textContent).toContain('Carla');
   expect(section('crash-reports').textContent).toContain('Nada por aqui.');
+});
+
+test('a refused action shows the refusal', async () => {
+  button(document.body, 'Iniciar').click();
+  await settle();
+  expect(section('status').textContent).toBe(`HTTP 409: ${refusal}`);
+  expect(section('status').className).toBe('error');
 });
 
 test.each<[string, () => void, { path: string; body: unknown }]>([

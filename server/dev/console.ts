@@ -132,7 +132,8 @@ export const CONSOLE_SCRIPT = `'use strict';
         var parsed = null;
         try { parsed = text ? JSON.parse(text) : null; } catch (err) { parsed = text; }
         if (!res.ok) {
-          var msg = parsed && parsed.error && parsed.error.message ? parsed.error.message : text;
+          var e = parsed && typeof parsed === 'object' ? parsed.error : null;
+          var msg = typeof e === 'string' ? e : e && e.message ? e.message : text;
           throw new Error('HTTP ' + res.status + ': ' + msg);
         }
         return unwrap(parsed);
@@ -169,13 +170,32 @@ export const CONSOLE_SCRIPT = `'use strict';
     return td;
   }
 
+  var RIDE_STATUS = {
+    0: 'sem corrida', 10: 'REQUESTING', 20: 'WAITING_DRIVER_RESPONSE', 30: 'DRIVER_ON_THE_WAY',
+    40: 'STARTED', 50: 'FINISHED', 100: 'CANCELED_DRIVER', 105: 'CANCELED_USER',
+    110: 'CANCELED_NO_DRIVERS', 115: 'CANCELED_PAYMENT',
+  };
+
+  /** The columns worth a glance in each list; the whole record is the row's tooltip. */
+  var COLUMNS = {
+    rides: ['id', 'status', 'account_id', 'driver_id', 'type', 'request_start_address',
+      'request_final_address', 'est_price', 'price', 'requested_at'],
+    drivers: ['id', 'name', 'category', 'free', 'ride_id', 'rating', 'car', 'latitude',
+      'longitude'],
+    accounts: ['id', 'name', 'surname', 'email', 'phone', 'email_confirmed',
+      'registration_method', 'sessions'],
+  };
+
   /** rows: records; actions: [label, fn(row)] buttons added to each row. */
-  function table(rows, actions, rowClass) {
+  function table(rows, actions, rowClass, wanted) {
     if (!rows.length) return el('p', 'Nada por aqui.', 'muted');
     var columns = [];
     rows.forEach(function (r) {
-      Object.keys(r || {}).forEach(function (k) { if (columns.indexOf(k) < 0) columns.push(k); });
+      Object.keys(r || {}).forEach(function (k) {
+        if (columns.indexOf(k) < 0 && (!wanted || wanted.indexOf(k) >= 0)) columns.push(k);
+      });
     });
+    if (wanted) columns.sort(function (a, b) { return wanted.indexOf(a) - wanted.indexOf(b); });
     var t = el('table');
     var head = el('tr');
     columns.forEach(function (c) { head.appendChild(el('th', c)); });
@@ -184,7 +204,14 @@ export const CONSOLE_SCRIPT = `'use strict';
     rows.forEach(function (r) {
       var tr = el('tr');
       if (rowClass) tr.className = rowClass(r) || '';
-      columns.forEach(function (c) { tr.appendChild(cell(r ? r[c] : undefined)); });
+      if (wanted) tr.title = JSON.stringify(r, null, 1).slice(0, 4000);
+      columns.forEach(function (c) {
+        var v = r ? r[c] : undefined;
+        if (c === 'status' && wanted === COLUMNS.rides && v in RIDE_STATUS) {
+          v = v + ' ' + RIDE_STATUS[v];
+        }
+        tr.appendChild(cell(v));
+      });
       if (actions && actions.length) {
         var td = el('td');
         actions.forEach(function (a) {
@@ -204,7 +231,7 @@ export const CONSOLE_SCRIPT = `'use strict';
     var box = byId(target);
     var rows = listOf(data);
     var node;
-    if (rows) node = table(rows, actions, rowClass);
+    if (rows) node = table(rows, actions, rowClass, COLUMNS[target]);
     else node = el('pre', data === undefined || data === null ? '' : JSON.stringify(data, null, 2));
     box.replaceChildren(node);
   }

@@ -53,9 +53,11 @@ export function cardKeys(dataDir: string): CardKeys {
  */
 export function decryptPkcs1(privateKey: crypto.KeyObject, base64: string): Buffer | null {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
-  const cipher = Buffer.from(base64, 'base64');
   const size = Math.ceil((privateKey.asymmetricKeyDetails?.modulusLength ?? 2048) / 8);
-  if (cipher.length !== size) return null;
+  let cipher = Buffer.from(base64, 'base64');
+  if (cipher.length === 0 || cipher.length > size) return null;
+  // Some browser RSA libraries drop the ciphertext's leading zero bytes; put them back.
+  if (cipher.length < size) cipher = Buffer.concat([Buffer.alloc(size - cipher.length), cipher]);
   let block: Buffer;
   try {
     block = crypto.privateDecrypt(

@@ -113,10 +113,7 @@ export class Gazetteer {
   }
 
   /** The nearest place within `maxMeters` (any distance when not given), optionally only those on a named street. */
-  nearest(
-    point: Point,
-    opts: { maxMeters?: number; withStreet?: boolean } = {},
-  ): PlaceHit | null {
+  nearest(point: Point, opts: { maxMeters?: number; withStreet?: boolean } = {}): PlaceHit | null {
     let best: PlaceHit | null = null;
     for (const { place } of this.entries) {
       if (opts.withStreet && !place.street) continue;

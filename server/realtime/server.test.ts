@@ -2,20 +2,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { decodeRide } from '../../src/realtime/codec';
 import { openSession, sessionHash } from '../lib/sessions';
+import { currentRideRecord } from '../routes/rides';
 import { startTestServer, type TestServer } from '../test/harness';
-
-// The current ride comes from the rides module; a fixed record per passenger shows what the
-// ping answer carries without depending on how rides are stored.
-const rideFor = (accountId: number) => ({
-  id: 900 + accountId,
-  status: 30,
-  driver_id: 5,
-  request_start_address: 'Praça da Sé, São Paulo',
-});
-jest.mock('../routes/rides', () => ({
-  ...jest.requireActual('../routes/rides'),
-  currentRideRecord: (_ctx: unknown, accountId: number) => rideFor(accountId),
-}));
 
 let s: TestServer;
 const open: Socket[] = [];
@@ -27,6 +15,19 @@ afterEach(() => {
   for (const c of open.splice(0)) c.disconnect();
 });
 afterAll(() => s.stop());
+
+/** A ride of the passenger whose driver is on the way. */
+function rideOf(accountId: number): number {
+  const info = s.ctx.db
+    .prepare(
+      `INSERT INTO rides (account_id, status, category, payment_type, driver_id,
+         request_start_lat, request_start_lng, request_start_address,
+         request_final_lat, request_final_lng, request_final_address, requested_at)
+       VALUES (?, 30, 1, 1, NULL, -23.55, -46.63, 'Praça da Sé', -23.56, -46.65, 'Av. Paulista', ?)`,
+    )
+    .run(accountId, Date.now());
+  return Number(info.lastInsertRowid);
+}
 
 /** Resolves with the payload of the next `event` on the socket. */
 function next(socket: Socket, event: string): Promise<unknown> {
@@ -138,14 +139,29 @@ describe('authentication', () => {
 });
 
 describe('PING', () => {
-  test('is answered with the current ride, encoded, marked pong', async () => {
+  test.each([
+    ['with a ride under way', true],
+    ['with no ride', false],
+  ])('is answered with the current ride, encoded, marked pong (%s)', async (_label, withRide) => {
     const p = s.passenger();
+    const rideId = withRide ? rideOf(p.id) : null;
     const socket = await authenticated(p.token);
     const answer = next(socket, 'SET_RIDE');
     socket.emit('PING', { id: 1, status: 10, requesting: true });
     const payload = await answer;
     expect(typeof payload).toBe('string');
-    expect(decodeRide(payload)).toEqual({ ...rideFor(p.id), pong: true });
+    const decoded = decodeRide(payload);
+    expect(decoded).toEqual({ ...currentRideRecord(s.ctx, p.id), pong: true });
+    expect(decoded).toMatchObject(withRide ? { id: rideId, status: 30 } : { status: 0 });
+  });
+
+  test('a held ride with a long driven route is still answered', async () => {
+    const socket = await authenticated(s.passenger().token);
+    const route = Array.from({ length: 15_000 }, (_, i) => [-23.5 - i * 1e-5, -46.6 + i * 1e-5]);
+    const answer = next(socket, 'SET_RIDE');
+    socket.emit('PING', { id: 1, status: 50, info: { route } });
+    expect(decodeRide(await answer)).toMatchObject({ pong: true });
+    expect(socket.connected).toBe(true);
   });
 
   test('after the session ends by a new sign-in, the old socket gets no ride and no event', async () => {

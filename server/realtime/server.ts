@@ -83,8 +83,9 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
     cors: { origin: true },
     transports: ['websocket'],
     serveClient: false,
-    // A ride record is a few kilobytes; nothing the app sends comes near this.
-    maxHttpBufferSize: 256 * 1024,
+    // The app's PING carries its held ride, whose driven route grows with the ride; a frame
+    // over this limit closes the connection, so keep the library's generous 1 MB.
+    maxHttpBufferSize: 1e6,
   });
 
   const states = new Map<Socket, SocketState>();

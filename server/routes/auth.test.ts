@@ -238,15 +238,27 @@ describe('e-mail sign-up and sign-in', () => {
     expect(err).toEqual({ name: 'AppError', message: 'E-mail ou senha incorretos.' });
   });
 
-  test('an address is registered once, whatever its letter case', async () => {
-    const email = uniqueEmail();
-    ok(await s.call('POST', '/auth/signup-user', { body: { email, password: 'abc123' } }));
+  test('a confirmed address is registered once, whatever its letter case', async () => {
+    const { email } = await emailAccount();
     const err = failure(
       await s.call('POST', '/auth/signup-user', {
         body: { email: ` ${email.toUpperCase()} `, password: 'abc123' },
       }),
     );
     expect(err.name).toBe('UniqueConstraintError');
+  });
+
+  test('an unconfirmed address goes to whoever signs up and confirms it', async () => {
+    const email = uniqueEmail('disputado');
+    ok(await s.call('POST', '/auth/signup-user', { body: { email, password: 'primeira' } }));
+    const firstLink = (await lastMailTo(s, email)).link;
+    ok(await s.call('POST', '/auth/signup-user', { body: { email, password: 'segunda' } }));
+    const secondLink = (await lastMailTo(s, email)).link;
+
+    expect((await follow(firstLink)).status).toBe(400);
+    expect((await follow(secondLink)).status).toBe(200);
+    failure(await s.call('POST', '/auth/signin-user', { body: { email, password: 'primeira' } }));
+    ok(await s.call('POST', '/auth/signin-user', { body: { email, password: 'segunda' } }));
   });
 
   test.each([
@@ -473,6 +485,13 @@ describe('passwords', () => {
       400,
     );
     expect((await follow(link)).status).toBe(400);
+  });
+
+  test('no reset link for an address a phone account has not confirmed', async () => {
+    const email = uniqueEmail('digitado');
+    s.passenger({ email });
+    const err = failure(await s.call('POST', '/auth/ask-new-password', { body: { email } }));
+    expect(err.name).toBe('NotFoundError');
   });
 
   test.each(['/auth/ask-new-password', '/auth/resend-email'])(
@@ -884,6 +903,20 @@ describe('phone and Facebook sign-in', () => {
         failure(await s.call('POST', '/auth/signin-facebook', { body: { token: phoneToken } }))
           .message,
       ).toMatch(/Facebook/);
+    },
+  );
+
+  emulatorTest(
+    'a number typed into an e-mail account goes to the one who proves it by SMS',
+    async (host) => {
+      const holder = await emailAccount();
+      const phone = uniquePhone();
+      ok(await s.call('PUT', '/api/profile', { token: holder.token, body: { phone } }));
+      const { idToken } = await phoneIdToken(host, `+55${phone}`);
+      const owner = ok(await s.call('POST', '/auth/signin', { body: { phone, token: idToken } }));
+      expect(owner).toMatchObject({ phone, registration_method: 1 });
+      expect(owner.id).not.toBe(holder.id);
+      expect(accountRecord(s.ctx, holder.id).phone).toBe('');
     },
   );
 

@@ -155,15 +155,26 @@ function mailPasswordReset(ctx: ServerContext, row: AccountRow, email: string) {
   });
 }
 
-/** The account a verified phone identity signs in to, created on its first sign-in. */
+/**
+ * The account a verified phone identity signs in to, created on its first sign-in. Only an
+ * account whose number was proven by SMS is joined: an e-mail or Facebook account may hold a
+ * number typed in its profile, and signing its true owner in there would hand that owner's
+ * rides and cards to whoever typed it. Such a number moves to the proven owner.
+ */
 function accountForPhone(ctx: ServerContext, phone: string, identity: VerifiedIdentity): number {
   const existing = accountByPhone(ctx, phone);
   if (existing) {
-    if (!existing.firebase_uid)
-      ctx.db
-        .prepare('UPDATE accounts SET firebase_uid = ? WHERE id = ?')
-        .run(identity.uid, existing.id);
-    return existing.id;
+    const proven =
+      existing.registration_method === RegistrationMethod.PHONE ||
+      existing.firebase_uid === identity.uid;
+    if (proven) {
+      if (!existing.firebase_uid)
+        ctx.db
+          .prepare('UPDATE accounts SET firebase_uid = ? WHERE id = ?')
+          .run(identity.uid, existing.id);
+      return existing.id;
+    }
+    ctx.db.prepare('UPDATE accounts SET phone = NULL WHERE id = ?').run(existing.id);
   }
   const info = ctx.db
     .prepare(
@@ -367,9 +378,16 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       req.body,
     );
     const email = normalizeEmail(body.email);
-    if (accountByEmail(ctx, email))
-      throw new AppError('UniqueConstraintError', MSG.emailRegistered);
     const hash = await hashPassword(body.password);
+    // Checked after hashing, so the check and the insert below run without a pause between.
+    const holder = accountByEmail(ctx, email);
+    if (holder?.email_confirmed) throw new AppError('UniqueConstraintError', MSG.emailRegistered);
+    // An unconfirmed address belongs to nobody yet: whoever typed it first can neither keep
+    // its owner out nor have the owner confirm an account someone else knows the password of.
+    if (holder)
+      ctx.db
+        .prepare('UPDATE accounts SET email = NULL, email_confirmed = 0 WHERE id = ?')
+        .run(holder.id);
     let id: number;
     try {
       id = Number(
@@ -381,7 +399,6 @@ function register(app: FastifyInstance, ctx: ServerContext) {
           .run(email, hash, RegistrationMethod.EMAIL, Date.now()).lastInsertRowid,
       );
     } catch (err) {
-      // Two sign-ups of one address raced past the check while hashing.
       if (isUniqueViolation(err)) throw new AppError('UniqueConstraintError', MSG.emailRegistered);
       throw err;
     }
@@ -466,7 +483,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   endpoint(app, ctx, 'POST', '/auth/ask-new-password', { auth: false }, (req) => {
     const body = parse(z.object({ email: emailText }), req.body);
     const row = accountByEmail(ctx, body.email);
-    if (!row?.email) throw new AppError('NotFoundError', MSG.unknownEmail);
+    // A reset lets its reader into the account, so an address typed into a phone or Facebook
+    // account counts only once it was confirmed there.
+    const reachable =
+      !!row?.email &&
+      (row.email_confirmed === 1 || row.registration_method === RegistrationMethod.EMAIL);
+    if (!row?.email || !reachable) throw new AppError('NotFoundError', MSG.unknownEmail);
     mailPasswordReset(ctx, row, row.email);
     return null;
   });

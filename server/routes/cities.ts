@@ -6,6 +6,7 @@ import { defineSchema } from '../db';
 import { AppError } from '../lib/errors';
 import { parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
+import { rideRow } from '../sim/store';
 
 defineSchema(
   'cities',
@@ -123,6 +124,9 @@ const mod: ServerModule = {
 
     endpoint(app, ctx, 'POST', '/api/ride/why-rider-has-canceled', { auth: true }, (req) => {
       const body = parse(cancelReasonBody, req.body);
+      const ride = rideRow(ctx.db, body.ride_id);
+      if (!ride || ride.account_id !== req.accountId)
+        throw new AppError('NotFoundError', 'Viagem não encontrada.');
       ctx.db
         .prepare(
           `INSERT INTO cancel_reasons (account_id, ride_id, reason, reason_observation, created_at)

@@ -1,6 +1,3 @@
-// The rides table belongs to the ride store; importing it makes sure it exists here.
-import '../sim/store';
-
 import type { RealtimeDelivery } from '../context';
 import { startTestServer, type TestServer } from '../test/harness';
 

@@ -64,6 +64,17 @@ describe('card keys', () => {
     good[10] ^= 0xff;
     expect(decryptPkcs1(key, good.toString('base64'))).toBeNull();
   });
+
+  test('a ciphertext whose leading zero byte was dropped still decrypts', () => {
+    const key = crypto.createPrivateKey(
+      fs.readFileSync(path.join(s.ctx.config.dataDir, 'cards-private.pem')),
+    );
+    let cipher = Buffer.alloc(0);
+    for (let i = 0; i < 5000 && cipher[0] !== 0; i++) cipher = Buffer.from(encrypt({}), 'base64');
+    expect(cipher[0]).toBe(0);
+    const short = cipher.subarray(1).toString('base64');
+    expect(decryptPkcs1(key, short)?.toString()).toContain(`number=${NUMBER}`);
+  });
 });
 
 describe('adding a card', () => {

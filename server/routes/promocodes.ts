@@ -131,7 +131,7 @@ export function promocodesFor(ctx: ServerContext, accountId: number): PromocodeR
     .prepare(
       `SELECT p.*, ap.used_at AS account_used_at FROM account_promocodes ap
        JOIN promocodes p ON p.id = ap.promocode_id
-       WHERE ap.account_id = ? ORDER BY ap.added_at DESC, p.id DESC`,
+       WHERE ap.account_id = ? ORDER BY ap.added_at DESC, ap.rowid DESC`,
     )
     .all(accountId) as (PromocodeRow & { account_used_at: number | null })[];
   return rows.map((r) => record(ctx, r, r.account_used_at));

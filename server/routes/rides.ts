@@ -107,12 +107,13 @@ const placeSchema = z.object({
 
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
+/** Ended rides matching `where`, newest first; `first` is the oldest id the caller holds. */
 function listRides(ctx: ServerContext, where: string, args: unknown[], first: unknown) {
   const before = typeof first === 'number' ? first : Number.MAX_SAFE_INTEGER;
   const marks = FINAL_STATUSES.map(() => '?').join(', ');
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM rides WHERE ${where} AND hidden = 0 AND status IN (${marks}) AND id < ?
+      `SELECT * FROM rides WHERE ${where} AND status IN (${marks}) AND id < ?
        ORDER BY id DESC LIMIT ?`,
     )
     .all(...args, ...FINAL_STATUSES, before, PAGE_SIZE) as RideRow[];
@@ -201,11 +202,12 @@ const mod: ServerModule = {
 
     endpoint(app, ctx, 'POST', '/api/rides/my-rides', { auth: true }, (req) => {
       const { first } = parse(cursor, req.body);
-      return listRides(ctx, 'account_id = ?', [req.accountId], first);
+      return listRides(ctx, 'account_id = ? AND hidden = 0', [req.accountId], first);
     });
 
     endpoint(app, ctx, 'POST', '/api/rides/familiar-plan', { auth: true }, (req) => {
       const { first } = parse(cursor, req.body);
+      // Hiding is the rider's own list only: the plan's owner still sees what the card paid.
       return listRides(
         ctx,
         'card_owner_id = ? AND account_id <> ?',

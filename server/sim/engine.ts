@@ -264,7 +264,6 @@ export class Simulator {
     if (!d) return;
     const from = pointOf(d.latitude, d.longitude);
     const to = pointOf(r.request_final_lat, r.request_final_lng);
-    const prev = this.motions.get(r.id);
     this.motions.set(r.id, {
       rideId: r.id,
       driverId: d.id,
@@ -272,9 +271,9 @@ export class Simulator {
       path: routeBetween(from, to).coordinates,
       next: 1,
       pos: from,
-      driven: prev?.phase === 'trip' || prev?.phase === 'arrived' ? prev.driven : [from],
-      drivenM: prev?.drivenM ?? 0,
-      tripSeconds: prev?.tripSeconds ?? 0,
+      driven: [from],
+      drivenM: 0,
+      tripSeconds: 0,
       boardingLeft: 0,
       pickupM: 0,
     });

@@ -1,7 +1,14 @@
 import { startTestServer, type TestServer } from '../test/harness';
 import { simulatorFor } from './engine';
 import { runDueScheduledRides } from './scheduler';
-import { north, parkOneDriver, recordDeliveries, requestBody, SE } from './testFixtures';
+import {
+  north,
+  parkDrivers,
+  parkOneDriver,
+  recordDeliveries,
+  requestBody,
+  SE,
+} from './testFixtures';
 
 jest.setTimeout(30000);
 
@@ -36,14 +43,19 @@ describe('automatic mode', () => {
     expect(statuses.every((d) => d.payload.id === rideId)).toBe(true);
     expect(statuses[1].payload.driver).toMatchObject({
       id: driverId,
-      car: { name: expect.any(String), license_plate: expect.stringMatching(/^[A-Z]{3}\d[A-Z]\d{2}$/) },
+      car: {
+        name: expect.any(String),
+        license_plate: expect.stringMatching(/^[A-Z]{3}\d[A-Z]\d{2}$/),
+      },
     });
 
     // Positions come between acceptance and the finish, for this driver, with arrival minutes.
     const idx = (e: string) => mine.findIndex((d) => d.event === e);
     const positions = mine.filter((d) => d.event === 'DRIVER_LOCATION');
     expect(positions.length).toBeGreaterThan(2);
-    expect(mine.findIndex((d) => d.event === 'DRIVER_LOCATION')).toBeGreaterThan(idx('RIDE_ACCEPTED'));
+    expect(mine.findIndex((d) => d.event === 'DRIVER_LOCATION')).toBeGreaterThan(
+      idx('RIDE_ACCEPTED'),
+    );
     for (const d of positions) {
       expect(d.payload).toEqual({
         driver_id: driverId,
@@ -52,7 +64,9 @@ describe('automatic mode', () => {
       });
     }
     const beforeStart = mine.slice(idx('RIDE_ACCEPTED'), idx('RIDE_STARTED'));
-    expect(beforeStart.some((d) => d.event === 'DRIVER_LOCATION' && d.payload.arrival_time >= 1)).toBe(true);
+    expect(
+      beforeStart.some((d) => d.event === 'DRIVER_LOCATION' && d.payload.arrival_time >= 1),
+    ).toBe(true);
 
     const done = finished.payload;
     expect(done.price).toMatch(/^\d+\.\d{2}$/);
@@ -65,9 +79,9 @@ describe('automatic mode', () => {
     const drivers = (await s.call('GET', '/dev/api/drivers')).body;
     expect(drivers.find((d: any) => d.id === driverId).free).toBe(true);
     const story = (await s.call('GET', `/dev/api/rides/${rideId}`)).body;
-    expect(story.events.map((e: any) => e.event).filter((e: string) => statusEvents.includes(e))).toEqual(
-      statusEvents,
-    );
+    expect(
+      story.events.map((e: any) => e.event).filter((e: string) => statusEvents.includes(e)),
+    ).toEqual(statusEvents);
   });
 
   test('with no free driver near the departure the request fails as NoDriversAvailableError', async () => {
@@ -83,8 +97,8 @@ describe('automatic mode', () => {
     expect(r.body.error.message).toMatch(/motorista/i);
   });
 
-  test('when every offered driver lets the request expire, the ride ends without drivers', async () => {
-    parkOneDriver(s);
+  test('an expired offer goes to the next driver; when all let it expire the ride ends without drivers', async () => {
+    const [first, second] = parkDrivers(s, { count: 2 });
     const sim = simulatorFor(s.ctx);
     sim.odds = { decline: 1, driverCancel: 0 };
     const p = s.passenger();
@@ -93,7 +107,23 @@ describe('automatic mode', () => {
     const canceled = await log.waitFor((d) => d.event === 'RIDE_CANCELED' && d.accountId === p.id);
     log.stop();
     sim.odds = { decline: 0, driverCancel: 0 };
-    expect(canceled.payload).toMatchObject({ id: r.body.data.id, status: 110, direct_request: false });
+    expect(canceled.payload).toMatchObject({
+      id: r.body.data.id,
+      status: 110,
+      direct_request: false,
+    });
+    const story = log.seen.filter((d) => d.accountId === p.id).map((d) => d.event);
+    expect(story).toEqual(['RIDE_REQUESTED', 'DRIVER_REQUEST_EXPIRED', 'RIDE_CANCELED']);
+    const tried = s.ctx.db
+      .prepare('SELECT tried_driver_ids FROM rides WHERE id = ?')
+      .get(r.body.data.id) as {
+      tried_driver_ids: string;
+    };
+    expect(JSON.parse(tried.tried_driver_ids)).toEqual([first, second]);
+    const free = s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM sim_drivers WHERE id IN (?, ?) AND free = 1')
+      .get(first, second) as { n: number };
+    expect(free.n).toBe(2);
   });
 
   test('a driver who gives up on the way cancels the ride as CANCELED_DRIVER', async () => {
@@ -107,7 +137,9 @@ describe('automatic mode', () => {
     log.stop();
     sim.odds = { decline: 0, driverCancel: 0 };
     expect(canceled.payload.status).toBe(100);
-    expect(log.seen.filter((d) => d.accountId === p.id).map((d) => d.event)).toContain('RIDE_ACCEPTED');
+    expect(log.seen.filter((d) => d.accountId === p.id).map((d) => d.event)).toContain(
+      'RIDE_ACCEPTED',
+    );
   });
 
   test('free cars drift and announce their positions', async () => {
@@ -136,7 +168,10 @@ describe('manual mode and the dev API', () => {
     parkOneDriver(s);
     await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'manual' } });
     const p = s.passenger();
-    const { body } = await s.call('POST', '/api/ride/request', { token: p.token, body: requestBody() });
+    const { body } = await s.call('POST', '/api/ride/request', {
+      token: p.token,
+      body: requestBody(),
+    });
     const id = body.data.id;
     await new Promise((r) => setTimeout(r, 300));
     expect((await s.call('GET', `/dev/api/rides/${id}`)).body.ride.status).toBe(20);
@@ -157,13 +192,45 @@ describe('manual mode and the dev API', () => {
     parkOneDriver(s);
     await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'manual' } });
     const p = s.passenger();
-    const { body } = await s.call('POST', '/api/ride/request', { token: p.token, body: requestBody() });
+    const { body } = await s.call('POST', '/api/ride/request', {
+      token: p.token,
+      body: requestBody(),
+    });
     const c = await s.call('POST', `/dev/api/rides/${body.data.id}/cancel`);
     expect(c.body.status).toBe(100);
     expect((await s.call('POST', '/dev/api/rides/999999/accept')).status).toBe(404);
     expect((await s.call('GET', '/dev/api/rides/abc')).status).toBe(404);
-    expect((await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'turbo' } })).status).toBe(400);
+    expect(
+      (await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'turbo' } })).status,
+    ).toBe(400);
   });
+});
+
+test('after a restart the simulator picks up rides under way and frees stranded drivers', async () => {
+  const sim = simulatorFor(s.ctx);
+  const [driverId, stranded] = parkDrivers(s, { count: 2 });
+  sim.setMode('manual');
+  const p = s.passenger();
+  const { body } = await s.call('POST', '/api/ride/request', {
+    token: p.token,
+    body: requestBody(),
+  });
+  const id = body.data.id;
+  await s.call('POST', `/dev/api/rides/${id}/accept`);
+  await s.call('POST', `/dev/api/rides/${id}/start`);
+  s.ctx.db.prepare('UPDATE sim_drivers SET free = 0 WHERE id = ?').run(stranded);
+
+  sim.stop();
+  sim.start();
+  const log = recordDeliveries(s);
+  await log.waitFor((d) => d.event === 'DRIVER_LOCATION' && d.payload.driver_id === driverId);
+  log.stop();
+  const fin = await s.call('POST', `/dev/api/rides/${id}/finish`);
+  expect(fin.body.status).toBe(50);
+  const free = s.ctx.db.prepare('SELECT free FROM sim_drivers WHERE id = ?');
+  expect(free.get(stranded)).toEqual({ free: 1 });
+  expect(free.get(driverId)).toEqual({ free: 1 });
+  sim.setMode('auto');
 });
 
 describe('scheduler', () => {
@@ -176,7 +243,9 @@ describe('scheduler', () => {
     return r.body.data.id as number;
   };
   const statusOf = async (token: string, id: number) =>
-    (await s.call('POST', '/api/rides/scheduled', { token })).body.data.find((x: any) => x.id === id);
+    (await s.call('POST', '/api/rides/scheduled', { token })).body.data.find(
+      (x: any) => x.id === id,
+    );
 
   test.each([
     ['a free driver: REQUESTED, with the ride it became', SE, 5],
@@ -210,7 +279,10 @@ describe('scheduler', () => {
     const p = s.passenger();
     const at = new Date(Date.now() + 3600_000);
     const id = await schedule(p.token, at);
-    const riding = await s.call('POST', '/api/ride/request', { token: p.token, body: requestBody() });
+    const riding = await s.call('POST', '/api/ride/request', {
+      token: p.token,
+      body: requestBody(),
+    });
     runDueScheduledRides(s.ctx, at.getTime() + 1);
     expect((await statusOf(p.token, id)).status).toBe(11);
     await s.call('POST', `/api/ride/id/${riding.body.data.id}/cancel`, { token: p.token });

@@ -30,26 +30,38 @@ export function requestBody(over: Record<string, unknown> = {}) {
 
 /**
  * Makes the test deterministic: no random declines or cancels, and every free driver of the
- * category sent far away except one, parked `metres` from `at`. Returns that driver's id.
+ * category sent far away except `count`, parked `metres` (and a little more for each next one)
+ * from `at`. Returns their ids, nearest first.
  */
-export function parkOneDriver(s: TestServer, at: Point = SE, metres = 150, category = 1): number {
+export function parkDrivers(
+  s: TestServer,
+  opts: { at?: Point; metres?: number; category?: number; count?: number } = {},
+): number[] {
+  const { at = SE, metres = 150, category = 1, count = 1 } = opts;
   const sim = simulatorFor(s.ctx);
   sim.odds = { decline: 0, driverCancel: 0 };
   const db = s.ctx.db;
-  const { id } = db
-    .prepare('SELECT id FROM sim_drivers WHERE free = 1 AND category = ? ORDER BY id LIMIT 1')
-    .get(category) as { id: number };
+  const ids = (
+    db
+      .prepare('SELECT id FROM sim_drivers WHERE free = 1 AND category = ? ORDER BY id LIMIT ?')
+      .all(category, count) as { id: number }[]
+  ).map((r) => r.id);
   // Far away and pinned there: drift turns a car back home only beyond its radius.
   db.prepare(
     `UPDATE sim_drivers SET latitude = 0, longitude = 0, home_latitude = 0, home_longitude = 0
-     WHERE category = ? AND id <> ?`,
-  ).run(category, id);
-  const p = north(at, metres);
-  db.prepare(
-    'UPDATE sim_drivers SET latitude = ?, longitude = ?, home_latitude = ?, home_longitude = ? WHERE id = ?',
-  ).run(p.latitude, p.longitude, at.latitude, at.longitude, id);
-  return id;
+     WHERE category = ?`,
+  ).run(category);
+  ids.forEach((id, i) => {
+    const p = north(at, metres + i * 200);
+    db.prepare(
+      'UPDATE sim_drivers SET latitude = ?, longitude = ?, home_latitude = ?, home_longitude = ? WHERE id = ?',
+    ).run(p.latitude, p.longitude, at.latitude, at.longitude, id);
+  });
+  return ids;
 }
+
+export const parkOneDriver = (s: TestServer, at: Point = SE, metres = 150) =>
+  parkDrivers(s, { at, metres })[0];
 
 export interface Delivered {
   accountId: number;

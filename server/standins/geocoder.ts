@@ -41,7 +41,9 @@ function levelFor(distance: number, p: GazetteerPlace): Level | null {
 
 /** "Avenida Paulista, 1578 - Bela Vista, São Paulo - SP, 01310-200, Brasil". */
 function label(street: string, locality: string, postalCode: string | undefined): string {
-  return [(street ? `${street} - ` : '') + locality, postalCode, 'Brasil'].filter(Boolean).join(', ');
+  return [(street ? `${street} - ` : '') + locality, postalCode, 'Brasil']
+    .filter(Boolean)
+    .join(', ');
 }
 
 function result(asked: Point, p: GazetteerPlace, distance: number, level: Level) {
@@ -74,6 +76,7 @@ function result(asked: Point, p: GazetteerPlace, distance: number, level: Level)
     { value: p.city, key: 'CountyName' },
   ];
   const d = 0.001;
+  const round = (n: number) => Math.round(n * 1e7) / 1e7;
   return {
     Relevance: 1,
     Distance: Math.round(distance * 10) / 10,
@@ -86,8 +89,8 @@ function result(asked: Point, p: GazetteerPlace, distance: number, level: Level)
       DisplayPosition: { Latitude: shown.latitude, Longitude: shown.longitude },
       NavigationPosition: [{ Latitude: shown.latitude, Longitude: shown.longitude }],
       MapView: {
-        TopLeft: { Latitude: shown.latitude + d, Longitude: shown.longitude - d },
-        BottomRight: { Latitude: shown.latitude - d, Longitude: shown.longitude + d },
+        TopLeft: { Latitude: round(shown.latitude + d), Longitude: round(shown.longitude - d) },
+        BottomRight: { Latitude: round(shown.latitude - d), Longitude: round(shown.longitude + d) },
       },
       Address: address,
     },

@@ -1,5 +1,25 @@
 import type { ServerModule } from '../module';
+import { registerCrashReports } from './crashReports';
+import { registerFileStore } from './fileStore';
+import { registerGeocoder } from './geocoder';
+import { registerPlaces } from './places';
+import { registerRouting } from './routing';
+import { registerStaticMap } from './staticMap';
 
-// Placeholder until this feature is built.
-const mod: ServerModule = { name: 'standins' };
+/**
+ * Stand-ins for the outside services the app calls by URL. In the local build every one of
+ * those base URLs is this server, so each answers on the service's own path and parameters,
+ * in the service's own answer and error forms: no session token and no envelope.
+ */
+const mod: ServerModule = {
+  name: 'standins',
+  register(app, ctx) {
+    registerPlaces(app);
+    registerGeocoder(app);
+    registerRouting(app);
+    registerStaticMap(app);
+    registerCrashReports(app, ctx);
+    registerFileStore(app, ctx);
+  },
+};
 export default mod;

@@ -2,6 +2,8 @@ import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'ax
 
 import { API_URL } from '#/core/config';
 
+import { isRecord } from './values';
+
 /** The error record inside the backend's envelope; `message` is shown to the passenger as is. */
 export interface ApiError {
   name: string;
@@ -67,10 +69,6 @@ export function transportFailure(
   return response
     ? { name: 'TransportError', code, message, response }
     : { name: 'TransportError', code, message };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {

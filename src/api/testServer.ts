@@ -74,3 +74,32 @@ export async function startTestServer(): Promise<TestServer> {
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return state;
 }
+
+let fixtureUrl = 'http://127.0.0.1:1';
+
+/**
+ * Stands in for `#/core/config` in tests of code that calls the backend:
+ * `jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig)`.
+ * The shared client reads the address when it is created, so the module under test must be
+ * loaded (with `jest.requireActual`) only after `withFixtureServer`'s server listens.
+ */
+export const fixtureConfig = {
+  get API_URL() {
+    return fixtureUrl;
+  },
+};
+
+/** Starts one fixture server for the test file and resets it before each test. */
+export function withFixtureServer(): { readonly server: TestServer } {
+  const handle = { server: undefined as unknown as TestServer };
+  beforeAll(async () => {
+    handle.server = await startTestServer();
+    fixtureUrl = handle.server.url;
+  });
+  afterAll(() => handle.server.close());
+  beforeEach(() => {
+    handle.server.requests.length = 0;
+    handle.server.answer = () => ({ json: { ok: true, data: null } });
+  });
+  return handle;
+}

@@ -25,10 +25,26 @@ describe('Destinations information line', () => {
       { ...finished, status: 30 },
       '6.1  Km - Aprox. 20 min. - R$ 15.00',
     ],
-    ['a record without a status counts as finished', { ...finished, status: undefined }, '7.0  Km - 25 min. - R$ 18.40'],
-    ['a status sent as text is compared by value', { ...finished, status: '40' }, '6.1  Km - Aprox. 20 min. - R$ 15.00'],
-    ['a cancelled ride is past FINISHED', { ...finished, status: 105 }, '7.0  Km - 25 min. - R$ 18.40'],
-    ['numbers sent as text', { status: 50, distance: '12.34', duration: '25', price: 18.4 }, '12.3  Km - 25 min. - R$ 18.4'],
+    [
+      'a record without a status counts as finished',
+      { ...finished, status: undefined },
+      '7.0  Km - 25 min. - R$ 18.40',
+    ],
+    [
+      'a status sent as text is compared by value',
+      { ...finished, status: '40' },
+      '6.1  Km - Aprox. 20 min. - R$ 15.00',
+    ],
+    [
+      'a cancelled ride is past FINISHED',
+      { ...finished, status: 105 },
+      '7.0  Km - 25 min. - R$ 18.40',
+    ],
+    [
+      'numbers sent as text',
+      { status: 50, distance: '12.34', duration: '25', price: 18.4 },
+      '12.3  Km - 25 min. - R$ 18.4',
+    ],
     ['missing values show a dash, not NaN', { status: 50 }, '-  Km - - min. - R$ -'],
   ])('%s', (_case, ride, line) => {
     expect(rideInfoLine(ride)).toBe(line);
@@ -38,7 +54,12 @@ describe('Destinations information line', () => {
 describe('Destinations addresses', () => {
   test.each([
     ['finished: the ride addresses', finished, 'Rua Augusta, 100', 'Av. Paulista, 900'],
-    ['unfinished: the requested addresses', { ...finished, status: 10 }, 'pedido: Rua Augusta', 'pedido: Av. Paulista'],
+    [
+      'unfinished: the requested addresses',
+      { ...finished, status: 10 },
+      'pedido: Rua Augusta',
+      'pedido: Av. Paulista',
+    ],
   ])('%s', (_case, ride, start, final) => {
     const view = renderWeb(<Destinations ride={ride} />);
     expect(view.byText(start)).not.toBeNull();

@@ -33,12 +33,13 @@ export interface PlacesListProps<T extends PlacesListItem> extends Omit<
 
 function PlaceIcon({ bookmarked, circle }: { bookmarked: boolean; circle: boolean }) {
   const name = bookmarked ? 'ios-star-outline' : 'ios-pin';
+  const testID = bookmarked ? 'place-icon-star' : 'place-icon-pin';
   if (!circle) {
-    return <Icon name={name} size={bookmarked ? 24 : 30} color={Colors.BLACK} />;
+    return <Icon name={name} size={bookmarked ? 24 : 30} color={Colors.BLACK} testID={testID} />;
   }
   return (
     <Circle size={46} color="transparent" borderColor={Colors.CYAN} borderWidth={1}>
-      <Icon name={name} size={bookmarked ? 26 : 32} color={Colors.BLACK} />
+      <Icon name={name} size={bookmarked ? 26 : 32} color={Colors.BLACK} testID={testID} />
     </Circle>
   );
 }

@@ -20,7 +20,6 @@ describe('Toast', () => {
     Toast.show('Primeira mensagem');
     const second = Toast.show('Segunda mensagem', { duration: 7000 });
     await flush();
-    console.log(document.body.textContent);
     expect(view.allByText('Primeira mensagem')).toHaveLength(0);
     expect(view.allByText('Segunda mensagem')).toHaveLength(1);
 

@@ -18,3 +18,4 @@ export { Toast } from './Toast';
 export { Txt } from './Txt';
 export { TxtInput, TxtInputStyles } from './TxtInput';
 export { TxtInputLabel } from './TxtInputLabel';
+export { SideBar } from '#/core/SideBar';

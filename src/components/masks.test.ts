@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, property, string } from 'fast-check';
 
 import { applyMask, maskCapacity, MASKS } from './masks';
 
@@ -51,8 +51,8 @@ describe('applyMask', () => {
   test.each(Object.entries(MASKS))(
     'for any typed text the %s mask keeps the digits in order and is stable',
     (_name, mask) => {
-      fc.assert(
-        fc.property(fc.string({ maxLength: 30 }), (typed) => {
+      assert(
+        property(string({ maxLength: 30 }), (typed) => {
           const { formatted, extracted } = applyMask(mask, typed);
           const digits = typed.replace(/[^0-9]/g, '');
           expect(extracted).toBe(digits.slice(0, maskCapacity(mask)));

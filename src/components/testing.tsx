@@ -1,5 +1,13 @@
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+
+interface Root {
+  render(element: ReactElement): void;
+  unmount(): void;
+}
+
+// react-dom ships no type declarations here; this is the one function the helpers use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(node: Element): Root };
 
 // Component tests run on react-native-web in jsdom, where the native testing library's queries
 // do not find web host elements; these helpers render into the document and query the DOM.
@@ -66,8 +74,22 @@ export function press(element: Element | null) {
   });
 }
 
+/** Lets pending promises and zero-delay timers (the toast host commits in one) run. */
 export async function flush() {
   await act(async () => {
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Types into a DOM input as the browser would, so React's change handlers run. */
+export function typeInto(input: Element | null, text: string) {
+  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) {
+    throw new Error('not a text input');
+  }
+  const proto = Object.getPrototypeOf(input) as HTMLInputElement;
+  const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+  act(() => {
+    setter?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }

@@ -10,12 +10,7 @@ import {
   Tuple,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import {
-  type PersistConfig,
-  persistReducer,
-  persistStore,
-  type Persistor,
-} from 'redux-persist';
+import { type PersistConfig, persistReducer, persistStore, type Persistor } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { reducer as ads } from '#/promotions/ads';

@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { creditCard } from '#/api';
+import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
@@ -62,3 +64,45 @@ export const reducer = createReducer(initialState, (builder) => {
     }))
     .addCase(LOGOUT, () => initialState);
 });
+
+/** The body of a new card; the number and security code travel only in this request. */
+export interface NewCreditCard {
+  number: string;
+  hash: string;
+  cvc: string;
+  exp_month: string;
+  exp_year: string;
+  holder: { fullname: string; birthdate: string; taxDocument: { type: 'CPF'; number: string } };
+}
+
+export const getCreditCards = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: CREDIT_CARDS },
+    () => creditCard.list(),
+    (cards) => ({ type: CREDIT_CARDS_SUCCESS, cards }),
+    CREDIT_CARDS_ERROR,
+  );
+
+export const addCreditCard =
+  (card: NewCreditCard): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      // No card data in any action: they are recorded for crash reports.
+      { type: CREDIT_CARD_ADD },
+      () => creditCard.add(card as unknown as Record<string, unknown>),
+      (answer) => ({ type: CREDIT_CARD_ADD_SUCCESS, card: answer }),
+      CREDIT_CARD_ADD_ERROR,
+    );
+
+export const removeCreditCard =
+  (id: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: CREDIT_CARD_REMOVE, id },
+      () => creditCard.remove(id),
+      () => ({ type: CREDIT_CARD_REMOVE_SUCCESS, id }),
+      CREDIT_CARD_REMOVE_ERROR,
+    );

@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { familiarPlan as familiarPlanApi } from '#/api';
+import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
@@ -69,3 +71,56 @@ export const reducer = createReducer(initialState, (builder) => {
     )
     .addCase(LOGOUT, () => initialState);
 });
+
+export const getFamiliarPlan = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: GET_FAMILIAR_PLAN },
+    () => familiarPlanApi.get(),
+    (answer) => ({
+      type: GET_FAMILIAR_PLAN_SUCCESS,
+      card: isRecord(answer) ? answer.card : null,
+      dependents: isRecord(answer) ? answer.dependents : undefined,
+    }),
+    GET_FAMILIAR_PLAN_ERROR,
+  );
+
+export const addDependent =
+  (userId: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: ADD_DEPENDENT, id: userId },
+      () => familiarPlanApi.addDependent(userId),
+      (dependent) => ({ type: ADD_DEPENDENT_SUCCESS, dependent }),
+      ADD_DEPENDENT_ERROR,
+    );
+
+export const removeDependent =
+  (id: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: REMOVE_DEPENDENT, id },
+      () => familiarPlanApi.removeDependent(id),
+      () => ({ type: REMOVE_DEPENDENT_SUCCESS, id }),
+      REMOVE_DEPENDENT_ERROR,
+    );
+
+/**
+ * Moves the choice at once. When the server refuses it, the plan is loaded again so the
+ * screen shows the card the server really keeps instead of the refused one.
+ */
+export const setFamiliarPlanCard =
+  (cardId: number | string): FlowThunk<Promise<FlowAction>> =>
+  async (dispatch) => {
+    const result = await runFlow(
+      dispatch,
+      { type: SET_FAMILIAR_PLAN_CARD, cardId },
+      () => familiarPlanApi.setCard(cardId),
+      (card) => ({ type: SET_FAMILIAR_PLAN_CARD_SUCCESS, card }),
+      SET_FAMILIAR_PLAN_CARD_ERROR,
+    );
+    if (result.error) await dispatch(getFamiliarPlan());
+    return result;
+  };

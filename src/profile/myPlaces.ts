@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { myPlaces as myPlacesApi } from '#/api';
+import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
@@ -72,3 +74,50 @@ export const reducer = createReducer(initialState, (builder) => {
     }))
     .addCase(LOGOUT, () => initialState);
 });
+
+type PlaceFields = Record<string, unknown>;
+
+export const getMyPlaces = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: MY_PLACES_LIST },
+    () => myPlacesApi.list(),
+    (places) => ({ type: MY_PLACES_LIST_SUCCESS, places }),
+    MY_PLACES_LIST_ERROR,
+  );
+
+/** Saves a new place; any `id` it carries is left out, the server gives one. */
+export const addToMyPlaces =
+  (place: PlaceFields): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) => {
+    const { id: _ignored, ...fields } = place;
+    return runFlow(
+      dispatch,
+      { type: MY_PLACES_ADD },
+      () => myPlacesApi.create(fields),
+      (saved) => ({ type: MY_PLACES_ADD_SUCCESS, place: saved }),
+      MY_PLACES_ADD_ERROR,
+    );
+  };
+
+export const editMyPlace =
+  (place: PlaceFields & { id: number | string }): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: MY_PLACES_EDIT },
+      () => myPlacesApi.edit(place.id, place),
+      (saved) => ({ type: MY_PLACES_EDIT_SUCCESS, place: saved }),
+      MY_PLACES_EDIT_ERROR,
+    );
+
+export const removeFromMyPlaces =
+  (id: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: MY_PLACES_REMOVE },
+      () => myPlacesApi.remove(id),
+      () => ({ type: MY_PLACES_REMOVE_SUCCESS, place_id: id }),
+      MY_PLACES_REMOVE_ERROR,
+    );

@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { ads as adsApi, type Point } from '#/api';
+import { startDetached, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { now } from '#/core/clock';
 
@@ -84,3 +86,43 @@ export const reducer = createReducer(initialState, (builder) => {
     }));
   // "Logout" keeps the saved vouchers: they belong to the device.
 });
+
+/** The part of the store these flows read. */
+export interface AdsRoot {
+  ads?: AdsState;
+  currentRide?: { ride?: { id?: unknown; request_final_location?: unknown; type?: unknown } };
+}
+
+/** Fetches the ad for the followed ride's destination and category. Failures are silent. */
+export const getAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, getState) => {
+  dispatch({ type: GET_ADS });
+  const ride = getState().currentRide?.ride;
+  const destination = ride?.request_final_location;
+  if (!ride || !isRecord(destination)) return;
+  try {
+    const answer = await adsApi.nearby(destination as unknown as Point, ride.type);
+    if (isRecord(answer)) dispatch({ type: GET_ADS_SUCCESS, ads: { ...answer, ride_id: ride.id } });
+  } catch {
+    // no banner for this ride until it comes on screen again
+  }
+};
+
+/** Reports the impression of the current ad; a failure leaves it unprinted, to report again. */
+export const printAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, getState) => {
+  const current = getState().ads?.current;
+  if (!current) return;
+  try {
+    await adsApi.print(current.id);
+    dispatch({ type: PRINT_ADS, id: current.id });
+  } catch {
+    // silent by design
+  }
+};
+
+/** Marks the current ad tapped (saving a voucher) and reports the first tap only. */
+export const clickAds = (): FlowThunk<void, AdsRoot> => (dispatch, getState) => {
+  const current = getState().ads?.current;
+  if (!current) return;
+  dispatch({ type: CLICK_ADS, id: current.id });
+  if (!current.clicked) startDetached(() => adsApi.click(current.id));
+};

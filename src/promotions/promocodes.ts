@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { promocodes as promocodesApi, transportFailure } from '#/api';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
@@ -62,3 +64,55 @@ export const reducer = createReducer(initialState, (builder) => {
     }))
     .addCase(LOGOUT, () => initialState);
 });
+
+/** The part of the store these flows read: the ride request keeps its own copy of the choice. */
+export interface PromocodesRoot {
+  rideRequest?: { promocode?: { id?: unknown } | null };
+}
+
+const badAnswer = () =>
+  plainFailure(transportFailure('BAD_BODY', 'Resposta inválida do servidor.'));
+
+/**
+ * Loads the passenger's codes. A chosen code the backend no longer lists (same id, same
+ * type) is dropped first, so a ride is never requested with it.
+ */
+export const getPromocodes =
+  (): FlowThunk<Promise<FlowAction>, PromocodesRoot> => async (dispatch, getState) => {
+    dispatch({ type: GET_PROMOCODES });
+    let list: unknown;
+    try {
+      list = await promocodesApi.list();
+    } catch (error) {
+      return dispatch({ type: GET_PROMOCODES_ERROR, error: plainFailure(error) }) as FlowAction;
+    }
+    if (!Array.isArray(list)) {
+      return dispatch({ type: GET_PROMOCODES_ERROR, error: badAnswer() }) as FlowAction;
+    }
+    const chosen = getState().rideRequest?.promocode;
+    if (isRecord(chosen) && !list.some((c) => isRecord(c) && c.id === chosen.id)) {
+      dispatch(setPromocode(null));
+    }
+    return dispatch({ type: GET_PROMOCODES_SUCCESS, promocodes: list }) as FlowAction;
+  };
+
+/** Adds a code as typed and chooses it, when the answer lists it under exactly that text. */
+export const addPromocode =
+  (code: string): FlowThunk<Promise<FlowAction>> =>
+  async (dispatch) => {
+    dispatch({ type: ADD_PROMOCODE, code });
+    let list: unknown;
+    try {
+      list = await promocodesApi.add(code);
+    } catch (error) {
+      return dispatch({ type: ADD_PROMOCODE_ERROR, error: plainFailure(error) }) as FlowAction;
+    }
+    if (!Array.isArray(list)) {
+      return dispatch({ type: ADD_PROMOCODE_ERROR, error: badAnswer() }) as FlowAction;
+    }
+    const promocodes = list.filter(isRecord) as Promocode[];
+    const added = promocodes.find((c) => c.code === code) ?? null;
+    const done = dispatch({ type: ADD_PROMOCODE_SUCCESS, promocode: added, promocodes });
+    dispatch(setPromocode(added));
+    return done as FlowAction;
+  };

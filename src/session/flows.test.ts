@@ -6,8 +6,6 @@ import {
 } from '@reduxjs/toolkit';
 
 import { startTestServer, type SeenRequest, type TestServer } from '#/api/testServer';
-import { reducer as creditCards } from '#/payments/creditCards';
-import { reducer as myPlaces } from '#/profile/myPlaces';
 
 import { initialState as signedOut, reducer as account, type AccountState } from './account';
 
@@ -21,13 +19,18 @@ jest.mock('#/core/config', () => ({
 let server: TestServer;
 let api: typeof import('#/api');
 let flows: typeof import('./flows');
+let creditCards: typeof import('#/payments/creditCards').reducer;
+let myPlaces: typeof import('#/profile/myPlaces').reducer;
 
 beforeAll(async () => {
   server = await startTestServer();
   mockApiUrl = server.url;
-  // Loaded only now, so the client is created with the fixture's address.
+  // Loaded only now (these modules reach the client), so it is created with the fixture's
+  // address.
   api = jest.requireActual('#/api');
   flows = jest.requireActual('./flows');
+  creditCards = jest.requireActual('#/payments/creditCards').reducer;
+  myPlaces = jest.requireActual('#/profile/myPlaces').reducer;
 });
 
 afterAll(() => server.close());

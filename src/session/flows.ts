@@ -1,6 +1,7 @@
-import type { Action, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { account as accountApi, auth, clearToken, setToken, transportFailure } from '#/api';
+import { plainFailure, startDetached, type FlowAction } from '#/api/flow';
 import { isRecord } from '#/api/values';
 
 import {
@@ -51,33 +52,9 @@ export interface SessionRootState {
   account?: AccountState;
 }
 
+export type { FlowAction };
+
 export type SessionThunk<R> = ThunkAction<R, SessionRootState, unknown, UnknownAction>;
-
-export type FlowAction = Action<string> & { error?: unknown; [field: string]: unknown };
-
-/**
- * Failures go into actions, and actions must stay plain data (they are recorded for crash
- * reports and some land in the snapshot): an Error instance becomes `{ name, message }`.
- */
-function plainFailure(error: unknown): { name: string; message: string } & Record<string, unknown> {
-  if (isRecord(error) && typeof error.message === 'string' && !(error instanceof Error)) {
-    return error as { name: string; message: string };
-  }
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
-
-/** Starts a flow without waiting for it; neither a throw nor a rejection may escape. */
-function startDetached(start: () => unknown): void {
-  try {
-    const running = start();
-    if (running && typeof (running as Promise<unknown>).then === 'function') {
-      (running as Promise<unknown>).then(undefined, () => undefined);
-    }
-  } catch {
-    // a flow that fails to start never blocks the session
-  }
-}
 
 /**
  * Resumes the stored session: installs its bearer token, then refreshes it and registers the

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { createCrashMiddleware } from './middleware';
+import { type ActionBreadcrumb, createCrashMiddleware } from './middleware';
 import { scrub } from './scrub';
 
 export type { ActionBreadcrumb } from './middleware';
@@ -31,4 +31,8 @@ export function captureException(error: unknown, context?: CrashContext): void {
   Sentry.captureException(error, context ? { extra: scrub(context) as CrashContext } : undefined);
 }
 
-export const crashMiddleware = createCrashMiddleware((crumb) => Sentry.addBreadcrumb(crumb));
+export function addActionBreadcrumb(crumb: ActionBreadcrumb): void {
+  Sentry.addBreadcrumb(crumb);
+}
+
+export const crashMiddleware = createCrashMiddleware(addActionBreadcrumb);

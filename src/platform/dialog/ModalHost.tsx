@@ -47,7 +47,7 @@ function AlertBox({ item, queue }: { item: AlertItem; queue: DialogQueue }) {
                   bold={button.style === 'cancel'}
                   color={button.style === 'destructive' ? Colors.RED : Colors.BLUE_LIGHT}
                 >
-                  {button.text.toUpperCase()}
+                  {button.text}
                 </Txt>
               </Pressable>
             ))}

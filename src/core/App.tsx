@@ -1,0 +1,68 @@
+import 'dayjs/locale/pt-br';
+
+import dayjs from 'dayjs';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
+// react-native-root-toast draws its toasts through the sibling host of this package.
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { FlashHost } from '#/components/flash';
+import { initCrashReporting } from '#/platform/crash';
+import { DialogHost } from '#/platform/dialog';
+import { withUpdates } from '#/platform/updates';
+
+import { AppNavigator } from './AppNavigator';
+import { ENVIRONMENT, SENTRY_DSN } from './config';
+import { navigate } from './navigation';
+import { screens } from './routes';
+import { createAppStore } from './store';
+
+// Start-up, in order: configuration (imported above), crash reporting, no warning output,
+// dates in pt-br, the store with its snapshot restoring in the background.
+initCrashReporting(SENTRY_DSN);
+LogBox.ignoreAllLogs();
+dayjs.locale('pt-br');
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const { store, persistor } = createAppStore();
+
+// The first screen's code loads while the snapshot is being restored.
+void screens.Start.load();
+
+if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undefined') {
+  // Browser journeys drive and inspect the app through this; only local builds have it.
+  (window as unknown as { __zavo: unknown }).__zavo = { store, persistor, navigate };
+}
+
+function Root() {
+  useEffect(() => {
+    void SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <PersistGate persistor={persistor} loading={null}>
+        <View style={styles.window}>
+          <View style={styles.statusBar}>
+            <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+          </View>
+          <RootSiblingParent>
+            <AppNavigator />
+            <DialogHost />
+          </RootSiblingParent>
+          <FlashHost />
+        </View>
+      </PersistGate>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#ffffff' },
+  statusBar: { height: 0 },
+});
+
+export default withUpdates(Root);

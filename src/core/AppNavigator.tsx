@@ -1,0 +1,116 @@
+import { memo, Suspense, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { window } from './config';
+import {
+  closeDrawer,
+  type NavRoute,
+  RouteContext,
+  type RouteInfo,
+  useNavigation,
+} from './navigation';
+import { screens } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
+import { SideBar } from './SideBar';
+import type { RootState } from './store';
+
+const EMPTY_PARAMS = Object.freeze({});
+
+/** The side menu's width: four fifths of the window, never narrower than 200. */
+export function drawerWidth(windowWidth: number): number {
+  return Math.max(200, 0.8 * windowWidth);
+}
+
+function Screen({ info }: { info: RouteInfo }) {
+  const navigation = useNavigation();
+  const entry = screens[info.name];
+  const { Component } = entry;
+  return (
+    <ScreenBoundary name={entry.boundary}>
+      <Suspense fallback={null}>
+        <Component navigation={navigation} route={info} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
+/**
+ * One screen of a stack. Screens below the top stay mounted, only hidden, so a screen keeps
+ * its state (the map above all) while others are opened over it.
+ */
+const StackScreen = memo(function StackScreen({
+  route,
+  hidden,
+}: {
+  route: NavRoute;
+  hidden: boolean;
+}) {
+  const info = useMemo<RouteInfo>(
+    () => ({ key: route.key, name: route.routeName, params: route.params ?? EMPTY_PARAMS }),
+    [route.key, route.routeName, route.params],
+  );
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden}
+      testID={hidden ? undefined : 'current-screen'}
+    >
+      <RouteContext.Provider value={info}>
+        <Screen info={info} />
+      </RouteContext.Provider>
+    </View>
+  );
+});
+
+function Stack({ routes }: { routes: NavRoute[] }) {
+  const top = routes.length - 1;
+  return (
+    <View style={styles.fill}>
+      {routes.map((route, index) => (
+        <StackScreen key={route.key} route={route} hidden={index !== top} />
+      ))}
+    </View>
+  );
+}
+
+function SideMenu() {
+  const dispatch = useDispatch();
+  return (
+    <View style={StyleSheet.absoluteFill} testID="drawer">
+      <Pressable
+        accessibilityLabel="Fechar menu"
+        testID="drawer-backdrop"
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => dispatch(closeDrawer())}
+      />
+      <View style={[styles.panel, { width: drawerWidth(window.width) }]}>
+        <SideBar />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The switch: `Auth` (the signed-out stack) or `App` (the side-menu container around the
+ * `Main` stack). Switching remounts everything, so no signed-in screen outlives "Logout".
+ */
+export function AppNavigator() {
+  const nav = useSelector((state: RootState) => state.nav);
+  return (
+    <View key={nav.navigator} style={styles.fill} testID={`navigator-${nav.navigator}`}>
+      <Stack routes={nav.routes} />
+      {nav.navigator === 'App' && nav.drawerOpen ? <SideMenu /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
+});
+
+export default AppNavigator;

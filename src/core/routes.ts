@@ -1,0 +1,73 @@
+/**
+ * Every route of both stacks, mapped to its screen. Screens load lazily so the web build keeps
+ * secondary screens out of the start bundle; a route whose screen is not built yet shows the
+ * "em construção" screen under its own header.
+ */
+import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
+
+import type { Navigation, RouteInfo, RouteName } from './navigation';
+
+export interface ScreenProps {
+  navigation: Navigation;
+  route: RouteInfo;
+}
+
+type ScreenModule = { default: ComponentType<ScreenProps> };
+type Loader = () => Promise<ScreenModule>;
+
+export interface ScreenEntry {
+  /** Starts loading the screen's code (the lazy component loads it on first draw anyway). */
+  load: Loader;
+  Component: LazyExoticComponent<ComponentType<ScreenProps>>;
+  /** The header title, for screens that draw a generic header. */
+  title: string;
+  /** The error boundary's name for the screen, as crash reports show it. */
+  boundary: string;
+}
+
+const underConstruction: Loader = () => import('./UnderConstruction');
+
+const table: Record<RouteName, { load: Loader; title: string; boundary?: string }> = {
+  Start: { load: () => import('#/session/StartScreen'), title: 'Zavo', boundary: 'start screen' },
+  SignUpEmail: { load: underConstruction, title: 'Criar conta' },
+  SignInEmail: { load: underConstruction, title: 'Faça login' },
+  SignInHandler: { load: underConstruction, title: 'Recuperar acesso' },
+  Terms: { load: underConstruction, title: 'Termos de uso', boundary: 'terms' },
+  PhoneVerificationAuth: {
+    load: underConstruction,
+    title: 'Verificação',
+    boundary: 'phone verification',
+  },
+  Map: { load: () => import('#/ride/MapScreen'), title: 'Mapa', boundary: 'Map-screen' },
+  Payments: { load: underConstruction, title: 'Pagamento' },
+  AddCreditCard: { load: underConstruction, title: 'Adicionar cartão' },
+  MyPlaces: { load: underConstruction, title: 'Meus locais' },
+  MyPlace: { load: underConstruction, title: 'Meu local' },
+  PreferredDrivers: { load: underConstruction, title: 'Motoristas favoritos' },
+  SearchDrivers: { load: underConstruction, title: 'Buscar motoristas' },
+  Rides: { load: underConstruction, title: 'Viagens' },
+  Chat: { load: underConstruction, title: 'Chat', boundary: 'chat-screen' },
+  EditProfile: { load: underConstruction, title: 'Meu perfil' },
+  EditPassword: { load: underConstruction, title: 'Trocar senha' },
+  EditEmailAfterLogin: { load: underConstruction, title: 'Confirmar email' },
+  CreatePassword: { load: underConstruction, title: 'Adicionar senha' },
+  Ride: { load: underConstruction, title: 'Detalhes da viagem' },
+  FamiliarPlan: { load: underConstruction, title: 'Plano familiar/empresarial' },
+  PhoneVerification: {
+    load: underConstruction,
+    title: 'Verificação',
+    boundary: 'phone verification',
+  },
+  EditDestination: { load: underConstruction, title: 'Alterar destino' },
+  Coupons: { load: underConstruction, title: 'Vouchers' },
+  Support: { load: underConstruction, title: 'Suporte e ajuda' },
+  Promocodes: { load: underConstruction, title: 'Promocodes' },
+  Text: { load: underConstruction, title: '' },
+};
+
+export const screens = Object.fromEntries(
+  Object.entries(table).map(([name, { load, title, boundary }]) => [
+    name,
+    { load, Component: lazy(load), title, boundary: boundary ?? name },
+  ]),
+) as Record<RouteName, ScreenEntry>;
