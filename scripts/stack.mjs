@@ -266,7 +266,9 @@ export async function startStack({
       if (fs.existsSync(keyFile))
         buildEnv.ZAVO_MOIP_PUBLIC_KEY_SANDBOX = fs.readFileSync(keyFile, 'utf8');
       else log?.('[build] no cards-public.pem in the data folder: the build has no card key');
-      await run('build', bin('expo'), ['export', '-p', 'web', '--output-dir', dist], {
+      // --clear: Metro's cache keeps the app config it inlined last time, so a new key (a new
+      // data folder) would otherwise be silently dropped from the build.
+      await run('build', bin('expo'), ['export', '-p', 'web', '--output-dir', dist, '--clear'], {
         env: buildEnv,
         log,
       });

@@ -51,6 +51,5 @@ const native: DialogService = {
 
 setDialogService(native);
 
-export function DialogHost() {
-  return <ModalDialogHost />;
-}
+/** Draws the dialogs raised through `showAlert` and `showActionSheet`; mounted once at the root. */
+export const DialogHost = ModalDialogHost;

@@ -17,6 +17,5 @@ export {
 // react-native-web's Alert.alert does nothing, so every dialog is drawn by our own host.
 setDialogService(dialogQueue.service);
 
-export function DialogHost() {
-  return <ModalDialogHost />;
-}
+/** Draws the dialogs raised through `showAlert` and `showActionSheet`; mounted once at the root. */
+export const DialogHost = ModalDialogHost;
