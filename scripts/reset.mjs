@@ -1,8 +1,9 @@
 // `npm run reset`: wipes the local data (and the emulator's accounts when one is running).
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = path.resolve(ROOT, process.env.ZAVO_DATA_DIR ?? '.local');
 const restPort = process.env.ZAVO_REST_PORT ?? '3500';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';

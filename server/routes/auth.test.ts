@@ -159,6 +159,12 @@ const ok = (r: { status: number; body: any }) => {
   expect(r).toMatchObject({ status: 200, body: { ok: true } });
   return r.body.data;
 };
+/** The dev API answers plain JSON. */
+const dev = async (method: string, url: string, body?: unknown) => {
+  const r = await s.call(method, url, { body });
+  expect(r.status).toBe(200);
+  return r.body;
+};
 const failure = (r: { status: number; body: any }) => {
   expect(r.status).toBe(200);
   expect(r.body.ok).toBe(false);
@@ -166,7 +172,9 @@ const failure = (r: { status: number; body: any }) => {
 };
 
 async function lastMailTo(server: TestServer, to: string) {
-  const mails = ok(await server.call('GET', '/dev/api/outbox')) as { to: string; link: string }[];
+  const r = await server.call('GET', '/dev/api/outbox');
+  expect(r.status).toBe(200);
+  const mails = r.body as { to: string; link: string }[];
   const mail = mails.find((m) => m.to === to);
   expect(mail).toBeDefined();
   return mail!;
@@ -633,7 +641,7 @@ describe('profile', () => {
       await s.call('PUT', '/api/profile', { token: p.token, body: { name, surname } }),
     );
     expect(saved).toMatchObject({ name, surname });
-    expect(ok(await s.call('GET', '/dev/api/accounts')).length).toBeGreaterThan(0);
+    expect((await dev('GET', '/dev/api/accounts')).length).toBeGreaterThan(0);
   });
 
   test.each([
@@ -750,7 +758,7 @@ test('set-device-token stores the token; close-app answers nothing', async () =>
 describe('dev API', () => {
   test('accounts are listed without secrets', async () => {
     const { id } = await emailAccount();
-    const accounts = ok(await s.call('GET', '/dev/api/accounts')) as Record<string, unknown>[];
+    const accounts = (await dev('GET', '/dev/api/accounts')) as Record<string, unknown>[];
     const mine = accounts.find((a) => a.id === id)!;
     expect(mine).toMatchObject({ has_password: true, sessions: 1, registration_method: 2 });
     expect(JSON.stringify(accounts)).not.toMatch(/scrypt|password_hash|api_token/);
@@ -758,7 +766,7 @@ describe('dev API', () => {
 
   test('logout ends the sessions and sends LOGOUT', async () => {
     const { id, token } = await emailAccount();
-    expect(ok(await s.call('POST', `/dev/api/accounts/${id}/logout`))).toEqual({ ended: 1 });
+    expect(await dev('POST', `/dev/api/accounts/${id}/logout`)).toEqual({ ended: 1 });
     expect((await s.call('POST', '/api/refresh-token', { token })).status).toBe(401);
     expect(delivered).toContainEqual({
       accountId: id,
@@ -769,11 +777,9 @@ describe('dev API', () => {
 
   test('email-confirmed confirms and emits the event with the given title', async () => {
     const p = s.passenger({ email: uniqueEmail('dev') });
-    const record = ok(
-      await s.call('POST', `/dev/api/accounts/${p.id}/email-confirmed`, {
-        body: { message: 'Pronto!' },
-      }),
-    );
+    const record = await dev('POST', `/dev/api/accounts/${p.id}/email-confirmed`, {
+      message: 'Pronto!',
+    });
     expect(record.email_confirmed).toBe(true);
     expect(delivered).toEqual([
       { accountId: p.id, event: 'email-confirmed-after-login', payload: 'Pronto!' },
@@ -781,9 +787,10 @@ describe('dev API', () => {
   });
 
   test.each(['/dev/api/accounts/999999/logout', '/dev/api/accounts/999999/email-confirmed'])(
-    '%s for an unknown account is NotFoundError',
+    '%s for an unknown account is a 404 naming NotFoundError',
     async (url) => {
-      expect(failure(await s.call('POST', url)).name).toBe('NotFoundError');
+      const r = await s.call('POST', url);
+      expect(r).toMatchObject({ status: 404, body: { error: { name: 'NotFoundError' } } });
     },
   );
 
@@ -807,6 +814,8 @@ describe('phone and Facebook sign-in', () => {
       );
       expect(err.message).toMatch(/serviço de autenticação não está disponível/);
     }
+    const codes = await plain.call('GET', '/dev/api/sms-codes');
+    expect(codes).toMatchObject({ status: 503, body: { error: { name: 'AppError' } } });
   });
 
   emulatorTest(
@@ -971,7 +980,7 @@ describe('phone and Facebook sign-in', () => {
   emulatorTest("the dev API shows the emulator's SMS codes", async (host) => {
     const phone = `+55${uniquePhone()}`;
     await toolkit(host, 'accounts:sendVerificationCode', { phoneNumber: phone });
-    const data = ok(await s.call('GET', '/dev/api/sms-codes'));
+    const data = await dev('GET', '/dev/api/sms-codes');
     expect(data.verificationCodes).toContainEqual(
       expect.objectContaining({ phoneNumber: phone, code: expect.stringMatching(/^\d{6}$/) }),
     );

@@ -26,7 +26,7 @@ import { listOutbox, sendMail } from '../lib/outbox';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { parse } from '../lib/validate';
 import type { ServerModule } from '../module';
-import { listCards } from './creditCards';
+import { cpfValid, listCards } from './creditCards';
 import { listPlaces } from './myPlaces';
 import { currentRideRecord } from './rides';
 
@@ -57,18 +57,6 @@ export const isValidEmail = (email: string) => EMAIL_RE.test(normalizeEmail(emai
 
 /** A Brazilian mobile or landline number: area code and number, digits only. */
 const PHONE_RE = /^\d{10,11}$/;
-
-/** The CPF check digits (modulo 11); a number of one repeated digit passes them but is refused. */
-export function isValidCpf(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;
-  const digit = (len: number) => {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += Number(cpf[i]) * (len + 1 - i);
-    const rest = (sum * 10) % 11;
-    return rest === 10 ? 0 : rest;
-  };
-  return digit(9) === Number(cpf[9]) && digit(10) === Number(cpf[10]);
-}
 
 const isHttpUrl = (text: string) => {
   try {
@@ -109,14 +97,14 @@ function ownAccount(ctx: ServerContext, signedIn: number, id: number): AccountRo
   return row;
 }
 
-function emailTakenByOther(ctx: ServerContext, email: string, accountId: number): boolean {
+function emailTakenByOther(ctx: ServerContext, email: string, ownerId: number): boolean {
   const other = accountByEmail(ctx, email);
-  return !!other && other.id !== accountId;
+  return !!other && other.id !== ownerId;
 }
 
-function phoneTakenByOther(ctx: ServerContext, phone: string, accountId: number): boolean {
+function phoneTakenByOther(ctx: ServerContext, phone: string, ownerId: number): boolean {
   const other = accountByPhone(ctx, phone);
-  return !!other && other.id !== accountId;
+  return !!other && other.id !== ownerId;
 }
 
 let dummyHash: Promise<string> | null = null;
@@ -558,7 +546,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       next.email_confirmed = 0;
     }
     if (body.cpf !== undefined && body.cpf !== row.cpf) {
-      if (!isValidCpf(body.cpf)) throw new AppError('AppError', 'CPF inválido');
+      if (!cpfValid(body.cpf)) throw new AppError('AppError', 'CPF inválido');
       next.cpf = body.cpf;
     }
     for (const key of ['avatar_small', 'avatar_medium'] as const) {
@@ -654,8 +642,41 @@ function register(app: FastifyInstance, ctx: ServerContext) {
 
 // ---- dev API (local environment only) ----------------------------------------------------
 
+type DevRequest = { params: Record<string, string>; body: unknown };
+
+/**
+ * The dev API answers plain JSON, not the app's envelope: a failure is an HTTP status (404
+ * for an unknown account, 503 when the emulator is away) with `{ error: { name, message } }`,
+ * so scripts can test `res.ok`.
+ */
+function devRoute(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  handler: (req: DevRequest) => unknown,
+) {
+  app.route({
+    method,
+    url,
+    handler: async (req, reply) => {
+      try {
+        const data = await handler({
+          params: (req.params ?? {}) as Record<string, string>,
+          body: req.body,
+        });
+        return reply.send(data ?? null);
+      } catch (err) {
+        if (!(err instanceof AppError)) throw err;
+        return reply
+          .status(err.errorName === 'NotFoundError' ? 404 : 503)
+          .send({ error: { name: err.errorName, message: err.message } });
+      }
+    },
+  });
+}
+
 function registerDevApi(app: FastifyInstance, ctx: ServerContext) {
-  endpoint(app, ctx, 'GET', '/dev/api/accounts', { auth: false }, () => {
+  devRoute(app, 'GET', '/dev/api/accounts', () => {
     const rows = ctx.db.prepare('SELECT * FROM accounts ORDER BY id DESC').all() as AccountRow[];
     const sessions = ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?');
     return rows.map((row) => ({
@@ -667,9 +688,9 @@ function registerDevApi(app: FastifyInstance, ctx: ServerContext) {
     }));
   });
 
-  endpoint(app, ctx, 'GET', '/dev/api/outbox', { auth: false }, () => listOutbox(ctx));
+  devRoute(app, 'GET', '/dev/api/outbox', () => listOutbox(ctx));
 
-  endpoint(app, ctx, 'GET', '/dev/api/sms-codes', { auth: false }, async () => {
+  devRoute(app, 'GET', '/dev/api/sms-codes', async () => {
     const host = ctx.config.firebaseAuthEmulatorHost;
     if (!host) throw new AppError('AppError', 'O emulador do Firebase Auth não está configurado.');
     const project = encodeURIComponent(ctx.config.firebaseProjectId);
@@ -689,13 +710,13 @@ function registerDevApi(app: FastifyInstance, ctx: ServerContext) {
 
   const devId = z.object({ id: accountId });
 
-  endpoint(app, ctx, 'POST', '/dev/api/accounts/:id/logout', { auth: false }, (req) => {
+  devRoute(app, 'POST', '/dev/api/accounts/:id/logout', (req) => {
     const { id } = parse(devId, req.params);
     accountRecord(ctx, id);
     return { ended: endSessions(ctx, id) };
   });
 
-  endpoint(app, ctx, 'POST', '/dev/api/accounts/:id/email-confirmed', { auth: false }, (req) => {
+  devRoute(app, 'POST', '/dev/api/accounts/:id/email-confirmed', (req) => {
     const { id } = parse(devId, req.params);
     const { message } = parse(z.object({ message: z.string().max(200).optional() }), req.body);
     const row = accountRow(ctx, id);

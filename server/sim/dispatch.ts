@@ -9,10 +9,10 @@ import type { DriverRow } from './store';
 /** How far the map's nearby list looks for cars. */
 export const NEARBY_RADIUS_M = 5000;
 /** How far a driver may be and still be sent to a request (a driver further away would take
- * more than a quarter of an hour to arrive in city traffic). */
-export const REQUEST_RADIUS_M = 8000;
+ * more than about twenty minutes to arrive in city traffic). */
+export const REQUEST_RADIUS_M = 10000;
 /** Preferred drivers are worth a longer wait, so they are offered from further away. */
-export const PREFERRED_RADIUS_M = 12000;
+export const PREFERRED_RADIUS_M = 15000;
 
 export interface DriverQuery {
   near: Point;

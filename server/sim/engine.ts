@@ -35,8 +35,8 @@ const PATH_SPEED_MPS = URBAN_SPEED_MPS / ROAD_FACTOR;
 const BOARDING_SECONDS = 20;
 /** Free cars cruise slower than a driver on a call, looking for passengers. */
 const CRUISE_MPS = 4;
-/** A free car turns back once it is this far from its city centre. */
-const DRIFT_RADIUS_M = 4500;
+/** A free car turns back once it is this far from its home area, so the fleet stays spread. */
+const DRIFT_RADIUS_M = 2500;
 
 type Phase = 'pickup' | 'boarding' | 'trip' | 'arrived';
 

@@ -100,7 +100,8 @@ export function around(c: Point, rnd: () => number, minM: number, maxM: number):
   return { latitude: c.latitude + dLat, longitude: c.longitude + dLng };
 }
 
-export const DRIVERS_PER_CITY = 24;
+/** Enough that each category has a car near any served address, airports included. */
+export const DRIVERS_PER_CITY = 36;
 
 export function seedDrivers(ctx: ServerContext): void {
   const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM sim_drivers').get() as { n: number };
@@ -115,7 +116,7 @@ export function seedDrivers(ctx: ServerContext): void {
   ctx.db.transaction(() => {
     for (const city of servedCities(ctx)) {
       for (let i = 0; i < DRIVERS_PER_CITY; i++) {
-        const p = around(city, rnd, 200, 4500);
+        const p = around(city, rnd, 200, 10000);
         const name = `${FIRST[Math.floor(rnd() * FIRST.length)]} ${LAST[Math.floor(rnd() * LAST.length)]}`;
         // Most drivers take both; a few only cash or only card, so the payment filter matters.
         const roll = rnd();
@@ -132,8 +133,8 @@ export function seedDrivers(ctx: ServerContext): void {
           average * ratings,
           ratings,
           city.id,
-          city.latitude,
-          city.longitude,
+          p.latitude,
+          p.longitude,
           p.latitude,
           p.longitude,
           Math.floor(rnd() * 360),

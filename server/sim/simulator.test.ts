@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../test/harness';
+import { freeDriversNear, REQUEST_RADIUS_M } from './dispatch';
 import { simulatorFor } from './engine';
 import { runDueScheduledRides } from './scheduler';
 import {
@@ -17,6 +18,25 @@ beforeAll(async () => {
   s = await startTestServer();
 });
 afterAll(() => s.stop());
+
+// First, before other tests move cars around: the fleet as seeded.
+test('every served city has free cars of every category it sells, near its centre and its airport', () => {
+  const places = s.ctx.db
+    .prepare('SELECT c.id, c.name, c.latitude, c.longitude FROM cities c ORDER BY c.id')
+    .all() as { id: number; name: string; latitude: number; longitude: number }[];
+  expect(places.length).toBe(4);
+  const congonhas = { id: 1, name: 'Congonhas', latitude: -23.6261, longitude: -46.6564 };
+  for (const place of [...places, congonhas]) {
+    const categories = s.ctx.db
+      .prepare('SELECT category_id AS c FROM fares WHERE city_id = ?')
+      .all(place.id) as { c: number }[];
+    expect(categories.length).toBeGreaterThan(0);
+    for (const { c } of categories) {
+      const cars = freeDriversNear(s.ctx, { near: place, radiusM: REQUEST_RADIUS_M, category: c });
+      expect([place.name, c, cars.length >= 2]).toEqual([place.name, c, true]);
+    }
+  }
+});
 
 const statusEvents = ['RIDE_REQUESTED', 'RIDE_ACCEPTED', 'RIDE_STARTED', 'RIDE_FINISHED'];
 
@@ -271,6 +291,29 @@ describe('scheduler', () => {
       await s.call('POST', `/api/ride/id/${after.ride_id}/cancel`, { token: p.token });
     }
     simulatorFor(s.ctx).setMode('auto');
+  });
+
+  test('a ride whose card was removed before the time gets ERROR, and no ride', async () => {
+    parkOneDriver(s);
+    const p = s.passenger();
+    const card = Number(
+      s.ctx.db
+        .prepare(
+          `INSERT INTO credit_cards (account_id, brand, last4, exp_month, exp_year, holder_fullname,
+             holder_birthdate, holder_cpf, created_at)
+           VALUES (?, 'ELO', '1234', '12', '2030', 'TITULAR', '1970-01-01', '00000000000', ?)`,
+        )
+        .run(p.id, Date.now()).lastInsertRowid,
+    );
+    const at = new Date(Date.now() + 3600_000);
+    const id = await schedule(p.token, at, { payment_type: 2, card_id: card });
+    s.ctx.db.prepare('UPDATE credit_cards SET removed_at = ? WHERE id = ?').run(Date.now(), card);
+    runDueScheduledRides(s.ctx, at.getTime());
+    expect(await statusOf(p.token, id)).toMatchObject({ status: 12, ride_id: null });
+    const rides = s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM rides WHERE account_id = ?')
+      .get(p.id);
+    expect(rides).toEqual({ n: 0 });
   });
 
   test('a passenger already riding at the scheduled time gets IS_RIDING', async () => {

@@ -12,7 +12,7 @@ import {
 } from './here';
 
 /** Within this distance a point is taken to be at the place itself, house number included. */
-export const HOUSE_MATCH_METERS = 150;
+export const HOUSE_MATCH_METERS = 75;
 /** Within this distance the point is said to be on the nearest known street (no number). */
 export const STREET_MATCH_METERS = 1500;
 /** Beyond this from any known place the geocoder knows no address at all. */

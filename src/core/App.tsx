@@ -2,14 +2,13 @@ import 'dayjs/locale/pt-br';
 
 import dayjs from 'dayjs';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
 // react-native-root-toast draws its toasts through the sibling host of this package.
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { FlashHost } from '#/components/flash';
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
 import { withUpdates } from '#/platform/updates';
@@ -18,16 +17,21 @@ import { AppNavigator } from './AppNavigator';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
 import { navigate } from './navigation';
 import { screens } from './routes';
+import { firstScreenShown } from './startup';
 import { createAppStore } from './store';
 
 // Start-up, in order: configuration (imported above), crash reporting, no warning output,
 // dates in pt-br, the store with its snapshot restoring in the background.
-initCrashReporting(SENTRY_DSN);
+initCrashReporting(SENTRY_DSN, { deferUntil: firstScreenShown });
 LogBox.ignoreAllLogs();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const { store, persistor } = createAppStore();
+
+// Flash messages only follow account operations, never the first screen: their host loads in
+// its own chunk.
+const FlashHost = lazy(() => import('#/components/flash').then((m) => ({ default: m.FlashHost })));
 
 // The first screen's code loads while the snapshot is being restored.
 void screens.Start.load();
@@ -35,6 +39,23 @@ void screens.Start.load();
 if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undefined') {
   // Browser journeys drive and inspect the app through this; only local builds have it.
   (window as unknown as { __zavo: unknown }).__zavo = { store, persistor, navigate };
+}
+
+/** Mounted once the first screen is drawn, so its code loads after the start. */
+function LateFlashHost() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void firstScreenShown.then(() => mounted && setShown(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <FlashHost />
+    </Suspense>
+  ) : null;
 }
 
 function Root() {
@@ -53,7 +74,7 @@ function Root() {
             <AppNavigator />
             <DialogHost />
           </RootSiblingParent>
-          <FlashHost />
+          <LateFlashHost />
         </View>
       </PersistGate>
     </Provider>

@@ -1,4 +1,4 @@
-import { memo, Suspense, useMemo } from 'react';
+import { memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -13,6 +13,7 @@ import {
 import { screens } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import { SideBar } from './SideBar';
+import { markFirstScreenShown } from './startup';
 import type { RootState } from './store';
 
 const EMPTY_PARAMS = Object.freeze({});
@@ -20,6 +21,12 @@ const EMPTY_PARAMS = Object.freeze({});
 /** The side menu's width: four fifths of the window, never narrower than 200. */
 export function drawerWidth(windowWidth: number): number {
   return Math.max(200, 0.8 * windowWidth);
+}
+
+/** Rendered after a screen's code has loaded and it has been committed. */
+function Drawn() {
+  useEffect(markFirstScreenShown, []);
+  return null;
 }
 
 function Screen({ info }: { info: RouteInfo }) {
@@ -30,6 +37,7 @@ function Screen({ info }: { info: RouteInfo }) {
     <ScreenBoundary name={entry.boundary}>
       <Suspense fallback={null}>
         <Component navigation={navigation} route={info} />
+        <Drawn />
       </Suspense>
     </ScreenBoundary>
   );

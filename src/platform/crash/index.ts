@@ -15,8 +15,14 @@ export const recorded = {
   breadcrumbs: [] as ActionBreadcrumb[],
 };
 
-export function initCrashReporting(dsn: string): void {
+export interface CrashInitOptions {
+  /** Where the SDK may load late (the web), it waits for this before loading. */
+  deferUntil?: Promise<void>;
+}
+
+export function initCrashReporting(dsn: string, options?: CrashInitOptions): void {
   void dsn;
+  void options;
 }
 
 export function captureException(error: unknown, context?: CrashContext): void {

@@ -1,8 +1,10 @@
 import { createDeferredReporter, type CrashContext } from './deferred';
+import type { CrashInitOptions } from './index';
 import { createCrashMiddleware } from './middleware';
 
 export type { ActionBreadcrumb } from './middleware';
 export type { CrashContext } from './deferred';
+export type { CrashInitOptions } from './index';
 
 // The Sentry SDK is most of a quarter megabyte compressed: it loads right after start, in its
 // own chunk, instead of holding up the first screen.
@@ -22,14 +24,24 @@ function onRejection(event: PromiseRejectionEvent) {
   reporter.captureException(event.reason);
 }
 
-export function initCrashReporting(dsn: string): void {
+/** Starts the SDK once `deferUntil` resolves (at the latest after 5 s) and the browser is idle. */
+export function initCrashReporting(dsn: string, options: CrashInitOptions = {}): void {
   if (!dsn) return;
   // Failures before the SDK is there are caught here; afterwards the SDK's own handlers do it.
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
-  reporter.init(dsn, () => {
-    window.removeEventListener('error', onError);
-    window.removeEventListener('unhandledrejection', onRejection);
+  const start = () =>
+    reporter.init(dsn, () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    });
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+  void Promise.race([options.deferUntil ?? Promise.resolve(), latest]).then(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(start, { timeout: 2000 });
+    } else {
+      setTimeout(start, 0);
+    }
   });
 }
 

@@ -1,15 +1,18 @@
 import * as Sentry from '@sentry/react-native';
 
+import type { CrashInitOptions } from './index';
 import { type ActionBreadcrumb, createCrashMiddleware } from './middleware';
 import { scrub } from './scrub';
 
 export type { ActionBreadcrumb } from './middleware';
+export type { CrashInitOptions } from './index';
 
 export type CrashContext = Record<string, unknown>;
 
 let started = false;
 
-export function initCrashReporting(dsn: string): void {
+export function initCrashReporting(dsn: string, options?: CrashInitOptions): void {
+  void options;
   if (started || !dsn) return;
   started = true;
   Sentry.init({

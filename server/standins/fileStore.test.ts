@@ -1,0 +1,186 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
+import { PNG } from 'pngjs';
+
+import { startTestServer, type TestServer } from '../test/harness';
+import { MAX_FILE_BYTES } from './fileStore';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.stop());
+
+const BUCKET = 'demo-zavo.appspot.com';
+/** A real 200 by 200 image, as the picker's crop would be. */
+const avatar = PNG.sync.write(new PNG({ width: 200, height: 200 }));
+const jpegHeader = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const objectName = (kind: 's' | 'm') => `profile/${kind}_${crypto.randomUUID()}.jpg`;
+const objectUrl = (name: string, bucket = BUCKET) =>
+  `${s.restUrl}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}`;
+
+/** The storage client's multipart upload: JSON metadata, then the file. */
+function multipart(name: string, bytes: Buffer, meta: Record<string, unknown>, type = 'image/jpg') {
+  const boundary = '1234567890987654321';
+  const head =
+    `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+    JSON.stringify({ name, fullPath: name, contentType: type, ...meta }) +
+    `\r\n--${boundary}\r\nContent-Type: ${type}\r\n\r\n`;
+  return fetch(`${s.restUrl}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/related; boundary=${boundary}`,
+      'x-goog-upload-protocol': 'multipart',
+    },
+    body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--`)]),
+  });
+}
+
+/** Where the answer's download address points, on this test server. */
+const local = (url: string) => s.restUrl + new URL(url).pathname + new URL(url).search;
+
+test('the avatar upload of the profile screen round-trips with its own download token', async () => {
+  const name = objectName('m');
+  const token = crypto.randomUUID();
+  const res = await multipart(name, avatar, { metadata: { firebaseStorageDownloadTokens: token } });
+  expect(res.status).toBe(200);
+  const meta = await res.json();
+  expect(meta).toEqual(
+    expect.objectContaining({
+      name,
+      bucket: BUCKET,
+      size: String(avatar.length),
+      downloadTokens: token,
+    }),
+  );
+  expect(meta.downloadURL).toBe(
+    `${objectUrl(name).replace(s.restUrl, s.ctx.config.publicUrl)}?alt=media&token=${token}`,
+  );
+
+  const file = await fetch(local(meta.downloadURL));
+  expect(file.status).toBe(200);
+  // Served as what the bytes are, whatever the upload claimed.
+  expect(file.headers.get('content-type')).toBe('image/png');
+  expect(Buffer.from(await file.arrayBuffer()).equals(avatar)).toBe(true);
+});
+
+test('the storage SDK itself uploads and gets a download address from the stand-in', async () => {
+  const app = initializeApp(
+    { projectId: 'demo-zavo', storageBucket: BUCKET, apiKey: 'local' },
+    'standins-test',
+  );
+  try {
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, '127.0.0.1', Number(new URL(s.restUrl).port));
+    const name = objectName('s');
+    const token = crypto.randomUUID();
+    await uploadBytes(ref(storage, name), new Uint8Array(avatar), {
+      contentType: 'image/jpg',
+      customMetadata: { firebaseStorageDownloadTokens: token },
+    });
+    const url = await getDownloadURL(ref(storage, name));
+    expect(url).toContain(`token=${token}`);
+    const file = await fetch(url);
+    expect(Buffer.from(await file.arrayBuffer()).equals(avatar)).toBe(true);
+  } finally {
+    await deleteApp(app);
+  }
+});
+
+test('a plain media upload takes its token from an x-goog-meta header', async () => {
+  const name = objectName('s');
+  const res = await fetch(
+    `${s.restUrl}/v0/b/${BUCKET}/o?uploadType=media&name=${encodeURIComponent(name)}`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'image/jpg',
+        'x-goog-meta-firebaseStorageDownloadTokens': 'tok-12345678',
+      },
+      body: Buffer.concat([jpegHeader, Buffer.alloc(100)]),
+    },
+  );
+  expect(res.status).toBe(200);
+  const meta = await res.json();
+  expect(meta.downloadTokens).toBe('tok-12345678');
+  expect(meta.contentType).toBe('image/jpeg');
+});
+
+test('downloading needs the right token; the metadata read does not give the bytes', async () => {
+  const name = objectName('m');
+  const meta = await (await multipart(name, avatar, {})).json();
+  expect(meta.downloadTokens).toMatch(/^[0-9a-f-]{36}$/);
+  const wrong = await fetch(`${objectUrl(name)}?alt=media&token=${crypto.randomUUID()}`);
+  expect(wrong.status).toBe(403);
+  const none = await fetch(`${objectUrl(name)}?alt=media`);
+  expect(none.status).toBe(403);
+  const info = await fetch(objectUrl(name));
+  expect(await info.json()).toEqual(expect.objectContaining({ name, contentType: 'image/png' }));
+});
+
+test.each([
+  ['a parent-folder name', '../../zavo.sqlite'],
+  ['a name that climbs out of profile/', 'profile/../../zavo.sqlite'],
+  ['an absolute path', '/etc/passwd'],
+  ['another folder', `other/s_${crypto.randomUUID()}.jpg`],
+  ['a name that is not a UUID', 'profile/s_avatar.jpg'],
+  ['another extension', `profile/s_${crypto.randomUUID()}.html`],
+])('refuses to upload under %s, and writes nothing outside the store', async (_label, name) => {
+  const before = fs.readdirSync(s.ctx.config.dataDir).sort();
+  const res = await multipart(name, avatar, {});
+  expect(res.status).toBe(400);
+  expect(await res.json()).toEqual({ error: { code: 400, message: expect.any(String) } });
+  expect(fs.readdirSync(s.ctx.config.dataDir).sort()).toEqual(before);
+});
+
+test.each([
+  ['the database, through the object name', `${BUCKET}/o/..%2F..%2Fzavo.sqlite`],
+  ['the database, through profile/', `${BUCKET}/o/profile%2F..%2F..%2Fzavo.sqlite`],
+  ['the database, through the bucket', `..%2F..%2F/o/zavo.sqlite`],
+  ['a stored file, by its key on disk', `${BUCKET}/o/files%2F0123456789abcdef`],
+])('a download that aims at %s is not found', async (_label, target) => {
+  for (const query of ['?alt=media&token=x', '']) {
+    const res = await fetch(`${s.restUrl}/v0/b/${target}${query}`);
+    expect(res.status).toBe(404);
+  }
+});
+
+test.each([
+  ['bytes that are not an image', Buffer.from('<script>alert(1)</script>'), 'image/jpg', 400],
+  ['a type that is not an image', avatar, 'text/html', 400],
+  ['an empty file', Buffer.alloc(0), 'image/jpg', 400],
+  [
+    'a file over the limit',
+    Buffer.concat([jpegHeader, Buffer.alloc(MAX_FILE_BYTES)]),
+    'image/jpg',
+    413,
+  ],
+])('refuses %s', async (_label, bytes, type, status) => {
+  const res = await multipart(objectName('m'), bytes, {}, type);
+  expect(res.status).toBe(status);
+  expect((await res.json()).error.code).toBe(status);
+});
+
+test('uploading the same object again replaces the file instead of piling up copies', async () => {
+  const name = objectName('m');
+  await multipart(name, avatar, {});
+  const second = PNG.sync.write(new PNG({ width: 100, height: 100 }));
+  const meta = await (await multipart(name, second, {})).json();
+  const file = await fetch(`${objectUrl(name)}?alt=media&token=${meta.downloadTokens}`);
+  expect(Buffer.from(await file.arrayBuffer()).equals(second)).toBe(true);
+  const stored = s.ctx.db.prepare('SELECT file_key FROM stored_files').all() as {
+    file_key: string;
+  }[];
+  const onDisk = fs.readdirSync(path.join(s.ctx.config.dataDir, 'files'));
+  expect(onDisk.sort()).toEqual(stored.map((r) => r.file_key).sort());
+});

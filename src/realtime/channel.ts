@@ -1,0 +1,343 @@
+/**
+ * The realtime channel: one socket.io connection to the realtime server for the signed-in
+ * period. It authenticates every (re)connection, pings the held ride, turns server events into
+ * store actions, toasts, the flash message, the forced sign-out alert and bus events.
+ *
+ * Logic only: the socket factory, the store and the screen services are given to it, so it
+ * runs in Node against a real socket.io server. `RealtimeChannel.tsx` hosts it in the app.
+ */
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+import { isRecord, sameId } from '#/api/values';
+import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
+import { logout, refreshToken } from '#/session/flows';
+
+import { decodeRide } from './codec';
+import {
+  conversationReceived,
+  markConversationsAsRead,
+  markReceivedConversationAsRead,
+} from './conversations';
+
+export const SocketEvent = {
+  CONNECTED: 'SOCKET_CONNECTED',
+  DISCONNECTED: 'SOCKET_DISCONNECTED',
+  DRIVER_REQUEST_EXPIRED: 'DRIVER_REQUEST_EXPIRED',
+  RIDE_REQUESTED: 'RIDE_REQUESTED',
+  RIDE_CANCELED: 'RIDE_CANCELED',
+  RIDE_ACCEPTED: 'RIDE_ACCEPTED',
+  RIDE_STARTED: 'RIDE_STARTED',
+  RIDE_FINISHED: 'RIDE_FINISHED',
+  SET_RIDE: 'SET_RIDE',
+  DRIVER_LOCATION: 'DRIVER_LOCATION',
+  CHAT_MESSAGE: 'CHAT_MESSAGE',
+  CHAT_READ: 'CHAT_READ',
+  UPDATE_DRIVER_POSITION: 'UPDATE_DRIVER_POSITION',
+  TRACK_DRIVER: 'TRACK_DRIVER',
+  UNTRACK_DRIVER: 'UNTRACK_DRIVER',
+  UNTRACK_DRIVERS: 'UNTRACK_DRIVERS',
+  PING: 'PING',
+  LOGOUT: 'LOGOUT',
+} as const;
+
+export const AUTHENTICATION = 'authentication';
+export const AUTHENTICATED = 'authenticated';
+export const UNAUTHORIZED = 'unauthorized';
+export const EMAIL_CONFIRMED_AFTER_LOGIN = 'email-confirmed-after-login';
+
+/** The bus event that tells screens the channel came up or dropped. */
+export const SOCKET_CONNECT_EVENT = 'SocketConnectEvent';
+
+export const PING_INTERVAL_MS = 7000;
+export const RECONNECT_DELAY_MS = 3000;
+
+// Ride statuses the cancellation toast tells apart.
+const CANCELED_DRIVER = 100;
+const CANCELED_NO_DRIVERS = 110;
+const CANCELED_PAYMENT = 115;
+
+export const LOGOUT_TITLE = 'Atenção';
+export const LOGOUT_MESSAGE =
+  'Esta sessão foi encerrada porque você ou outra pessoa entrou com esta conta em outro dispositivo\n' +
+  'Se você não reconhece esta atividade entre em contato imediatamente conosco.';
+export const EMAIL_CONFIRMED_DESCRIPTION = 'Verifique o seu perfil para mais detalhes';
+
+/** The toast a `RIDE_CANCELED` payload earns, with its duration, or null for none. */
+export function cancellationToast(
+  payload: unknown,
+): { message: string; duration?: number } | null {
+  if (!isRecord(payload)) return null;
+  switch (Number(payload.status)) {
+    case CANCELED_NO_DRIVERS:
+      return {
+        message:
+          payload.direct_request === true
+            ? 'Motorista indisponível no momento'
+            : 'Nenhum motorista disponível',
+      };
+    case CANCELED_DRIVER:
+      return { message: 'O Motorista cancelou a viagem' };
+    case CANCELED_PAYMENT: {
+      const text = payload.cancellation_description;
+      return typeof text === 'string' && text !== '' ? { message: text, duration: 7000 } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+export type ConnectOptions = Partial<ManagerOptions & SocketOptions>;
+export type SocketFactory = (url: string, options: ConnectOptions) => Socket;
+
+/** WebSocket only, no long-polling fallback, the client's own reconnection without jitter. */
+export const CONNECT_OPTIONS: Readonly<ConnectOptions> = {
+  transports: ['websocket'],
+  upgrade: false,
+  reconnection: true,
+  randomizationFactor: 0,
+  rejectUnauthorized: true,
+  // The channel owns its manager: the reconnect rule reads the manager's state, which a manager
+  // shared with another connection would report for both.
+  forceNew: true,
+};
+
+export interface ChannelState {
+  account?: { api_token?: unknown } | null;
+  currentRide?: { ride?: unknown } | null;
+}
+
+export interface ChannelStore {
+  getState(): ChannelState;
+  // Thunks and plain actions alike; the store's thunk middleware runs the former.
+  dispatch(action: unknown): unknown;
+}
+
+export interface ChannelServices {
+  toast: { show(message: string, options?: { duration?: number }): unknown };
+  showFlash(options: {
+    title: string;
+    description?: string;
+    type: 'success' | 'warning';
+    duration?: number;
+  }): void;
+  showAlert(
+    title: string,
+    message?: string,
+    buttons?: { text: string; onPress?: () => void }[],
+    options?: { cancelable?: boolean },
+  ): void;
+  bus: { publish(name: string, value: unknown): unknown };
+}
+
+export interface ChannelOptions {
+  store: ChannelStore;
+  connect: SocketFactory;
+  url: string;
+  services: ChannelServices;
+  /** Called whenever `connected` changes, so the host can draw the bar. */
+  onConnectedChange?: (connected: boolean | undefined) => void;
+  pingIntervalMs?: number;
+  reconnectDelayMs?: number;
+}
+
+const EMPTY_RIDE: Readonly<Record<string, unknown>> = Object.freeze({ status: 0 });
+
+/** No fields, or the empty ride (status 0 and no id), whatever flags ride along. */
+function isEmptyRide(ride: Record<string, unknown>): boolean {
+  return (ride.id === undefined || ride.id === null) && !Number(ride.status);
+}
+
+function sameStatus(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && Number(a) === Number(b);
+}
+
+let latest: RealtimeChannelCore | null = null;
+
+export class RealtimeChannelCore {
+  /** Undefined until the first answer, then whether the connection is authenticated. */
+  connected: boolean | undefined = undefined;
+  closed = false;
+
+  private socket: Socket | null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly store: ChannelStore;
+  private readonly services: ChannelServices;
+  private readonly onConnectedChange?: (connected: boolean | undefined) => void;
+  private readonly pingIntervalMs: number;
+  private readonly reconnectDelayMs: number;
+
+  /** The channel created last; the map view reaches the connection through it. */
+  static getInstance(): RealtimeChannelCore | null {
+    return latest;
+  }
+
+  constructor(options: ChannelOptions) {
+    this.store = options.store;
+    this.services = options.services;
+    this.onConnectedChange = options.onConnectedChange;
+    this.pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
+    this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+    this.socket = options.connect(options.url, { ...CONNECT_OPTIONS });
+    this.register(this.socket);
+    latest = this;
+  }
+
+  getSocket(): Socket | null {
+    return this.socket;
+  }
+
+  untrackDrivers(): void {
+    this.socket?.emit(SocketEvent.UNTRACK_DRIVERS);
+  }
+
+  /** Ends the channel for good: no handler, timer or reconnection acts after this. */
+  close(): void {
+    this.closed = true;
+    this.stopPing();
+    this.cancelReconnect();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.disconnect();
+      socket.removeAllListeners();
+      socket.io.off('reconnect_attempt', this.onReconnecting);
+    }
+  }
+
+  private readonly onReconnecting = () => {
+    if (!this.closed) this.cancelReconnect();
+  };
+
+  private setConnected(value: boolean) {
+    this.connected = value;
+    this.onConnectedChange?.(value);
+  }
+
+  private stopPing() {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+
+  private cancelReconnect() {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private ride(): unknown {
+    return this.store.getState().currentRide?.ride ?? EMPTY_RIDE;
+  }
+
+  private register(socket: Socket) {
+    // Every handler is guarded: a payload of the wrong shape, or a failing service, must not
+    // throw into socket.io's dispatch, where it would break the event loop's other work.
+    const on = (event: string, handler: (payload: unknown) => void) => {
+      socket.on(event, (payload: unknown) => {
+        if (this.closed) return;
+        try {
+          handler(payload);
+        } catch (error) {
+          console.warn(`[realtime] ${event} handler failed`, error);
+        }
+      });
+    };
+
+    on('connect', () => {
+      this.cancelReconnect();
+      const token = this.store.getState().account?.api_token;
+      socket.emit(AUTHENTICATION, { token });
+    });
+    on(AUTHENTICATED, () => {
+      this.setConnected(true);
+      this.services.bus.publish(SOCKET_CONNECT_EVENT, SocketEvent.CONNECTED);
+      this.stopPing();
+      this.pingTimer = setInterval(() => {
+        if (this.closed) return;
+        this.socket?.emit(SocketEvent.PING, this.ride());
+      }, this.pingIntervalMs);
+    });
+    on(UNAUTHORIZED, () => undefined);
+    // socket.io-client 4 reports its own retries on the manager, not on the socket.
+    socket.io.on('reconnect_attempt', this.onReconnecting);
+    on('disconnect', () => {
+      this.stopPing();
+      this.setConnected(false);
+      this.services.bus.publish(SOCKET_CONNECT_EVENT, SocketEvent.DISCONNECTED);
+      this.cancelReconnect();
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = null;
+        const current = this.socket;
+        // Only when the client gave up on its own: after a disconnect the server decided, the
+        // manager is closed and nothing else would bring the connection back.
+        if (!current || this.closed || current.connected || current.io._readyState !== 'closed')
+          return;
+        current.connect();
+      }, this.reconnectDelayMs);
+    });
+
+    on(SocketEvent.SET_RIDE, (payload) => {
+      const ride = decodeRide(payload);
+      if (!ride || isEmptyRide(ride)) return;
+      const held = this.ride();
+      const heldRide: Record<string, unknown> = isRecord(held) ? held : EMPTY_RIDE;
+      // A ping answer during a request still carries the ride from before it.
+      if (heldRide.requesting === true && ride.pong === true) return;
+      if (sameId(ride.id, heldRide.id) && sameStatus(ride.status, heldRide.status)) return;
+      this.store.dispatch(setCurrentRide(ride as never));
+    });
+    on(SocketEvent.RIDE_REQUESTED, (payload) => {
+      if (isRecord(payload)) this.store.dispatch(setCurrentRide(payload as never));
+    });
+    const update = (payload: unknown) => {
+      if (isRecord(payload)) this.store.dispatch(updateCurrentRide(payload as never));
+    };
+    on(SocketEvent.DRIVER_REQUEST_EXPIRED, update);
+    on(SocketEvent.RIDE_CANCELED, (payload) => {
+      const toast = cancellationToast(payload);
+      if (toast) {
+        this.services.toast.show(
+          toast.message,
+          toast.duration ? { duration: toast.duration } : undefined,
+        );
+      }
+      update(payload);
+    });
+    on(SocketEvent.RIDE_ACCEPTED, update);
+    on(SocketEvent.RIDE_STARTED, update);
+    on(SocketEvent.RIDE_FINISHED, update);
+    on(SocketEvent.DRIVER_LOCATION, (payload) => {
+      if (!isRecord(payload)) return;
+      const { driver_id, location, arrival_time } = payload;
+      this.store.dispatch(updateDriverLocation({ driver_id, location, arrival_time } as never));
+    });
+    on(SocketEvent.UPDATE_DRIVER_POSITION, (payload) => {
+      this.services.bus.publish(SocketEvent.UPDATE_DRIVER_POSITION, payload);
+    });
+
+    on(SocketEvent.CHAT_MESSAGE, (payload) => {
+      if (!isRecord(payload)) return;
+      this.store.dispatch(conversationReceived(payload));
+      this.store.dispatch(markReceivedConversationAsRead());
+    });
+    on(SocketEvent.CHAT_READ, (payload) => {
+      this.store.dispatch(markConversationsAsRead(payload));
+    });
+    on(EMAIL_CONFIRMED_AFTER_LOGIN, (payload) => {
+      this.store.dispatch(refreshToken());
+      this.services.showFlash({
+        title: typeof payload === 'string' ? payload : '',
+        description: EMAIL_CONFIRMED_DESCRIPTION,
+        type: 'success',
+      });
+    });
+    on(SocketEvent.LOGOUT, () => {
+      this.close();
+      this.services.showAlert(
+        LOGOUT_TITLE,
+        LOGOUT_MESSAGE,
+        [{ text: 'OK', onPress: () => void this.store.dispatch(logout()) }],
+        { cancelable: false },
+      );
+    });
+  }
+}
