@@ -9,6 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // uuid ships only ES modules, which jest loads only once babel has turned them into CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!uuid/)'],
       moduleNameMapper: alias,
     },
     {
@@ -18,7 +20,7 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-flash-message|static-container)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-flash-message|static-container|uuid)',
       ],
     },
     {

@@ -238,7 +238,8 @@ export async function startStack({
       'auth-emulator',
       bin('firebase'),
       ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile],
-      { env: { ...env }, log },
+      // Its debug log lands in the working folder: keep it with the data, out of the repository.
+      { env: { ...env }, log, cwd: data },
     );
     children.push(emulator);
     const authEmulatorHost = `127.0.0.1:${authPort}`;

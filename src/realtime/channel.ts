@@ -63,9 +63,7 @@ export const LOGOUT_MESSAGE =
 export const EMAIL_CONFIRMED_DESCRIPTION = 'Verifique o seu perfil para mais detalhes';
 
 /** The toast a `RIDE_CANCELED` payload earns, with its duration, or null for none. */
-export function cancellationToast(
-  payload: unknown,
-): { message: string; duration?: number } | null {
+export function cancellationToast(payload: unknown): { message: string; duration?: number } | null {
   if (!isRecord(payload)) return null;
   switch (Number(payload.status)) {
     case CANCELED_NO_DRIVERS:

@@ -3,7 +3,6 @@
  * flows that fetch, send and mark its messages.
  */
 import { createReducer, type Action, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
-import { v4 as uuidv4 } from 'uuid';
 
 import { conversation, transportFailure } from '#/api';
 import { plainFailure, type FlowAction } from '#/api/flow';
@@ -62,11 +61,36 @@ export function quickRepliesFor(count: number): readonly string[] {
 type AnyAction = Action<string> & Record<string, unknown>;
 
 /**
+ * A random (version 4) UUID from `crypto.getRandomValues`, which the browser, Node and the
+ * native polyfill all provide. Written here because the installed uuid package ships only
+ * ES modules, which the Node test runner does not load untransformed.
+ */
+export function newMessageId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
  * Messages come from the server and the realtime channel; only records can be drawn, so
  * anything else is left out rather than allowed to break the list.
  */
 function messagesOf(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? (value.filter(isRecord) as ChatMessage[]) : [];
+}
+
+function putInFront(state: ConversationsState, action: AnyAction): ConversationsState {
+  if (!isRecord(action.message)) return state;
+  return { ...state, messages: [action.message as ChatMessage, ...state.messages] };
+}
+
+/** A ride event for another ride than the conversation's ends the conversation. */
+function forRide(state: ConversationsState, action: AnyAction): ConversationsState {
+  const rideId = isRecord(action.ride) ? action.ride.id : undefined;
+  return sameId(rideId, state.id) ? state : initialState;
 }
 
 export const reducer = createReducer<ConversationsState>(initialState, (builder) => {
@@ -94,14 +118,8 @@ export const reducer = createReducer<ConversationsState>(initialState, (builder)
       ...state,
       messages: state.messages.map((m) => (m.read === true ? m : { ...m, read: true })),
     }))
-    .addMatcher(
-      (action): action is AnyAction =>
-        action.type === CONVERSATION_RECEIVED || action.type === CONVERSATION_POST,
-      (state, action) => {
-        if (!isRecord(action.message)) return state;
-        return { ...state, messages: [action.message as ChatMessage, ...state.messages] };
-      },
-    )
+    .addCase(CONVERSATION_RECEIVED, putInFront)
+    .addCase(CONVERSATION_POST, putInFront)
     .addCase(CONVERSATION_POST_SUCCESS, (state, action: AnyAction) => {
       const stored = action.message;
       if (!isRecord(stored)) return state;
@@ -111,14 +129,8 @@ export const reducer = createReducer<ConversationsState>(initialState, (builder)
       messages[index] = stored as ChatMessage;
       return { ...state, messages };
     })
-    .addMatcher(
-      (action): action is AnyAction => action.type === RIDE_SET || action.type === RIDE_UPDATE,
-      (state, action) => {
-        const ride = action.ride;
-        const rideId = isRecord(ride) ? ride.id : undefined;
-        return sameId(rideId, state.id) ? state : initialState;
-      },
-    )
+    .addCase(RIDE_SET, forRide)
+    .addCase(RIDE_UPDATE, forRide)
     .addCase(LOGOUT, () => initialState);
 });
 
@@ -164,7 +176,7 @@ export const postConversation =
     const state = getState();
     const rideId = currentRideId(state);
     const message: ChatMessage = {
-      id: uuidv4(),
+      id: newMessageId(),
       ride_id: rideId as ChatMessage['ride_id'],
       sender_id: state.account?.id as ChatMessage['sender_id'],
       message: text,

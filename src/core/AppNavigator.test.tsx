@@ -1,0 +1,130 @@
+import { act } from 'react';
+import { Provider } from 'react-redux';
+
+import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
+import { captureException } from '#/platform/crash';
+import { createEncryptedStorage } from '#/platform/storage/encrypted';
+import { createMemoryStore } from '#/platform/storage/memory';
+
+import { AppNavigator } from './AppNavigator';
+import { navigate } from './navigation';
+import { createAppStore } from './store';
+
+jest.mock('#/platform/crash', () => ({
+  captureException: jest.fn(),
+  initCrashReporting: jest.fn(),
+  crashMiddleware: () => (next: (a: unknown) => unknown) => (action: unknown) => next(action),
+}));
+jest.mock('#/session/flows', () => ({
+  checkAuth: () => ({ type: 'Authenticated' }),
+  logout: () => ({ type: 'Logout' }),
+}));
+
+afterEach(cleanupWeb);
+
+async function startApp() {
+  const cipher = { seal: async (t: string) => t, open: async (t: string) => t };
+  const { store } = createAppStore({
+    storage: createEncryptedStorage({ store: createMemoryStore(), cipher: async () => cipher }),
+    connectBack: () => ({ sync: () => undefined, disconnect: () => undefined }),
+  });
+  const view = renderWeb(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  const settle = async () => {
+    for (let i = 0; i < 4; i += 1) await flush();
+  };
+  const dispatch = async (action: Parameters<typeof store.dispatch>[0]) => {
+    act(() => {
+      store.dispatch(action);
+    });
+    await settle();
+  };
+  const tap = async (el: Element | null) => {
+    press(el);
+    await settle();
+  };
+  await settle();
+  const current = () => view.byTestId('current-screen');
+  const currentIs = (name: string) =>
+    current()?.querySelector(`[data-testid="screen-${name}"]`) != null;
+  return { store, view, dispatch, tap, current, currentIs };
+}
+
+describe('navigator', () => {
+  test('signed out at Start; signed in at Map; the side menu opens every entry and "Logout" ends it', async () => {
+    const app = await startApp();
+    expect(app.currentIs('Start')).toBe(true);
+
+    await app.dispatch({
+      type: 'LoggedIn',
+      account: { id: 1, name: 'Ana Souza', rating: 4.7, api_token: 't' },
+    });
+    await app.dispatch({ type: 'Authenticated' });
+    expect(app.currentIs('Map')).toBe(true);
+    expect(app.view.byTestId('screen-Start')).toBeNull();
+
+    await app.tap(app.view.byTestId('hamburger-button'));
+    const sidebar = app.view.byTestId('sidebar')!;
+    expect(sidebar.textContent).toContain('Ana Souza');
+    expect(sidebar.textContent).toContain('4.7');
+    const entries = Array.from(sidebar.querySelectorAll('[data-testid^="sidebar-"]'))
+      .map((el) => el.textContent)
+      .filter((t) => t === t?.toUpperCase() && t !== '');
+    expect(entries).toEqual([
+      'MINHAS VIAGENS',
+      'MOTORISTAS FAVORITOS',
+      'MEUS LOCAIS',
+      'PAGAMENTO',
+      'EDITAR PERFIL',
+      'VOUCHERS',
+      'CUPONS DE DESCONTO',
+      'SUPORTE E  AJUDA',
+    ]);
+
+    await app.tap(app.view.byText('PAGAMENTO'));
+    expect(app.view.byTestId('sidebar')).toBeNull();
+    expect(app.currentIs('Payments')).toBe(true);
+    expect(app.current()?.textContent).toContain('PAGAMENTO');
+    expect(app.current()?.textContent).toContain('em construção');
+    // The map lives on underneath, hidden.
+    expect(app.view.byTestId('screen-Map')).not.toBeNull();
+
+    await app.tap(app.current()!.querySelector('[data-testid="nav-header-back"]'));
+    expect(app.currentIs('Map')).toBe(true);
+
+    await app.tap(app.view.byTestId('hamburger-button'));
+    await app.tap(app.view.byTestId('drawer-backdrop'));
+    expect(app.view.byTestId('sidebar')).toBeNull();
+
+    await app.tap(app.view.byTestId('hamburger-button'));
+    await app.tap(app.view.byTestId('sidebar-profile'));
+    expect(app.currentIs('EditProfile')).toBe(true);
+    expect(app.current()?.textContent).toContain('MEU PERFIL');
+
+    await app.dispatch(navigate('Rides'));
+    await app.tap(app.view.byTestId('hamburger-button'));
+    await app.tap(app.view.byText('Logout'));
+    expect(app.currentIs('Start')).toBe(true);
+    expect(app.view.byTestId('screen-Map')).toBeNull();
+    expect(app.store.getState().nav.routes).toHaveLength(1);
+  });
+
+  test('a screen that fails while drawing shows "Ops..." in its place only, with one report', async () => {
+    const app = await startApp();
+    await app.dispatch({ type: 'Authenticated' });
+    await app.dispatch(navigate('Payments', { simulateCrash: true }));
+
+    expect(app.current()?.textContent).toContain('Ops...');
+    expect(app.current()?.textContent).toContain('Algo de errado aconteceu!');
+    expect(captureException).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(captureException).mock.calls[0][1]).toEqual({ screen: 'Payments' });
+
+    await app.dispatch(navigate('Map'));
+    expect(app.currentIs('Map')).toBe(true);
+    expect(app.view.byText('Ops...')).toBeNull();
+    expect(captureException).toHaveBeenCalledTimes(1);
+  });
+});
