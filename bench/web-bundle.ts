@@ -11,13 +11,23 @@ import { chromium } from 'playwright-core';
 
 const BUDGET_KIB = 250;
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bundle-'));
-execSync(`npx expo export -p web --output-dir ${out}`, { stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1' } });
+execSync(`npx expo export -p web --output-dir ${out}`, {
+  stdio: 'ignore',
+  env: { ...process.env, EXPO_OFFLINE: '1' },
+});
 
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
   let file = path.join(out, decodeURIComponent(url.pathname));
-  if (!file.startsWith(out) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(out, 'index.html');
-  const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+  if (!file.startsWith(out) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+    file = path.join(out, 'index.html');
+  const type = file.endsWith('.js')
+    ? 'text/javascript'
+    : file.endsWith('.css')
+      ? 'text/css'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
   res.writeHead(200, { 'content-type': type });
   fs.createReadStream(file).pipe(res);
 });
@@ -27,7 +37,14 @@ async function main() {
   const port = (server.address() as { port: number }).port;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = await browser.newPage();
   const loaded: string[] = [];
@@ -35,15 +52,24 @@ async function main() {
     if (r.resourceType() === 'script') loaded.push(new URL(r.url()).pathname);
   });
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, { timeout: 60_000 });
+  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
+    timeout: 60_000,
+  });
   await page.waitForTimeout(500);
   const before = [...new Set(loaded)];
   const gz = (p: string) => zlib.gzipSync(fs.readFileSync(path.join(out, p))).length;
   const beforeBytes = before.reduce((n, p) => n + gz(p), 0);
   const allJs = execSync(`find ${out} -name '*.js'`).toString().trim().split('\n').filter(Boolean);
-  const laterBytes = allJs.map((f) => '/' + path.relative(out, f)).filter((p) => !before.includes(p)).reduce((n, p) => n + gz(p), 0);
-  console.log(`web JS before the start screen: ${(beforeBytes / 1024).toFixed(1)} KiB gzip in ${before.length} file(s) (budget ${BUDGET_KIB} KiB)`);
-  console.log(`web JS loaded later (map, secondary screens): ${(laterBytes / 1024).toFixed(1)} KiB gzip in ${allJs.length - before.length} file(s)`);
+  const laterBytes = allJs
+    .map((f) => '/' + path.relative(out, f))
+    .filter((p) => !before.includes(p))
+    .reduce((n, p) => n + gz(p), 0);
+  console.log(
+    `web JS before the start screen: ${(beforeBytes / 1024).toFixed(1)} KiB gzip in ${before.length} file(s) (budget ${BUDGET_KIB} KiB)`,
+  );
+  console.log(
+    `web JS loaded later (map, secondary screens): ${(laterBytes / 1024).toFixed(1)} KiB gzip in ${allJs.length - before.length} file(s)`,
+  );
   await browser.close();
   server.close();
   fs.rmSync(out, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import { DialogHost } from '#/platform/dialog';
 import { withUpdates } from '#/platform/updates';
 
 import { AppNavigator } from './AppNavigator';
+import { loadFlashHost } from './chunks';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
 import { navigate } from './navigation';
 import { screens } from './routes';
@@ -31,7 +32,7 @@ const { store, persistor } = createAppStore();
 
 // Flash messages only follow account operations, never the first screen: their host loads in
 // its own chunk.
-const FlashHost = lazy(() => import('#/components/flash').then((m) => ({ default: m.FlashHost })));
+const FlashHost = lazy(loadFlashHost);
 
 // The first screen's code loads while the snapshot is being restored.
 void screens.Start.load();

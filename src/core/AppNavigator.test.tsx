@@ -20,10 +20,35 @@ jest.mock('#/session/flows', () => ({
   logout: () => ({ type: 'Logout' }),
 }));
 
+// This test environment cannot load code split off with import(): the route table's screens
+// are drawn from their modules directly, with the table's own titles and boundary names.
+jest.mock('./routes', () => {
+  const actual = jest.requireActual('./routes');
+  const modules: Record<string, string> = {
+    Start: '#/session/StartScreen',
+    Map: '#/ride/MapScreen',
+  };
+  const screens = Object.fromEntries(
+    Object.entries(actual.screens as Record<string, object>).map(([name, entry]) => {
+      const Component = (props: object) => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first draw
+        const Screen = require(modules[name] ?? './UnderConstruction').default;
+        return <Screen {...props} />;
+      };
+      return [name, { ...entry, Component }];
+    }),
+  );
+  return { ...actual, screens };
+});
+jest.mock('./chunks', () => ({
+  loadSideBar: async () => jest.requireActual('./SideBar'),
+}));
+
+beforeEach(() => jest.clearAllMocks());
 afterEach(cleanupWeb);
 
 async function startApp() {
-  const cipher = { seal: async (t: string) => t, open: async (t: string) => t };
+  const cipher = { seal: async (t: string) => t, open: async (t: unknown) => String(t) };
   const { store } = createAppStore({
     storage: createEncryptedStorage({ store: createMemoryStore(), cipher: async () => cipher }),
     connectBack: () => ({ sync: () => undefined, disconnect: () => undefined }),
@@ -113,6 +138,8 @@ describe('navigator', () => {
   });
 
   test('a screen that fails while drawing shows "Ops..." in its place only, with one report', async () => {
+    // React logs the caught failure; the report is what this test is about.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await startApp();
     await app.dispatch({ type: 'Authenticated' });
     await app.dispatch(navigate('Payments', { simulateCrash: true }));

@@ -1,7 +1,8 @@
-import { memo, Suspense, useEffect, useMemo } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { loadSideBar } from './chunks';
 import { window } from './config';
 import {
   closeDrawer,
@@ -12,11 +13,13 @@ import {
 } from './navigation';
 import { screens } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
-import { SideBar } from './SideBar';
 import { markFirstScreenShown } from './startup';
 import type { RootState } from './store';
 
 const EMPTY_PARAMS = Object.freeze({});
+
+// The side menu exists only for signed-in passengers: its code is not part of the start.
+const SideBar = lazy(loadSideBar);
 
 /** The side menu's width: four fifths of the window, never narrower than 200. */
 export function drawerWidth(windowWidth: number): number {
@@ -94,7 +97,9 @@ function SideMenu() {
         onPress={() => dispatch(closeDrawer())}
       />
       <View style={[styles.panel, { width: drawerWidth(window.width) }]}>
-        <SideBar />
+        <Suspense fallback={null}>
+          <SideBar />
+        </Suspense>
       </View>
     </View>
   );
@@ -106,6 +111,11 @@ function SideMenu() {
  */
 export function AppNavigator() {
   const nav = useSelector((state: RootState) => state.nav);
+  const signedIn = nav.navigator === 'App';
+  useEffect(() => {
+    // Fetched as soon as the signed-in screens show, so the menu opens at once.
+    if (signedIn) void loadSideBar();
+  }, [signedIn]);
   return (
     <View key={nav.navigator} style={styles.fill} testID={`navigator-${nav.navigator}`}>
       <Stack routes={nav.routes} />

@@ -37,13 +37,15 @@ export class EventBus {
     return Object.freeze({ name, id });
   }
 
-  /** Removes one subscription; false when the handle is unknown or already removed. */
-  unsubscribe(handle: Subscription | null | undefined): boolean {
-    if (!handle) return false;
+  /**
+   * Removes one subscription; an unknown or already removed handle is ignored. Returns nothing
+   * so that `() => AppEventBus.unsubscribe(handle)` can be an effect's cleanup as it stands.
+   */
+  unsubscribe(handle: Subscription | null | undefined): void {
+    if (!handle) return;
     const forName = this.handlers.get(handle.name);
-    if (!forName || !forName.delete(handle.id)) return false;
+    if (!forName || !forName.delete(handle.id)) return;
     if (forName.size === 0) this.handlers.delete(handle.name);
-    return true;
   }
 
   /**

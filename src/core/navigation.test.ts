@@ -1,5 +1,10 @@
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+
+import type { NavigationBinding } from '#/platform/back';
+
 import {
   backDepth,
+  createNavigationMiddleware,
   closeDrawer,
   createAppNavigator,
   createNavigationReducer,
@@ -150,5 +155,34 @@ describe('nav reducer', () => {
   test('unknown actions leave the state as it is', () => {
     const state = run(AUTHENTICATED, navigate('Rides'));
     expect(reducer(state, { type: 'RIDE_REQUEST_SET_PROPS' })).toBe(state);
+  });
+});
+
+describe('navigation middleware', () => {
+  test('tells the system back button the new depth after every navigation change, and goes back for it', () => {
+    const depths: number[] = [];
+    let binding: NavigationBinding | null = null;
+    const store = configureStore({
+      reducer: { nav: reducer },
+      middleware: () =>
+        new Tuple(
+          createNavigationMiddleware((b) => {
+            binding = b;
+            return { sync: () => depths.push(b.depth()), disconnect: () => undefined };
+          }),
+        ),
+    });
+    store.dispatch(AUTHENTICATED);
+    store.dispatch(navigate('Rides'));
+    store.dispatch(navigate('Ride'));
+    store.dispatch({ type: 'SOMETHING_ELSE' });
+    store.dispatch(openDrawer());
+    store.dispatch(LOGOUT);
+    expect(depths).toEqual([0, 1, 2, 3, 0]);
+
+    store.dispatch(AUTHENTICATED);
+    store.dispatch(navigate('Rides'));
+    binding!.back();
+    expect(stack(store.getState().nav)).toEqual(['Map']);
   });
 });

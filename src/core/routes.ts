@@ -46,7 +46,7 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
   PreferredDrivers: { load: underConstruction, title: 'Motoristas favoritos' },
   SearchDrivers: { load: underConstruction, title: 'Buscar motoristas' },
   Rides: { load: underConstruction, title: 'Viagens' },
-  Chat: { load: underConstruction, title: 'Chat', boundary: 'chat-screen' },
+  Chat: { load: () => import('#/realtime/ChatScreen'), title: 'Chat', boundary: 'chat-screen' },
   EditProfile: { load: underConstruction, title: 'Meu perfil' },
   EditPassword: { load: underConstruction, title: 'Trocar senha' },
   EditEmailAfterLogin: { load: underConstruction, title: 'Confirmar email' },

@@ -6,7 +6,8 @@ import type { SnapshotStorage } from '#/platform/storage';
  * redux-persist's own writer is not used for this: it serializes one changed slice per tick
  * and writes only once its queue is empty, so while two slices keep changing (a ride with its
  * driver's position, say) the queue never empties and nothing is ever written. It restores
- * the snapshot; this writes it, in the same form (an object of per-slice JSON texts).
+ * the snapshot; this writes it, as one JSON object of the persisted slices (see
+ * `readSnapshotText` for the way back).
  */
 export interface SnapshotWriterOptions<S> {
   storage: SnapshotStorage;
@@ -39,7 +40,7 @@ export function createSnapshotWriter<S extends Record<string, unknown>>(
     if (state === null || !changed(written, state)) return;
     lastWriteAt = now();
     written = state;
-    const outer: Record<string, string> = {};
+    const parts: string[] = [];
     for (const key of slices) {
       const value = state[key];
       if (value === undefined) continue;
@@ -48,9 +49,10 @@ export function createSnapshotWriter<S extends Record<string, unknown>>(
         cached = { value, text: JSON.stringify(value) };
         texts.set(key, cached);
       }
-      outer[key] = cached.text;
+      parts.push(`${JSON.stringify(key)}:${cached.text}`);
     }
-    const text = JSON.stringify(outer);
+    // Joined from the slices' own texts: no re-escaping of a large history on every write.
+    const text = `{${parts.join(',')}}`;
     writing = writing
       .then(() => storage.setItem(entry, text))
       .catch((error: unknown) => onWriteFail?.(error));
@@ -72,4 +74,12 @@ export function createSnapshotWriter<S extends Record<string, unknown>>(
       await writing;
     },
   };
+}
+
+/**
+ * redux-persist's restore parses the stored text, then each slice again. The snapshot holds
+ * slices as objects, so only text is parsed: an object passes as it is.
+ */
+export function readSnapshotText(value: unknown): unknown {
+  return typeof value === 'string' ? JSON.parse(value) : value;
 }

@@ -1,4 +1,4 @@
-import { createEncryptedStorage, SEALED_PREFIX } from '#/platform/storage/encrypted';
+import { createEncryptedStorage } from '#/platform/storage/encrypted';
 import { createMemoryStore } from '#/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '#/platform/storage/subtleCipher';
 import { checkAuth } from '#/session/flows';
@@ -23,7 +23,7 @@ const ACCOUNT = {
 
 async function fixture() {
   const key = await generateSnapshotKey();
-  const device = createMemoryStore();
+  const device = createMemoryStore<unknown>();
   const cipher = createSubtleCipher(key);
   const engine = () => createEncryptedStorage({ store: device, cipher: async () => cipher });
   const noBack = () => ({ sync: () => undefined, disconnect: () => undefined });
@@ -42,17 +42,15 @@ async function fixture() {
 
   /** What the device holds, opened with the key. */
   const stored = async (): Promise<Record<string, unknown>> => {
-    const sealed = device.values.get(ENTRY)!;
-    const outer = JSON.parse(await cipher.open(sealed.slice(SEALED_PREFIX.length)));
-    return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v as string)]));
+    return JSON.parse(await cipher.open(device.values.get(ENTRY)));
   };
 
-  /** Puts a snapshot on the device as an older build would have written it. */
-  const plant = async (slices: Record<string, unknown>) => {
-    const outer = JSON.stringify(
-      Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)])),
-    );
-    device.values.set(ENTRY, SEALED_PREFIX + (await cipher.seal(outer)));
+  /** Puts a snapshot on the device, as the app writes it or, `nested`, as redux-persist does. */
+  const plant = async (slices: Record<string, unknown>, nested = false) => {
+    const stored = nested
+      ? Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)]))
+      : slices;
+    device.values.set(ENTRY, await cipher.seal(JSON.stringify(stored)));
   };
 
   return { device, cipher, start, stored, plant };
@@ -72,8 +70,7 @@ describe('persisted snapshot', () => {
     first.store.dispatch({ type: 'SHOW_MODAL_TRUE' });
     await first.persistor.flush();
 
-    const raw = f.device.values.get(ENTRY)!;
-    expect(raw.startsWith(SEALED_PREFIX)).toBe(true);
+    const raw = Buffer.from(f.device.values.get(ENTRY) as Uint8Array).toString('latin1');
     expect(raw).not.toContain('tok-secret-123');
     expect(raw).not.toContain('Ana');
 
@@ -92,23 +89,32 @@ describe('persisted snapshot', () => {
     expect(checkAuth).toHaveBeenCalledTimes(1);
   });
 
-  test('nav and user are never restored, even when an older snapshot holds them', async () => {
-    const f = await fixture();
-    await f.plant({
-      account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
-      nav: {
-        navigator: 'App',
-        routes: [{ key: 'Map-9', routeName: 'Map' }],
-        drawerOpen: true,
-        nextKey: 10,
-      },
-      user: { ...initial.user, showCancelReason: true, lastRideId: 99 },
-    });
-    const { store } = await f.start();
-    expect(store.getState().account).toMatchObject({ api_token: 'tok-secret-123' });
-    expect(store.getState().nav).toEqual(initial.nav);
-    expect(store.getState().user).toEqual(initial.user);
-  });
+  test.each([
+    ['as the app writes it', false],
+    ["in redux-persist's own form", true],
+  ])(
+    'nav and user are never restored, even when a snapshot %s holds them',
+    async (_form, nested) => {
+      const f = await fixture();
+      await f.plant(
+        {
+          account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
+          nav: {
+            navigator: 'App',
+            routes: [{ key: 'Map-9', routeName: 'Map' }],
+            drawerOpen: true,
+            nextKey: 10,
+          },
+          user: { ...initial.user, showCancelReason: true, lastRideId: 99 },
+        },
+        nested,
+      );
+      const { store } = await f.start();
+      expect(store.getState().account).toMatchObject({ api_token: 'tok-secret-123' });
+      expect(store.getState().nav).toEqual(initial.nav);
+      expect(store.getState().user).toEqual(initial.user);
+    },
+  );
 
   test('an account without api_token does not resume a session', async () => {
     const f = await fixture();
@@ -124,7 +130,7 @@ describe('persisted snapshot', () => {
       'truncated',
       async (f) => {
         await f.plant({ account: { ...initial.account, ...ACCOUNT, isLoggedIn: true } });
-        const whole = f.device.values.get(ENTRY)!;
+        const whole = f.device.values.get(ENTRY) as Uint8Array;
         f.device.values.set(ENTRY, whole.slice(0, whole.length - 12));
       },
     ],
@@ -138,13 +144,13 @@ describe('persisted snapshot', () => {
       'sealed with another key',
       async (f) => {
         const other = createSubtleCipher(await generateSnapshotKey());
-        f.device.values.set(ENTRY, SEALED_PREFIX + (await other.seal('{"account":"{}"}')));
+        f.device.values.set(ENTRY, await other.seal('{"account":"{}"}'));
       },
     ],
     [
       'not JSON inside',
       async (f) => {
-        f.device.values.set(ENTRY, SEALED_PREFIX + (await f.cipher.seal('{"account": "{\\"api_')));
+        f.device.values.set(ENTRY, await f.cipher.seal('{"account": "{\\"api_'));
       },
     ],
     [
@@ -160,7 +166,7 @@ describe('persisted snapshot', () => {
     [
       'a list instead of slices',
       async (f) => {
-        f.device.values.set(ENTRY, SEALED_PREFIX + (await f.cipher.seal('["account"]')));
+        f.device.values.set(ENTRY, await f.cipher.seal('["account"]'));
       },
     ],
   ])('a snapshot %s restores nothing and is replaced on the next write', async (_name, damage) => {
@@ -195,7 +201,7 @@ describe('snapshot writes', () => {
   test('are throttled to about four a second however fast actions arrive', async () => {
     let writes = 0;
     const device = createMemoryStore();
-    const cipher = { seal: async (t: string) => t, open: async (t: string) => t };
+    const cipher = { seal: async (t: string) => t, open: async (t: unknown) => String(t) };
     const engine = createEncryptedStorage({ store: device, cipher: async () => cipher });
     const counting = {
       ...engine,

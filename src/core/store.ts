@@ -31,7 +31,7 @@ import { connectSystemBack } from '#/platform/back';
 import { crashMiddleware as defaultCrashMiddleware } from '#/platform/crash';
 import { getSnapshotStorage, type SnapshotStorage } from '#/platform/storage';
 
-import { createSnapshotWriter } from './snapshotWriter';
+import { createSnapshotWriter, readSnapshotText } from './snapshotWriter';
 import {
   type AppNavigator,
   createAppNavigator,
@@ -137,7 +137,7 @@ export function createAppStore(options: StoreOptions = {}) {
       // redux-persist restores the snapshot; writing it is the snapshot writer's (below).
       storage: { ...storage, setItem: async () => undefined },
       serialize: false,
-      deserialize: (text: unknown) => JSON.parse(text as string),
+      deserialize: readSnapshotText,
       blacklist: [...NOT_PERSISTED],
       // The restore waits for the storage however slow it is: a time-out would start the app
       // signed out and then write that empty state over the passenger's stored session.

@@ -281,13 +281,13 @@ export class RealtimeChannelCore {
       // A ping answer during a request still carries the ride from before it.
       if (heldRide.requesting === true && ride.pong === true) return;
       if (sameId(ride.id, heldRide.id) && sameStatus(ride.status, heldRide.status)) return;
-      this.store.dispatch(setCurrentRide(ride as never));
+      this.store.dispatch(setCurrentRide(ride));
     });
     on(SocketEvent.RIDE_REQUESTED, (payload) => {
-      if (isRecord(payload)) this.store.dispatch(setCurrentRide(payload as never));
+      if (isRecord(payload)) this.store.dispatch(setCurrentRide(payload));
     });
     const update = (payload: unknown) => {
-      if (isRecord(payload)) this.store.dispatch(updateCurrentRide(payload as never));
+      if (isRecord(payload)) this.store.dispatch(updateCurrentRide(payload));
     };
     on(SocketEvent.DRIVER_REQUEST_EXPIRED, update);
     on(SocketEvent.RIDE_CANCELED, (payload) => {

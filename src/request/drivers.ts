@@ -1,6 +1,175 @@
-import { createReducer } from '@reduxjs/toolkit';
+/**
+ * The passenger's preferred drivers, those of them available for the pending ride, and the
+ * results of a driver search. The ordinary nearby drivers the map shows as cars are fetched by
+ * `getNearbyDrivers` and never stored.
+ */
+import { createReducer, type Action } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { drivers as driversApi, preferredDrivers, type Point } from '#/api';
+import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { isRecord, sameId } from '#/api/values';
+import { AUTH_STARTED, LOGOUT } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+export interface Driver {
+  id: number | string;
+  name?: string;
+  avatar_small?: string;
+  rating?: number;
+  /** On search results: already a preferred driver of the passenger. */
+  preferred?: boolean;
+  [field: string]: unknown;
+}
+
+/** A car on the map: the nearby-drivers answer. */
+export interface NearbyDriver {
+  id: number | string;
+  latitude: number;
+  longitude: number;
+  [field: string]: unknown;
+}
+
+export interface DriversState {
+  nearbyPreferred: Driver[];
+  preferred: Driver[];
+  search: Driver[];
+  isFetchingNearby: boolean;
+  isFetching: boolean;
+  isSearching: boolean;
+}
+
+export const initialState: DriversState = {
+  nearbyPreferred: [],
+  preferred: [],
+  search: [],
+  isFetchingNearby: false,
+  isFetching: false,
+  isSearching: false,
+};
+
+export const PREFERRED_DRIVERS = 'PREFERRED_DRIVERS';
+export const PREFERRED_DRIVERS_SUCCESS = 'PREFERRED_DRIVERS_SUCCESS';
+export const PREFERRED_DRIVERS_ERROR = 'PREFERRED_DRIVERS_ERROR';
+export const NEARBY_PREFERRED_DRIVERS = 'NEARBY_PREFERRED_DRIVERS';
+export const NEARBY_PREFERRED_DRIVERS_SUCCESS = 'NEARBY_PREFERRED_DRIVERS_SUCCESS';
+export const NEARBY_PREFERRED_DRIVERS_ERROR = 'NEARBY_PREFERRED_DRIVERS_ERROR';
+export const PREFERRED_DRIVERS_ADD = 'PREFERRED_DRIVERS_ADD';
+export const PREFERRED_DRIVERS_ADD_SUCCESS = 'PREFERRED_DRIVERS_ADD_SUCCESS';
+export const PREFERRED_DRIVERS_ADD_ERROR = 'PREFERRED_DRIVERS_ADD_ERROR';
+export const PREFERRED_DRIVERS_REMOVE = 'PREFERRED_DRIVERS_REMOVE';
+export const PREFERRED_DRIVERS_REMOVE_SUCCESS = 'PREFERRED_DRIVERS_REMOVE_SUCCESS';
+export const PREFERRED_DRIVERS_REMOVE_ERROR = 'PREFERRED_DRIVERS_REMOVE_ERROR';
+export const DRIVER_SEARCH = 'DRIVER_SEARCH';
+export const DRIVER_SEARCH_SUCCESS = 'DRIVER_SEARCH_SUCCESS';
+export const DRIVER_SEARCH_ERROR = 'DRIVER_SEARCH_ERROR';
+
+type DriversAction = Action<string> & { drivers?: unknown; driver?: unknown; id?: unknown };
+
+/** The drivers of an answer; one that is not a list keeps what the slice had. */
+function listOf(value: unknown): Driver[] | null {
+  return Array.isArray(value) ? (value.filter(isRecord) as Driver[]) : null;
+}
+
+const replace =
+  (field: 'nearbyPreferred' | 'preferred' | 'search', flag: keyof DriversState) =>
+  (state: DriversState, action: DriversAction): DriversState => {
+    const list = listOf(action.drivers);
+    return { ...state, ...(list ? { [field]: list } : {}), [flag]: false };
+  };
+
+const busy = (flag: keyof DriversState, value: boolean) => (state: DriversState) => ({
+  ...state,
+  [flag]: value,
+});
+
+export const reducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(AUTH_STARTED, (state) => ({ ...initialState, preferred: state.preferred }))
+    .addCase(NEARBY_PREFERRED_DRIVERS, busy('isFetchingNearby', true))
+    .addCase(NEARBY_PREFERRED_DRIVERS_SUCCESS, replace('nearbyPreferred', 'isFetchingNearby'))
+    .addCase(NEARBY_PREFERRED_DRIVERS_ERROR, busy('isFetchingNearby', false))
+    .addCase(PREFERRED_DRIVERS, busy('isFetching', true))
+    .addCase(PREFERRED_DRIVERS_SUCCESS, replace('preferred', 'isFetching'))
+    .addCase(PREFERRED_DRIVERS_ERROR, busy('isFetching', false))
+    // Not deduplicated: adding the same driver twice lists it twice until the next fetch.
+    .addCase(PREFERRED_DRIVERS_ADD_SUCCESS, (state, action: DriversAction) => {
+      const added = action.driver;
+      if (!isRecord(added)) return state;
+      return {
+        ...state,
+        preferred: [...state.preferred, added as Driver],
+        search: state.search.map((d) => (sameId(d.id, added.id) ? { ...d, preferred: true } : d)),
+      };
+    })
+    // The id comes from the driver the passenger pressed in `preferred`, so that list matches
+    // it exactly; search results may carry the id in another form and match by value.
+    .addCase(PREFERRED_DRIVERS_REMOVE_SUCCESS, (state, action: DriversAction) => ({
+      ...state,
+      preferred: state.preferred.filter((d) => d.id !== action.id),
+      search: state.search.map((d) => (sameId(d.id, action.id) ? { ...d, preferred: false } : d)),
+    }))
+    .addCase(DRIVER_SEARCH, busy('isSearching', true))
+    .addCase(DRIVER_SEARCH_SUCCESS, replace('search', 'isSearching'))
+    .addCase(DRIVER_SEARCH_ERROR, busy('isSearching', false))
+    .addCase(LOGOUT, () => initialState);
+});
+
+/** Preferred drivers free for the pending ride's departure, category and payment. */
+export const getNearbyPreferredDrivers =
+  (position: Point, category: unknown, paymentType: number): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: NEARBY_PREFERRED_DRIVERS },
+      () => preferredDrivers.nearby(position, category, paymentType),
+      (drivers) => ({ type: NEARBY_PREFERRED_DRIVERS_SUCCESS, drivers }),
+      NEARBY_PREFERRED_DRIVERS_ERROR,
+    );
+
+export const getPreferredDrivers = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: PREFERRED_DRIVERS },
+    () => preferredDrivers.list(),
+    (drivers) => ({ type: PREFERRED_DRIVERS_SUCCESS, drivers }),
+    PREFERRED_DRIVERS_ERROR,
+  );
+
+export const addPreferredDriver =
+  (id: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: PREFERRED_DRIVERS_ADD, id },
+      () => preferredDrivers.add(id),
+      (driver) => ({ type: PREFERRED_DRIVERS_ADD_SUCCESS, driver }),
+      PREFERRED_DRIVERS_ADD_ERROR,
+    );
+
+export const removePreferredDriver =
+  (id: number | string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: PREFERRED_DRIVERS_REMOVE, id },
+      () => preferredDrivers.remove(id),
+      () => ({ type: PREFERRED_DRIVERS_REMOVE_SUCCESS, id }),
+      PREFERRED_DRIVERS_REMOVE_ERROR,
+    );
+
+export const searchDrivers =
+  (query: string): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: DRIVER_SEARCH, query },
+      () => driversApi.search(query),
+      (drivers) => ({ type: DRIVER_SEARCH_SUCCESS, drivers, query }),
+      DRIVER_SEARCH_ERROR,
+    );
+
+/**
+ * The ordinary drivers near a point, for the map's cars. A plain call: nothing is dispatched,
+ * and a failure reaches the caller.
+ */
+export const getNearbyDrivers = (position: Point, category: unknown) =>
+  driversApi.nearby(position, category) as Promise<NearbyDriver[]>;

@@ -231,6 +231,21 @@ describe('estimateRidePrice', () => {
       { price: '13.80', dynamic_fare: true },
     ],
     [
+      'an empty factor is skipped instead of making the ride free',
+      4,
+      10,
+      fare,
+      [
+        { ...rush, factor: '' },
+        { ...rush, factor: null as never },
+        { ...rush, factor: '1.2' },
+      ],
+      0,
+      at(TUE, 8),
+      0,
+      { price: '13.80', dynamic_fare: true },
+    ],
+    [
       'an unreadable hour never applies its factor',
       4,
       10,

@@ -170,12 +170,23 @@ function timeOnDate(text: unknown, date: WallClock): number | null {
   return Date.UTC(date.year, date.month, date.day, Number(m[1]), Number(m[2]), Number(m[3] ?? 0));
 }
 
-/** The first dynamic fare whose weekdays and hours hold the reference time, if any. */
+/**
+ * A factor as a number, or null when it is empty or unreadable. `Number('')` and
+ * `Number(null)` are 0, which would make the ride free.
+ */
+function factorOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The first dynamic fare whose weekdays and hours hold the reference time, and its factor. */
 function activeDynamicFare(
   dynamicFares: DynamicFare[],
   referenceTime: number,
   timeZone?: string,
-): DynamicFare | null {
+): { fare: DynamicFare; factor: number } | null {
   const ref = wallClock(referenceTime, timeZone);
   // Hour bounds sit on the device's current date, not on the reference time's date.
   const today = wallClock(now(), timeZone);
@@ -191,9 +202,9 @@ function activeDynamicFare(
     if (Number.isNaN(from) || Number.isNaN(to)) continue;
     if (from !== null && ref.ms < from) continue;
     if (to !== null && ref.ms > to) continue;
-    const factor = Number(fare.factor);
-    if (!Number.isFinite(factor)) continue;
-    return fare;
+    const factor = factorOf(fare.factor);
+    if (factor === null) continue;
+    return { fare, factor };
   }
   return null;
 }
@@ -222,7 +233,7 @@ export function estimateRidePrice(
   if (Array.isArray(dynamicFares)) {
     const active = activeDynamicFare(dynamicFares, reference, options.timeZone);
     if (active) {
-      price *= Number(active.factor);
+      price *= active.factor;
       dynamic = true;
     }
   }

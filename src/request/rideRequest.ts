@@ -24,6 +24,7 @@ import {
 } from './pricing';
 
 export type { DynamicFare, Fare, Promocode };
+export { estimateRidePrice, isPromocodeApplicable };
 
 type Id = number | string;
 
@@ -182,7 +183,8 @@ export function mergeAndReprice(
   props: unknown,
   promocode?: Promocode | null,
 ): RideRequestState {
-  const old = state.ride;
+  // A snapshot from an older build may lack the ride; it is then composed from scratch.
+  const old = isRecord(state.ride) ? state.ride : initialPendingRide;
   const given = isRecord(props) ? (props as Partial<PendingRide>) : {};
   const ride: PendingRide = { ...old, ...given };
   const code = promocode !== undefined ? promocode : state.promocode;
@@ -225,6 +227,7 @@ export function mergeAndReprice(
       ride.discount_amount = estimate.discount_amount;
       ride.discount = discount;
       ride.dynamic_fare = estimate.dynamic_fare;
+      // A fare that states no seats leaves the ones the ride had rather than none.
       if (fare.capacity !== undefined && fare.capacity !== null) ride.capacity = fare.capacity;
     }
   }
@@ -300,7 +303,10 @@ export function reducer(
       };
     }
     case SAVE_MY_LOCATION:
-      return { ...state, myLocation: isRecord(action.location) ? (action.location as unknown as Position) : null };
+      return {
+        ...state,
+        myLocation: isRecord(action.location) ? (action.location as unknown as Position) : null,
+      };
     case LOGOUT:
       return initialState;
     default:
@@ -410,7 +416,7 @@ export const setRideRequestDirections =
       location,
     });
     const props =
-      direction === DEPARTURE
+      Number(direction) === DEPARTURE
         ? { start_address: address, start_location: location }
         : { final_address: address, final_location: location };
     return dispatch({ type: RIDE_REQUEST_SET_PROPS, props }) as FlowAction;
@@ -437,13 +443,11 @@ export const gotoRideRequestConfirmOrigin = () =>
   setRideRequestStep(RideRequestSteps.CONFIRM_ORIGIN);
 
 /** Steps back; at "START" it dispatches nothing and resolves with nothing. */
-export const goBackRideRequestStep =
-  (): Thunk<FlowAction | undefined> =>
-  (dispatch, getState) => {
-    const back = previousStep(getState()?.rideRequest?.step);
-    if (back === null) return undefined;
-    return dispatch(setRideRequestStep(back)) as FlowAction;
-  };
+export const goBackRideRequestStep = (): Thunk<FlowAction | undefined> => (dispatch, getState) => {
+  const back = previousStep(getState()?.rideRequest?.step);
+  if (back === null) return undefined;
+  return dispatch(setRideRequestStep(back)) as FlowAction;
+};
 
 export const saveMyLocation = (location: Position | Region) => ({
   type: SAVE_MY_LOCATION,

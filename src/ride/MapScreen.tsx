@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { HamburgerButton } from '#/components/HamburgerButton';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { RealtimeChannel } from '#/realtime/RealtimeChannel';
+
+import { CityChoiceDialog } from './CityChoiceDialog';
 
 /** The signed-in home, living for the whole signed-in period; the map comes with its feature. */
 export default function MapScreen() {
@@ -14,6 +17,8 @@ export default function MapScreen() {
         </Txt>
       </View>
       <HamburgerButton />
+      <RealtimeChannel />
+      <CityChoiceDialog />
     </View>
   );
 }

@@ -1,6 +1,119 @@
-import { createReducer } from '@reduxjs/toolkit';
+/**
+ * The served cities, and the flows that read and set the passenger's city and raise or lower
+ * the flag that offers the city choice. The passenger's city and the flag live in the `user`
+ * slice; this slice holds only the list, which outlives "Logout" and stays in the snapshot.
+ */
+import type { UnknownAction } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { cities as citiesApi, transportFailure, user as userApi } from '#/api';
+import { plainFailure, type FlowThunk } from '#/api/flow';
+import { isRecord } from '#/api/values';
+import {
+  GET_CITY_SUCCESS,
+  SET_CITY_SUCCESS,
+  SHOW_MODAL_FALSE,
+  SHOW_MODAL_TRUE,
+} from '#/session/user';
 
-export const reducer = createReducer(initialState, () => {});
+export { GET_CITY_SUCCESS, SET_CITY_SUCCESS, SHOW_MODAL_FALSE, SHOW_MODAL_TRUE };
+
+export interface CityRecord {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface CityState {
+  /** The empty text until the first successful fetch. */
+  cities: CityRecord[] | '';
+}
+
+export const initialState: CityState = { cities: '' };
+
+export const GET_CITIES = 'GET_CITIES';
+export const GET_CITIES_SUCCESS = 'GET_CITIES_SUCCESS';
+export const GET_CITIES_ERROR = 'GET_CITIES_ERROR';
+export const GET_CITY = 'GET_CITY';
+export const GET_CITY_ERROR = 'GET_CITY_ERROR';
+export const SET_CITY = 'SET_CITY';
+export const SET_CITY_ERROR = 'SET_CITY_ERROR';
+
+/** The list to show: anything that is not a list (the empty text before a fetch) is none. */
+export function citiesOf(value: unknown): CityRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (c): c is CityRecord =>
+      isRecord(c) &&
+      (typeof c.id === 'number' || (typeof c.id === 'string' && c.id !== '')) &&
+      typeof c.name === 'string',
+  );
+}
+
+export function reducer(
+  state: CityState = initialState,
+  action: UnknownAction & { cities?: unknown },
+): CityState {
+  if (action.type !== GET_CITIES_SUCCESS) return state;
+  // A success that brings no list keeps the last good one.
+  return Array.isArray(action.cities) ? { cities: citiesOf(action.cities) } : state;
+}
+
+const badAnswer = () =>
+  plainFailure(transportFailure('BAD_BODY', 'Resposta inválida do servidor.'));
+
+type Thunk = FlowThunk<Promise<void>>;
+
+export const getAllCities = (): Thunk => async (dispatch) => {
+  dispatch({ type: GET_CITIES });
+  let list: unknown;
+  try {
+    list = await citiesApi.getAllCities();
+  } catch (error) {
+    dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
+    return;
+  }
+  if (!Array.isArray(list)) {
+    dispatch({ type: GET_CITIES_ERROR, error: badAnswer() });
+    return;
+  }
+  dispatch({ type: GET_CITIES_SUCCESS, cities: list });
+};
+
+/**
+ * Reads the passenger's city. The catalogue resolves with nothing when the call fails; an
+ * answer whose `city` is null means the server knows no city, which the `user` slice records.
+ */
+export const getUserCity = (): Thunk => async (dispatch) => {
+  dispatch({ type: GET_CITY });
+  let answer: unknown;
+  try {
+    answer = await userApi.getUserCity();
+  } catch (error) {
+    dispatch({ type: GET_CITY_ERROR, error: plainFailure(error) });
+    return;
+  }
+  if (!isRecord(answer)) {
+    dispatch({
+      type: GET_CITY_ERROR,
+      error: { name: 'NoAnswer', message: 'Não foi possível obter a sua cidade.' },
+    });
+    return;
+  }
+  dispatch({ type: GET_CITY_SUCCESS, city: answer.city });
+};
+
+export const setUserCity =
+  (id: number | string): Thunk =>
+  async (dispatch) => {
+    dispatch({ type: SET_CITY, id });
+    try {
+      await userApi.setUserCity(id);
+    } catch {
+      dispatch({ type: SET_CITY_ERROR });
+      return;
+    }
+    dispatch({ type: SET_CITY_SUCCESS, id });
+  };
+
+export const showModalTrue = () => ({ type: SHOW_MODAL_TRUE });
+export const showModalFalse = () => ({ type: SHOW_MODAL_FALSE });

@@ -1,6 +1,510 @@
-import { createReducer } from '@reduxjs/toolkit';
+/**
+ * The one ride the passenger is requesting or following, and its driver's live position.
+ * The map, the requesting overlay and the in-ride panels draw everything from this slice, and
+ * the realtime channel feeds it through `setCurrentRide`, `updateCurrentRide` and
+ * `updateDriverLocation`. Everything that reaches the reducer may come from the network, so
+ * every rule tests the shape of what it is given and leaves the slice as it was otherwise.
+ */
+import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
-// Placeholder: fields, actions and rules of this slice are filled in by its feature.
-export const initialState = {};
+import { ride as rideApi } from '#/api';
+import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { isRecord, sameId } from '#/api/values';
+import {
+  GET_FAMILIAR_RIDES,
+  GET_FAMILIAR_RIDES_ERROR,
+  GET_FAMILIAR_RIDES_SUCCESS,
+  GET_MY_RIDES,
+  GET_MY_RIDES_ERROR,
+  GET_MY_RIDES_SUCCESS,
+  GET_SCHEDULED_RIDES,
+  GET_SCHEDULED_RIDES_ERROR,
+  GET_SCHEDULED_RIDES_SUCCESS,
+  HIDE_RIDE,
+  HIDE_RIDE_ERROR,
+  HIDE_RIDE_SUCCESS,
+  RIDE_UNSCHEDULE,
+  RIDE_UNSCHEDULE_ERROR,
+  RIDE_UNSCHEDULE_SUCCESS,
+} from '#/history/rides';
+import { PREFERRED_DRIVERS_ADD_SUCCESS } from '#/request/drivers';
+import { getRotationAngle, type LatLng } from '#/services/geometry';
+import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
-export const reducer = createReducer(initialState, () => {});
+import { emptyRide, isPoint, placeholderRide, type Id, type Ride } from './rideRecord';
+
+export {
+  GET_FAMILIAR_RIDES,
+  GET_FAMILIAR_RIDES_ERROR,
+  GET_FAMILIAR_RIDES_SUCCESS,
+  GET_MY_RIDES,
+  GET_MY_RIDES_ERROR,
+  GET_MY_RIDES_SUCCESS,
+  GET_SCHEDULED_RIDES,
+  GET_SCHEDULED_RIDES_ERROR,
+  GET_SCHEDULED_RIDES_SUCCESS,
+  HIDE_RIDE,
+  HIDE_RIDE_ERROR,
+  HIDE_RIDE_SUCCESS,
+  RIDE_UNSCHEDULE,
+  RIDE_UNSCHEDULE_ERROR,
+  RIDE_UNSCHEDULE_SUCCESS,
+};
+export type { Ride } from './rideRecord';
+
+export const RIDE_SET = 'RIDE_SET';
+export const RIDE_UPDATE = 'RIDE_UPDATE';
+export const UPDATE_DRIVER_LOCATION = 'UPDATE_DRIVER_LOCATION';
+export const RIDE_REQUEST = 'RIDE_REQUEST';
+export const RIDE_REQUEST_ERROR = 'RIDE_REQUEST_ERROR';
+export const RIDE_SCHEDULE = 'RIDE_SCHEDULE';
+export const RIDE_SCHEDULE_SUCCESS = 'RIDE_SCHEDULE_SUCCESS';
+export const RIDE_SCHEDULE_ERROR = 'RIDE_SCHEDULE_ERROR';
+export const RIDE_CANCEL = 'RIDE_CANCEL';
+/** The failure of `cancelRide` has always been sent under this type; no reducer takes it. */
+export const RIDE_CANCEL_ERROR = 'RIDE_CANCELED';
+export const RIDE_FINISH = 'RIDE_FINISH';
+export const RIDE_FINISH_SUCCESS = 'RIDE_FINISH_SUCCESS';
+export const RIDE_FINISH_ERROR = 'RIDE_FINISH_ERROR';
+export const RIDE_DISMISS = 'RIDE_DISMISS';
+export const RIDE_DISMISS_SUCCESS = 'RIDE_DISMISS_SUCCESS';
+export const RIDE_DISMISS_ERROR = 'RIDE_DISMISS_ERROR';
+export const RIDE_RATE = 'RIDE_RATE';
+export const RIDE_RATE_SUCCESS = 'RIDE_RATE_SUCCESS';
+export const RIDE_RATE_ERROR = 'RIDE_RATE_ERROR';
+export const PAY_TIP = 'PAY_TIP';
+export const PAY_TIP_SUCCESS = 'PAY_TIP_SUCCESS';
+export const PAY_TIP_ERROR = 'PAY_TIP_ERROR';
+export const RIDE_EDIT_DESTINATION = 'RIDE_EDIT_DESTINATION';
+export const RIDE_EDIT_DESTINATION_SUCCESS = 'RIDE_EDIT_DESTINATION_SUCCESS';
+export const RIDE_EDIT_DESTINATION_ERROR = 'RIDE_EDIT_DESTINATION_ERROR';
+
+/** The driver's live position; `bearing` and `arrival_time` come with the position events. */
+export interface CurrentDriver {
+  location: LatLng;
+  /** Degrees, from the previous position to this one. */
+  bearing?: number;
+  /** Whole minutes until the driver reaches the departure; 0 when not reported. */
+  arrival_time?: number;
+}
+
+/**
+ * "Dropped" flags and an absent driver position are kept as `false` and `null`, so the slice
+ * always has the same four fields whatever happened to it.
+ */
+export interface CurrentRideState {
+  ride: Ride;
+  currentDriver: CurrentDriver | null;
+  isRequesting: boolean;
+  isCancelling: boolean;
+}
+
+export const initialState: CurrentRideState = {
+  ride: emptyRide(),
+  currentDriver: null,
+  isRequesting: false,
+  isCancelling: false,
+};
+
+type RideAction = Action<string> & {
+  ride?: unknown;
+  driver?: unknown;
+  driver_id?: unknown;
+  location?: unknown;
+  arrival_time?: unknown;
+};
+
+/** A number that is set and not zero; a numeric text counts. */
+function nonZero(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** The slice rebuilt around a whole ride, as a `RIDE_SET` or a session refresh gives it. */
+function rebuiltAround(ride: Record<string, unknown>): CurrentRideState {
+  const driver = ride.driver;
+  const location = isRecord(driver) && isPoint(driver.geolocation) ? driver.geolocation : null;
+  return {
+    ride: { ...ride } as Ride,
+    currentDriver: location ? { location } : null,
+    isRequesting: false,
+    isCancelling: false,
+  };
+}
+
+const setRide = (state: CurrentRideState, action: RideAction) =>
+  isRecord(action.ride) ? rebuiltAround(action.ride) : state;
+
+function updateRide(state: CurrentRideState, action: RideAction): CurrentRideState {
+  const update = action.ride;
+  // A late event about a previous ride must not overwrite the one held now.
+  if (!isRecord(update) || !sameId(update.id, state.ride.id)) return state;
+  let currentDriver = state.currentDriver;
+  const driver = update.driver;
+  if (isRecord(driver) && isPoint(driver.geolocation) && driver.geolocation.latitude !== 0) {
+    currentDriver = { ...currentDriver, location: driver.geolocation };
+  }
+  return {
+    // A field the update carries replaces the old value whole (a driver is not merged).
+    ride: { ...state.ride, ...update } as Ride,
+    currentDriver,
+    isRequesting: false,
+    isCancelling: false,
+  };
+}
+
+function moveDriver(state: CurrentRideState, action: RideAction): CurrentRideState {
+  const location = action.location;
+  if (!isPoint(location)) return state;
+  // `updateDriverLocation` filters by driver before it dispatches; an action dispatched some
+  // other way that names another driver is refused here too.
+  if ('driver_id' in action && !sameId(action.driver_id, state.ride.driver_id)) return state;
+  const previous = state.currentDriver;
+  const bearing =
+    previous && isPoint(previous.location) ? getRotationAngle(previous.location, location) : 0;
+  const arrival_time = nonZero(action.arrival_time) ?? nonZero(previous?.arrival_time) ?? 0;
+  return { ...state, currentDriver: { bearing, location: { ...location }, arrival_time } };
+}
+
+function markPreferred(state: CurrentRideState, action: RideAction): CurrentRideState {
+  const added = action.driver;
+  const driver = state.ride.driver;
+  if (!isRecord(added) || !isRecord(driver) || !sameId(state.ride.driver_id, added.id)) {
+    return state;
+  }
+  return { ...state, ride: { ...state.ride, driver: { ...driver, preferred: true } } };
+}
+
+const sliceReducer = createReducer(initialState, (builder) => {
+  builder
+    .addCase(AUTH_STARTED, (state) => ({ ...initialState, ride: state.ride }))
+    .addCase(RIDE_REQUEST, (_state, action: RideAction) => ({
+      ride: isRecord(action.ride) ? ({ ...action.ride } as Ride) : placeholderRide({}),
+      currentDriver: null,
+      isRequesting: true,
+      isCancelling: false,
+    }))
+    .addCase(RIDE_REQUEST_ERROR, () => ({ ...initialState, ride: emptyRide() }))
+    .addCase(RIDE_CANCEL, (state) => ({ ...state, isCancelling: true }))
+    .addCase(RIDE_SET, setRide)
+    .addCase(TOKEN_REFRESHED, setRide)
+    .addCase(RIDE_UPDATE, updateRide)
+    // Set before the server answers, and kept if it fails: the rating is not asked again.
+    .addCase(RIDE_DISMISS, (state) => ({ ...state, ride: { ...state.ride, user_rating: -1 } }))
+    .addCase(PREFERRED_DRIVERS_ADD_SUCCESS, markPreferred)
+    .addCase(UPDATE_DRIVER_LOCATION, moveDriver)
+    .addCase(LOGOUT, () => ({ ...initialState, ride: emptyRide() }));
+});
+
+/**
+ * A restored snapshot may come from an older or damaged build; a slice without a ride record
+ * would make every rule above fail, so such a state is mended to hold the empty ride first.
+ */
+function sound(state: CurrentRideState | undefined): CurrentRideState | undefined {
+  if (state === undefined) return state;
+  if (!isRecord(state)) return initialState;
+  if (isRecord(state.ride) && (state.currentDriver === null || isRecord(state.currentDriver))) {
+    return state;
+  }
+  return {
+    ...initialState,
+    ...(state as object),
+    ride: isRecord(state.ride) ? state.ride : emptyRide(),
+    currentDriver: isRecord(state.currentDriver) ? state.currentDriver : null,
+  };
+}
+
+export const reducer: Reducer<CurrentRideState> = (state, action: UnknownAction) =>
+  sliceReducer(sound(state), action);
+
+// ---------------------------------------------------------------------------------------------
+// Entry points of the realtime channel
+
+export const setCurrentRide = (ride: Ride | Record<string, unknown>): FlowAction => ({
+  type: RIDE_SET,
+  ride,
+});
+
+export const updateCurrentRide = (ride: Partial<Ride> | Record<string, unknown>): FlowAction => ({
+  type: RIDE_UPDATE,
+  ride,
+});
+
+interface SliceReader {
+  currentRide?: CurrentRideState;
+}
+
+const heldRide = (getState: () => unknown): Ride => {
+  const ride = (getState() as SliceReader | undefined)?.currentRide?.ride;
+  return isRecord(ride) ? ride : emptyRide();
+};
+
+export interface DriverPosition {
+  driver_id: unknown;
+  location: unknown;
+  arrival_time?: unknown;
+}
+
+/**
+ * Takes a position event only when it is about the held ride's driver (ids compared by
+ * value) and carries a drawable point; anything else is dropped without an action.
+ */
+export const updateDriverLocation =
+  (position: DriverPosition): FlowThunk<FlowAction | undefined> =>
+  (dispatch, getState) => {
+    if (!isRecord(position) || !isPoint(position.location)) return undefined;
+    if (!sameId(position.driver_id, heldRide(getState).driver_id)) return undefined;
+    const action: FlowAction = {
+      type: UPDATE_DRIVER_LOCATION,
+      location: position.location,
+      arrival_time: position.arrival_time,
+    };
+    dispatch(action);
+    return action;
+  };
+
+// ---------------------------------------------------------------------------------------------
+// Ride flows
+
+type Json = Record<string, unknown>;
+
+/** The ride being composed, as the request panels pass it; fields beyond these go as given. */
+export interface PendingRideInput extends Json {
+  start_location?: unknown;
+  start_address?: unknown;
+  driver_id?: unknown;
+  price?: unknown;
+  scheduled_to?: unknown;
+}
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** What the passenger is told when a request fails, by the failure's kind. */
+export function requestFailureMessage(error: unknown, request: { driver_id?: unknown }): string {
+  const failure = plainFailure(error) as { name?: unknown; message?: unknown };
+  const name = typeof failure.name === 'string' ? failure.name : '';
+  const message = typeof failure.message === 'string' ? failure.message : '';
+  switch (name) {
+    case 'NoDriversAvailableError':
+      return isSet(request.driver_id)
+        ? 'Motorisa indisponível no momento'
+        : 'Nenhum motorista disponível no momento';
+    case 'NotFoundError':
+      return 'Erro. Tente novamente em instantes';
+    case 'AppError':
+      return message || name;
+    default:
+      return name || message || 'Erro. Tente novamente em instantes';
+  }
+}
+
+/** The request body: the pending ride without the fields that stay on the device. */
+export function requestBody(pending: PendingRideInput): Json {
+  const {
+    card: _card,
+    price: _price,
+    capacity: _capacity,
+    promocode: _promocode,
+    ...body
+  } = pending;
+  return body;
+}
+
+/**
+ * The schedule body: no card, seats or driver, and the price also as `estimated_price`. The
+ * chosen time goes as an ISO 8601 UTC text whatever form the picker left it in, so the action
+ * stays plain data and the server always reads one form.
+ */
+export function scheduleBody(pending: PendingRideInput): Json {
+  const {
+    card: _card,
+    capacity: _capacity,
+    driver: _driver,
+    driver_id: _driverId,
+    ...body
+  } = pending;
+  const when = pending.scheduled_to;
+  let scheduled_to = when;
+  if (when instanceof Date) scheduled_to = when.toISOString();
+  else if (typeof when === 'number' && Number.isFinite(when)) {
+    scheduled_to = new Date(when).toISOString();
+  } else if (isRecord(when) && typeof when.toISOString === 'function') {
+    scheduled_to = (when.toISOString as () => string)();
+  }
+  return { ...body, ...(when === undefined ? {} : { scheduled_to }), estimated_price: body.price };
+}
+
+export const requestRide =
+  (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
+  async (dispatch) => {
+    const body = requestBody(pending);
+    dispatch({ type: RIDE_REQUEST, ride: placeholderRide(pending) });
+    let answer: unknown;
+    try {
+      answer = await rideApi.request(body);
+    } catch (error) {
+      const failed: FlowAction = {
+        type: RIDE_REQUEST_ERROR,
+        error: { message: requestFailureMessage(error, pending) },
+      };
+      dispatch(failed);
+      return failed;
+    }
+    const done: FlowAction = { type: RIDE_SET, ride: answer };
+    dispatch(done);
+    return done;
+  };
+
+export const scheduleRide =
+  (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) => {
+    const body = scheduleBody(pending);
+    return runFlow(
+      dispatch,
+      { type: RIDE_SCHEDULE, ride: body },
+      () => rideApi.schedule(body),
+      (ride) => ({ type: RIDE_SCHEDULE_SUCCESS, ride }),
+      RIDE_SCHEDULE_ERROR,
+    );
+  };
+
+export const unscheduleRide =
+  (id: Id): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: RIDE_UNSCHEDULE, id },
+      () => rideApi.unschedule(id),
+      () => ({ type: RIDE_UNSCHEDULE_SUCCESS, id }),
+      RIDE_UNSCHEDULE_ERROR,
+    );
+
+// The flows below act on the ride held when they start, whatever arrives while they wait.
+// A held ride without an id (the placeholder, the empty ride) makes the call fail before it
+// is sent, and that failure ends the flow like any other.
+
+export const cancelRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
+  const id = heldRide(getState).id;
+  return runFlow(
+    dispatch,
+    { type: RIDE_CANCEL, id },
+    () => rideApi.cancel(id as Id),
+    (ride) => ({ type: RIDE_SET, ride }),
+    RIDE_CANCEL_ERROR,
+  );
+};
+
+export const finishRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
+  const id = heldRide(getState).id;
+  return runFlow(
+    dispatch,
+    { type: RIDE_FINISH, id },
+    () => rideApi.finish(id as Id),
+    (ride) => ({ type: RIDE_FINISH_SUCCESS, ride }),
+    RIDE_FINISH_ERROR,
+  );
+};
+
+export const dismissRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
+  const id = heldRide(getState).id;
+  return runFlow(
+    dispatch,
+    { type: RIDE_DISMISS },
+    () => rideApi.dismiss(id as Id),
+    () => ({ type: RIDE_DISMISS_SUCCESS }),
+    RIDE_DISMISS_ERROR,
+  );
+};
+
+export const rateRide =
+  (rating: number): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, getState) => {
+    const id = heldRide(getState).id;
+    return runFlow(
+      dispatch,
+      { type: RIDE_RATE },
+      () => rideApi.rate(id as Id, rating),
+      () => ({ type: RIDE_RATE_SUCCESS, rating }),
+      RIDE_RATE_ERROR,
+    );
+  };
+
+/** `amount` in whole reais; the catalogue sends it under the backend's `ammount`. */
+export const payTip =
+  (amount: number): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, getState) => {
+    const id = heldRide(getState).id;
+    return runFlow(
+      dispatch,
+      { type: PAY_TIP },
+      () => rideApi.payTip(id as Id, amount),
+      () => ({ type: PAY_TIP_SUCCESS, id }),
+      PAY_TIP_ERROR,
+    );
+  };
+
+/**
+ * The answered ride goes into the slice before the success action, so the caller already
+ * sees the new destination when it learns of the success.
+ */
+export const editRideDestination =
+  (place: Json): FlowThunk<Promise<FlowAction>> =>
+  async (dispatch, getState) => {
+    const id = heldRide(getState).id;
+    dispatch({ type: RIDE_EDIT_DESTINATION, place });
+    let ride: unknown;
+    try {
+      ride = await rideApi.editDestination(id as Id, place);
+    } catch (error) {
+      const failed: FlowAction = { type: RIDE_EDIT_DESTINATION_ERROR, error: plainFailure(error) };
+      dispatch(failed);
+      return failed;
+    }
+    dispatch({ type: RIDE_UPDATE, ride });
+    const done: FlowAction = { type: RIDE_EDIT_DESTINATION_SUCCESS, ride };
+    dispatch(done);
+    return done;
+  };
+
+export const hideRide =
+  (id: Id): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: HIDE_RIDE },
+      () => rideApi.hide(id),
+      () => ({ type: HIDE_RIDE_SUCCESS, id }),
+      HIDE_RIDE_ERROR,
+    );
+
+/** `first` is the paging cursor; without one the answer replaces the list. */
+export const getRides =
+  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: GET_MY_RIDES },
+      () => rideApi.myRides(first),
+      (rides) => ({ type: GET_MY_RIDES_SUCCESS, rides, first }),
+      GET_MY_RIDES_ERROR,
+    );
+
+export const getFamiliarPlanRides =
+  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: GET_FAMILIAR_RIDES },
+      () => rideApi.familiarPlan(first),
+      (rides) => ({ type: GET_FAMILIAR_RIDES_SUCCESS, rides, first }),
+      GET_FAMILIAR_RIDES_ERROR,
+    );
+
+export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: GET_SCHEDULED_RIDES },
+    () => rideApi.scheduled(),
+    (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
+    GET_SCHEDULED_RIDES_ERROR,
+  );

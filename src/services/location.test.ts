@@ -23,7 +23,9 @@ describe('regionFrom', () => {
     const a = regionFrom(saoPaulo, 120).longitudeDelta;
     const b = regionFrom(brasilia, 120).longitudeDelta;
     expect(a).toBeGreaterThan(b);
-    expect(a / b).toBeCloseTo(Math.cos((15.79 * Math.PI) / 180) / Math.cos((23.55 * Math.PI) / 180));
+    expect(a / b).toBeCloseTo(
+      Math.cos((15.79 * Math.PI) / 180) / Math.cos((23.55 * Math.PI) / 180),
+    );
     expect(a).toBeLessThan(0.001);
   });
 

@@ -35,7 +35,8 @@ export function regionFrom(position: Position, span: number = 0): Region {
   const half = metres / 2;
   const latitudeDelta = half / METRES_PER_DEGREE;
   const cosLat = Math.cos((position.latitude * Math.PI) / 180);
-  const longitudeDelta = half === 0 ? 0 : Math.min(360, Math.abs(half / (METRES_PER_DEGREE * cosLat)));
+  const longitudeDelta =
+    half === 0 ? 0 : Math.min(360, Math.abs(half / (METRES_PER_DEGREE * cosLat)));
   return { ...position, latitudeDelta, longitudeDelta };
 }
 

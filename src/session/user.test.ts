@@ -16,6 +16,12 @@ test.each<[string, UserState, { type: string; [k: string]: unknown }, Partial<Us
     withCity,
   ],
   [
+    'GET_CITY_SUCCESS with a null city records that the server knows none',
+    { ...withCity, showModal: true },
+    { type: 'GET_CITY_SUCCESS', city: null },
+    { userCity: null, userHasCity: false, showModal: false },
+  ],
+  [
     'SET_CITY_SUCCESS stores the chosen id',
     { ...withCity, showModal: true },
     { type: 'SET_CITY_SUCCESS', id: 4 },

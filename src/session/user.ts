@@ -5,8 +5,8 @@ import { isRecord } from '#/api/values';
 import { IS_EMAIL_CONFIRMED_ERROR, IS_EMAIL_CONFIRMED_SUCCESS } from './account';
 
 export interface UserState {
-  /** The passenger's city id. */
-  userCity: number | string;
+  /** The passenger's city id; null once the server has said it knows none. */
+  userCity: number | string | null;
   userHasCity: boolean;
   /** The city choice should be offered. */
   showModal: boolean;
@@ -62,9 +62,18 @@ const cityKnown = (field: 'city' | 'id') => (state: UserState, action: UserActio
   return id === null ? state : { ...state, userCity: id, userHasCity: true, showModal: false };
 };
 
+/**
+ * The server's `city: null` says it knows no city for the passenger: recorded as null, which
+ * is what makes the map screen offer the city choice. "A city is known" is then false.
+ */
+const userCityRead = (state: UserState, action: UserAction) =>
+  action.city === null
+    ? { ...state, userCity: null, userHasCity: false, showModal: false }
+    : cityKnown('city')(state, action);
+
 export const reducer = createReducer(initialState, (builder) => {
   builder
-    .addCase(GET_CITY_SUCCESS, cityKnown('city'))
+    .addCase(GET_CITY_SUCCESS, userCityRead)
     .addCase(SET_CITY_SUCCESS, cityKnown('id'))
     .addCase(SHOW_MODAL_TRUE, (state) => ({ ...state, showModal: true }))
     .addCase(SHOW_MODAL_FALSE, (state) => ({ ...state, showModal: false }))

@@ -1,12 +1,13 @@
-import { type Cipher, createEncryptedStorage, SEALED_PREFIX } from './encrypted';
+import { type Cipher, createEncryptedStorage } from './encrypted';
 import { createMemoryStore } from './memory';
 import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
 
 describe('encrypted storage engine', () => {
   test('seals values with AES-GCM and reads them back, text of any kind included', async () => {
-    const device = createMemoryStore();
+    const device = createMemoryStore<Uint8Array>();
     const cipher = createSubtleCipher(await generateSnapshotKey());
     const storage = createEncryptedStorage({ store: device, cipher: async () => cipher });
+    const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
     const value = JSON.stringify({
       api_token: 'tok-1',
       name: 'João Çéu 🚕',
@@ -15,16 +16,16 @@ describe('encrypted storage engine', () => {
 
     await storage.setItem('persist:root', value);
     const raw = device.values.get('persist:root')!;
-    expect(raw.startsWith(SEALED_PREFIX)).toBe(true);
-    expect(raw).not.toContain('tok-1');
+    expect(raw).toBeInstanceOf(Uint8Array);
+    expect(latin1(raw)).not.toContain('tok-1');
     expect(await storage.getItem('persist:root')).toBe(value);
     // Sealing twice never repeats the ciphertext (fresh IV each time).
     await storage.setItem('persist:root', value);
-    expect(device.values.get('persist:root')).not.toBe(raw);
+    expect(latin1(device.values.get('persist:root')!)).not.toBe(latin1(raw));
   });
 
   test('an altered value reads as absent and is reported', async () => {
-    const device = createMemoryStore();
+    const device = createMemoryStore<Uint8Array>();
     const onUnreadable = jest.fn();
     const cipher = createSubtleCipher(await generateSnapshotKey());
     const storage = createEncryptedStorage({
@@ -33,8 +34,8 @@ describe('encrypted storage engine', () => {
       onUnreadable,
     });
     await storage.setItem('k', 'secret');
-    const raw = device.values.get('k')!;
-    const flipped = raw.slice(0, -3) + (raw.at(-3) === 'A' ? 'B' : 'A') + raw.slice(-2);
+    const flipped = device.values.get('k')!.slice();
+    flipped[flipped.length - 3] ^= 1;
     device.values.set('k', flipped);
     expect(await storage.getItem('k')).toBeNull();
     expect(onUnreadable).toHaveBeenCalledTimes(1);
@@ -42,13 +43,13 @@ describe('encrypted storage engine', () => {
   });
 
   test('writes of one key land in the order they were made, even when sealing finishes out of order', async () => {
-    const device = createMemoryStore();
+    const device = createMemoryStore<string>();
     // The first seal is slow, the second fast: without ordering the older value would win.
     let calls = 0;
-    const cipher: Cipher = {
+    const cipher: Cipher<string> = {
       seal: (text) =>
         new Promise((resolve) => setTimeout(() => resolve(text), (calls += 1) === 1 ? 30 : 0)),
-      open: async (text) => text,
+      open: async (text) => String(text),
     };
     const storage = createEncryptedStorage({ store: device, cipher: async () => cipher });
     await Promise.all([storage.setItem('k', 'old'), storage.setItem('k', 'new')]);
@@ -56,9 +57,9 @@ describe('encrypted storage engine', () => {
   });
 
   test('a key that cannot be had yet is asked for again on the next use', async () => {
-    const cipher: Cipher = { seal: async (t) => t, open: async (t) => t };
+    const cipher: Cipher<string> = { seal: async (t) => t, open: async (t) => String(t) };
     const getCipher = jest
-      .fn<Promise<Cipher>, []>()
+      .fn<Promise<Cipher<string>>, []>()
       .mockRejectedValueOnce(new Error('keystore locked'))
       .mockResolvedValue(cipher);
     const storage = createEncryptedStorage({ store: createMemoryStore(), cipher: getCipher });

@@ -12,37 +12,37 @@ export interface SnapshotStorage {
   removeItem(key: string): Promise<void>;
 }
 
-/** Plain text values on the device, unencrypted. */
-export interface RawStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+/**
+ * The device's own store, which holds sealed values as they are: text where the store takes
+ * only text (AsyncStorage), bytes where it takes bytes (IndexedDB, no base64 cost).
+ */
+export interface RawStore<V = unknown> {
+  get(key: string): Promise<V | null | undefined>;
+  set(key: string, value: V): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-export interface Cipher {
-  seal(plaintext: string): Promise<string>;
-  /** Rejects when the value was not sealed with this key or was altered. */
-  open(sealed: string): Promise<string>;
+export interface Cipher<V = unknown> {
+  seal(plaintext: string): Promise<V>;
+  /** Rejects when the value is not in its sealed form, was sealed with another key or altered. */
+  open(sealed: unknown): Promise<string>;
 }
 
-/** Marks the sealed format, so a value written by anything else is recognised as unreadable. */
-export const SEALED_PREFIX = 'zavo1:';
-
-export interface EncryptedStorageOptions {
-  store: RawStore;
+export interface EncryptedStorageOptions<V> {
+  store: RawStore<V>;
   /** Called once, on first use; a failure is retried on the next use. */
-  cipher: () => Promise<Cipher>;
+  cipher: () => Promise<Cipher<V>>;
   /** Told about values that could not be read, which are then treated as absent. */
   onUnreadable?: (key: string, error: unknown) => void;
 }
 
-export function createEncryptedStorage({
+export function createEncryptedStorage<V>({
   store,
   cipher,
   onUnreadable,
-}: EncryptedStorageOptions): SnapshotStorage {
-  let cipherPromise: Promise<Cipher> | null = null;
-  const getCipher = (): Promise<Cipher> => {
+}: EncryptedStorageOptions<V>): SnapshotStorage {
+  let cipherPromise: Promise<Cipher<V>> | null = null;
+  const getCipher = (): Promise<Cipher<V>> => {
     if (!cipherPromise) {
       cipherPromise = cipher().catch((error: unknown) => {
         cipherPromise = null;
@@ -70,11 +70,10 @@ export function createEncryptedStorage({
     getItem: (key) =>
       inOrder(key, async () => {
         const sealed = await store.get(key);
-        if (sealed === null) return null;
+        if (sealed === null || sealed === undefined) return null;
         try {
-          if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('value is not sealed');
           const c = await getCipher();
-          return await c.open(sealed.slice(SEALED_PREFIX.length));
+          return await c.open(sealed);
         } catch (error) {
           // An unreadable value (truncated, foreign, sealed with a lost key) is as good as none:
           // the app starts from its initial state and the next write replaces it.
@@ -85,7 +84,7 @@ export function createEncryptedStorage({
     setItem: (key, value) =>
       inOrder(key, async () => {
         const c = await getCipher();
-        await store.set(key, SEALED_PREFIX + (await c.seal(value)));
+        await store.set(key, await c.seal(value));
       }),
     removeItem: (key) => inOrder(key, () => store.remove(key)),
   };

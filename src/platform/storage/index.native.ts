@@ -13,7 +13,9 @@ export type { SnapshotStorage } from './encrypted';
 
 const KEY_NAME = 'zavo.snapshot-key';
 
-const asyncStorageStore: RawStore = {
+const SEALED_PREFIX = 'zavo1:';
+
+const asyncStorageStore: RawStore<string> = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
@@ -42,14 +44,19 @@ async function snapshotKey(): Promise<AESEncryptionKey> {
   return fresh;
 }
 
-function expoCipher(key: AESEncryptionKey): Cipher {
+/** AsyncStorage keeps text: the sealed form is a format mark and base64 of IV, ciphertext, tag. */
+function expoCipher(key: AESEncryptionKey): Cipher<string> {
   return {
     async seal(plaintext) {
       const sealed = await aesEncryptAsync(utf8ToBase64(plaintext), key);
-      return sealed.combined('base64');
+      return SEALED_PREFIX + (await sealed.combined('base64'));
     },
     async open(sealed) {
-      const opened = await aesDecryptAsync(AESSealedData.fromCombined(sealed), key, {
+      if (typeof sealed !== 'string' || !sealed.startsWith(SEALED_PREFIX)) {
+        throw new Error('not a sealed snapshot');
+      }
+      const combined = sealed.slice(SEALED_PREFIX.length);
+      const opened = await aesDecryptAsync(AESSealedData.fromCombined(combined), key, {
         output: 'base64',
       });
       return base64ToUtf8(opened);

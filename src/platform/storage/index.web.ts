@@ -43,10 +43,10 @@ async function inStore<T>(
   return request(run(db.transaction(name, mode).objectStore(name)));
 }
 
-const indexedDbStore: RawStore = {
+const indexedDbStore: RawStore<Uint8Array> = {
   async get(key) {
     const value = await inStore<unknown>(VALUES, 'readonly', (s) => s.get(key));
-    return typeof value === 'string' ? value : null;
+    return value instanceof Uint8Array ? value : null;
   },
   async set(key, value) {
     await inStore(VALUES, 'readwrite', (s) => s.put(value, key));

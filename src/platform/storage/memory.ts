@@ -1,10 +1,10 @@
 import type { RawStore } from './encrypted';
 
 /** The test double of the device store: values live in a Map the test can read and corrupt. */
-export function createMemoryStore(initial?: Record<string, string>): RawStore & {
-  values: Map<string, string>;
-} {
-  const values = new Map<string, string>(Object.entries(initial ?? {}));
+export function createMemoryStore<V = unknown>(
+  initial?: Record<string, V>,
+): RawStore<V> & { values: Map<string, V> } {
+  const values = new Map<string, V>(Object.entries(initial ?? {}));
   return {
     values,
     get: async (key) => values.get(key) ?? null,

@@ -1,0 +1,11 @@
+import { ENVIRONMENT, FIREBASE_AUTH_EMULATOR } from '#/core/config';
+
+import { createNativeIdentity } from './native';
+import { setIdentityService } from './service';
+
+export * from './service';
+export * from './types';
+
+setIdentityService(
+  createNativeIdentity({ emulatorHost: ENVIRONMENT === 'local' ? FIREBASE_AUTH_EMULATOR : '' }),
+);

@@ -1,0 +1,108 @@
+import {
+  connectAuthEmulator,
+  FacebookAuthProvider,
+  getAuth,
+  PhoneAuthProvider,
+  PhoneAuthState,
+  setLanguageCode,
+  signInWithCredential,
+  signInWithCustomToken,
+  signOut,
+  verifyPhoneNumber,
+  type Auth,
+  type AuthCredential,
+  type User,
+} from '@react-native-firebase/auth';
+
+import {
+  IdentityCredential,
+  IdentityError,
+  NO_CURRENT_USER,
+  toIdentityError,
+  type IdentityService,
+  type IdentityUser,
+} from './types';
+
+function userSummary(user: User): IdentityUser {
+  return {
+    uid: user.uid,
+    phoneNumber: user.phoneNumber ?? null,
+    email: user.email ?? null,
+    providerIds: user.providerData.map((p) => p.providerId),
+  };
+}
+
+function sdkCredential(credential: IdentityCredential): AuthCredential {
+  const secret = IdentityCredential.secretOf(credential);
+  return secret.providerId === 'phone'
+    ? PhoneAuthProvider.credential(secret.verificationId, secret.code)
+    : FacebookAuthProvider.credential(secret.accessToken);
+}
+
+/**
+ * Firebase Authentication through the native SDKs. The project comes from the app's native
+ * Firebase files; `emulatorHost` points the local environment's builds at the Auth emulator.
+ */
+export function createNativeIdentity(options: { emulatorHost?: string }): IdentityService {
+  let auth: Auth | null = null;
+  const authNow = () => {
+    if (auth) return auth;
+    auth = getAuth();
+    if (options.emulatorHost) connectAuthEmulator(auth, `http://${options.emulatorHost}`);
+    return auth;
+  };
+
+  return {
+    // Android reads the SMS by itself and reports the verification without a typed code.
+    automaticVerification: true,
+    async setLanguageCode(code) {
+      await setLanguageCode(authNow(), code);
+    },
+    verifyPhoneNumber(phoneNumber, handlers) {
+      let stopped = false;
+      verifyPhoneNumber(authNow(), phoneNumber).on(
+        'state_changed',
+        (snapshot) => {
+          if (stopped) return;
+          switch (snapshot.state) {
+            case PhoneAuthState.CODE_SENT:
+              handlers.codeSent(snapshot.verificationId);
+              break;
+            case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
+              handlers.timedOut?.();
+              break;
+            case PhoneAuthState.AUTO_VERIFIED:
+              handlers.verified?.({
+                verificationId: snapshot.verificationId,
+                code: snapshot.code ?? null,
+              });
+              break;
+            case PhoneAuthState.ERROR:
+              handlers.failed(toIdentityError(snapshot.error));
+              break;
+          }
+        },
+        (error) => stopped || handlers.failed(toIdentityError(error)),
+      );
+      return () => {
+        stopped = true;
+      };
+    },
+    async signInWithCredential(credential) {
+      const result = await signInWithCredential(authNow(), sdkCredential(credential));
+      return userSummary(result.user);
+    },
+    async signInWithCustomToken(token) {
+      const result = await signInWithCustomToken(authNow(), token);
+      return userSummary(result.user);
+    },
+    async getIdToken() {
+      const user = authNow().currentUser;
+      if (!user) throw new IdentityError(NO_CURRENT_USER);
+      return user.getIdToken();
+    },
+    async signOut() {
+      if (authNow().currentUser) await signOut(authNow());
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Button } from '#/components/Button';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { Colors } from '#/core/config';
+
+import { citiesOf, setUserCity, showModalFalse, type CityRecord } from './city';
+
+interface CityChoiceRoot {
+  user?: { showModal?: unknown };
+  city?: { cities?: unknown };
+}
+
+const selectVisible = (state: CityChoiceRoot) => state.user?.showModal === true;
+const selectCities = (state: CityChoiceRoot) => state.city?.cities;
+
+/**
+ * Offers the choice of the passenger's city while the `user` slice asks for it (`showModal`).
+ * The map screen hosts it; it draws nothing while the flag is down.
+ */
+export function CityChoiceDialog() {
+  const visible = useSelector(selectVisible);
+  const dispatch = useDispatch();
+  if (!visible) return null;
+  return (
+    // The back key closes it too: the choice is offered again the next time the map opens.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dispatch(showModalFalse())}
+    >
+      <CityChoiceCard />
+    </Modal>
+  );
+}
+
+// The card holds the pick; it is unmounted with the dialog, so every opening starts with none.
+function CityChoiceCard() {
+  const stored = useSelector(selectCities);
+  const cities = useMemo(() => citiesOf(stored), [stored]);
+  const dispatch = useDispatch();
+  const { width, height } = useWindowDimensions();
+  const [chosen, setChosen] = useState<CityRecord['id'] | null>(null);
+
+  const send = () => {
+    if (chosen === null) {
+      Toast.show('Selecione uma cidade', { duration: 5000 });
+      return;
+    }
+    // Not awaited: the dialog closes at once and a failure stays silent.
+    dispatch(setUserCity(chosen) as never);
+    dispatch(showModalFalse());
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        testID="city-choice"
+        role="dialog"
+        aria-label="Selecione a sua cidade"
+        style={[styles.card, { width: width * 0.9, height: height / 3 }]}
+      >
+        <Txt bold size={4} center>
+          Selecione a sua cidade
+        </Txt>
+        <ScrollView style={styles.list} role="radiogroup">
+          {cities.map((city) => {
+            const checked = chosen === city.id;
+            return (
+              <Pressable
+                key={String(city.id)}
+                testID={`city-option-${city.id}`}
+                role="radio"
+                aria-checked={checked}
+                onPress={() => setChosen(city.id)}
+                style={[styles.option, checked && styles.optionChosen]}
+              >
+                <View style={[styles.mark, checked && styles.markChosen]} />
+                <Txt size={5}>{city.name}</Txt>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Button title="Enviar" onPress={send} testID="city-choice-send" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    backgroundColor: Colors.WHITE,
+    borderRadius: 8,
+    padding: 16,
+    gap: 12,
+  },
+  list: { flex: 1 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+  },
+  optionChosen: { backgroundColor: Colors.GREY_LIGHT },
+  mark: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: Colors.GREY_MEDIUM,
+  },
+  markChosen: { borderColor: Colors.GREEN, backgroundColor: Colors.GREEN },
+});
+
+export default CityChoiceDialog;

@@ -1,0 +1,287 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { withFixtureServer, type Answer } from '#/api/testServer';
+import { recordingStore } from '#/api/testStore';
+
+jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+
+const fixture = withFixtureServer();
+let m: typeof import('./currentRide');
+let rides: typeof import('#/history/rides').reducer;
+beforeAll(() => {
+  m = jest.requireActual('./currentRide');
+  rides = jest.requireActual('#/history/rides').reducer;
+});
+
+const here = { latitude: -23.55, longitude: -46.63 };
+const held = { id: 12, status: 30, driver_id: 5, driver: { id: 5, geolocation: here } };
+const refused = { name: 'AppError', message: 'Não foi possível' };
+const ok = (data: unknown): Answer => ({ json: { ok: true, data } });
+const no = (error: object = refused): Answer => ({ json: { ok: false, error } });
+
+function makeStore(ride: object = held) {
+  return recordingStore(
+    { currentRide: m.reducer, rides },
+    { currentRide: { ...m.initialState, ride: ride as never } },
+  );
+}
+
+async function run(flow: unknown, answer: Answer, ride?: object) {
+  fixture.server.answer = () => answer;
+  const s = makeStore(ride);
+  const result = (await s.store.dispatch(flow as never)) as UnknownAction & { error?: unknown };
+  const [req] = fixture.server.requests;
+  const sent = req && [req.method, req.url, req.body ? JSON.parse(req.body) : undefined];
+  return { ...s, result, sent, state: s.store.getState() };
+}
+
+const pending = {
+  id: 'b7c1',
+  payment_type: 1,
+  category: 1,
+  start_address: 'Rua A, 10',
+  start_location: here,
+  final_address: 'Rua B, 20',
+  final_location: { latitude: -23.56, longitude: -46.64 },
+  capacity: '4',
+  card: { id: 9 },
+  price: '11.50',
+  reference_point: '',
+};
+const placeholder = {
+  status: 10,
+  request_start_location: here,
+  request_start_address: 'Rua A, 10',
+  requesting: true,
+};
+
+describe('requestRide', () => {
+  test('shows the placeholder, posts the body, then holds the ride the server made', async () => {
+    const made = { id: 40, status: 20, request_start_address: 'Rua A, 10' };
+    const { seen, result, sent, state } = await run(m.requestRide(pending), ok(made));
+    expect(seen).toEqual([
+      { type: 'RIDE_REQUEST', ride: placeholder },
+      { type: 'RIDE_SET', ride: made },
+    ]);
+    expect(result).toEqual({ type: 'RIDE_SET', ride: made });
+    const { card, price, capacity, ...body } = pending;
+    expect(sent).toEqual(['POST', '/api/ride/request', body]);
+    expect([card, price, capacity]).toBeDefined();
+    expect(state.currentRide).toEqual({ ...m.initialState, ride: made });
+  });
+
+  test.each<[string, object, Answer, string]>([
+    [
+      'no drivers for an open request',
+      {},
+      no({ name: 'NoDriversAvailableError', message: 'x' }),
+      'Nenhum motorista disponível no momento',
+    ],
+    [
+      'no drivers for the chosen driver',
+      { driver_id: 5 },
+      no({ name: 'NoDriversAvailableError', message: 'x' }),
+      'Motorisa indisponível no momento',
+    ],
+    ['a refusal with its message', {}, no(), 'Não foi possível'],
+    ['a server failure', {}, { status: 500, json: { ok: false } }, 'TransportError'],
+  ])('failing with %s empties the slice', async (_name, extra, answer, message) => {
+    const { types, result, state } = await run(m.requestRide({ ...pending, ...extra }), answer);
+    expect(types()).toEqual(['RIDE_REQUEST', 'RIDE_REQUEST_ERROR']);
+    expect(result).toEqual({ type: 'RIDE_REQUEST_ERROR', error: { message } });
+    expect(state.currentRide).toEqual(m.initialState);
+  });
+
+  test('an answer that is not a ride keeps the placeholder instead of failing', async () => {
+    const { result, state } = await run(m.requestRide(pending), ok(null));
+    expect(result).toEqual({ type: 'RIDE_SET', ride: null });
+    expect(state.currentRide).toEqual({ ...m.initialState, ride: placeholder, isRequesting: true });
+  });
+});
+
+describe('ride flows', () => {
+  const place = { address: 'Av. Paulista, 1000', latlng: { latitude: -23.56, longitude: -46.65 } };
+  const moved = { id: 12, request_final_address: 'Av. Paulista, 1000' };
+  const list = [{ id: 1, status: 50 }];
+
+  test.each<[string, () => unknown, Answer, unknown[], string[], object]>([
+    [
+      'scheduleRide',
+      () => m.scheduleRide({ ...pending, driver_id: 5, driver: { id: 5 }, scheduled_to: 'T' }),
+      ok({ id: 3, status: 1 }),
+      ['POST', '/api/ride/schedule'],
+      ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_SUCCESS'],
+      { ride: { id: 3, status: 1 } },
+    ],
+    [
+      'unscheduleRide',
+      () => m.unscheduleRide(3),
+      ok(null),
+      ['POST', '/api/ride/unschedule', { id: 3 }],
+      ['RIDE_UNSCHEDULE', 'RIDE_UNSCHEDULE_SUCCESS'],
+      { id: 3 },
+    ],
+    [
+      'cancelRide',
+      () => m.cancelRide(),
+      ok({ id: 12, status: 105 }),
+      ['POST', '/api/ride/id/12/cancel', undefined],
+      ['RIDE_CANCEL', 'RIDE_SET'],
+      { ride: { id: 12, status: 105 } },
+    ],
+    [
+      'finishRide',
+      () => m.finishRide(),
+      ok({ id: 12, status: 40 }),
+      ['POST', '/api/ride/id/12/finish', undefined],
+      ['RIDE_FINISH', 'RIDE_FINISH_SUCCESS'],
+      { ride: { id: 12, status: 40 } },
+    ],
+    [
+      'dismissRide',
+      () => m.dismissRide(),
+      ok(null),
+      ['POST', '/api/ride/id/12/dismiss', undefined],
+      ['RIDE_DISMISS', 'RIDE_DISMISS_SUCCESS'],
+      {},
+    ],
+    [
+      'rateRide',
+      () => m.rateRide(4),
+      ok(null),
+      ['POST', '/api/ride/id/12/rate', { rating: 4 }],
+      ['RIDE_RATE', 'RIDE_RATE_SUCCESS'],
+      { rating: 4 },
+    ],
+    [
+      'payTip sends the amount as ammount',
+      () => m.payTip(5),
+      ok(null),
+      ['POST', '/api/ride/id/12/pay-tip', { ammount: 5 }],
+      ['PAY_TIP', 'PAY_TIP_SUCCESS'],
+      { id: 12 },
+    ],
+    [
+      'editRideDestination updates the ride before it reports success',
+      () => m.editRideDestination(place),
+      ok(moved),
+      ['POST', '/api/ride/id/12/edit-destination', { place }],
+      ['RIDE_EDIT_DESTINATION', 'RIDE_UPDATE', 'RIDE_EDIT_DESTINATION_SUCCESS'],
+      { ride: moved },
+    ],
+    [
+      'hideRide',
+      () => m.hideRide(7),
+      ok(null),
+      ['POST', '/api/ride/id/7/hide', undefined],
+      ['HIDE_RIDE', 'HIDE_RIDE_SUCCESS'],
+      { id: 7 },
+    ],
+    [
+      'getRides',
+      () => m.getRides(),
+      ok(list),
+      ['POST', '/api/rides/my-rides', { first: '' }],
+      ['GET_MY_RIDES', 'GET_MY_RIDES_SUCCESS'],
+      { rides: list, first: '' },
+    ],
+    [
+      'getFamiliarPlanRides',
+      () => m.getFamiliarPlanRides(),
+      ok(list),
+      ['POST', '/api/rides/familiar-plan', { first: '' }],
+      ['GET_FAMILIAR_RIDES', 'GET_FAMILIAR_RIDES_SUCCESS'],
+      { rides: list, first: '' },
+    ],
+    [
+      'getScheduledRides',
+      () => m.getScheduledRides(),
+      ok(list),
+      ['POST', '/api/rides/scheduled', undefined],
+      ['GET_SCHEDULED_RIDES', 'GET_SCHEDULED_RIDES_SUCCESS'],
+      { rides: list },
+    ],
+  ])('%s', async (_name, flow, answer, request, types, fields) => {
+    const { types: seenTypes, result, sent } = await run(flow(), answer);
+    expect(sent!.slice(0, request.length)).toEqual(request);
+    expect(seenTypes()).toEqual(types);
+    expect(result).toEqual({ type: types[types.length - 1], ...fields });
+  });
+
+  test.each<[string, () => unknown, string[]]>([
+    ['scheduleRide', () => m.scheduleRide(pending), ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_ERROR']],
+    ['unscheduleRide', () => m.unscheduleRide(3), ['RIDE_UNSCHEDULE', 'RIDE_UNSCHEDULE_ERROR']],
+    ['cancelRide fails as RIDE_CANCELED', () => m.cancelRide(), ['RIDE_CANCEL', 'RIDE_CANCELED']],
+    ['finishRide', () => m.finishRide(), ['RIDE_FINISH', 'RIDE_FINISH_ERROR']],
+    ['dismissRide', () => m.dismissRide(), ['RIDE_DISMISS', 'RIDE_DISMISS_ERROR']],
+    ['rateRide', () => m.rateRide(4), ['RIDE_RATE', 'RIDE_RATE_ERROR']],
+    ['payTip', () => m.payTip(5), ['PAY_TIP', 'PAY_TIP_ERROR']],
+    [
+      'editRideDestination',
+      () => m.editRideDestination({ address: 'x' }),
+      ['RIDE_EDIT_DESTINATION', 'RIDE_EDIT_DESTINATION_ERROR'],
+    ],
+    ['hideRide', () => m.hideRide(7), ['HIDE_RIDE', 'HIDE_RIDE_ERROR']],
+    ['getRides', () => m.getRides(), ['GET_MY_RIDES', 'GET_MY_RIDES_ERROR']],
+    [
+      'getFamiliarPlanRides',
+      () => m.getFamiliarPlanRides(),
+      ['GET_FAMILIAR_RIDES', 'GET_FAMILIAR_RIDES_ERROR'],
+    ],
+    [
+      'getScheduledRides',
+      () => m.getScheduledRides(),
+      ['GET_SCHEDULED_RIDES', 'GET_SCHEDULED_RIDES_ERROR'],
+    ],
+  ])('%s refused ends in its error action with the failure', async (_name, flow, types) => {
+    const { types: seenTypes, result } = await run(flow(), no());
+    expect(seenTypes()).toEqual(types);
+    expect(result).toEqual({ type: types[1], error: refused });
+  });
+
+  test('a failed cancellation keeps the ride and leaves isCancelling set', async () => {
+    const { state } = await run(m.cancelRide(), no());
+    expect(state.currentRide).toEqual({ ...m.initialState, ride: held, isCancelling: true });
+  });
+
+  test('a failed dismissal keeps user_rating at -1', async () => {
+    const { state } = await run(m.dismissRide(), no(), { ...held, status: 50, user_rating: 0 });
+    expect(state.currentRide.ride.user_rating).toBe(-1);
+  });
+
+  test('the edited destination is in the slice when the success action is dispatched', async () => {
+    const { state, seen } = await run(m.editRideDestination(place), ok(moved));
+    expect(seen[1]).toEqual({ type: 'RIDE_UPDATE', ride: moved });
+    expect(state.currentRide.ride).toEqual({ ...held, ...moved });
+  });
+
+  test('a flow without a held ride id fails before sending anything', async () => {
+    const { result, types } = await run(m.cancelRide(), ok(null), placeholder);
+    expect(types()).toEqual(['RIDE_CANCEL', 'RIDE_CANCELED']);
+    expect(result.error).toMatchObject({ name: 'TransportError', code: 'BAD_ID' });
+    expect(fixture.server.requests).toHaveLength(0);
+  });
+
+  test('the three lists land in the rides slice', async () => {
+    fixture.server.answer = (req) =>
+      ok(
+        req.url.endsWith('scheduled') ? [{ id: 8, scheduled_to: 'T', status: 1, data: {} }] : list,
+      );
+    const { store } = makeStore();
+    await store.dispatch(m.getRides());
+    await store.dispatch(m.getFamiliarPlanRides());
+    await store.dispatch(m.getScheduledRides());
+    expect(store.getState().rides).toEqual({
+      myRides: list,
+      familiarPlanRides: list,
+      scheduledRides: [{ id: 8, scheduled_to: 'T', status: 1, data: {} }],
+    });
+    await store.dispatch(m.hideRide(1));
+    await store.dispatch(m.unscheduleRide(8));
+    expect(store.getState().rides).toEqual({
+      myRides: [],
+      familiarPlanRides: list,
+      scheduledRides: [],
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { useDispatch } from 'react-redux';
+
+import { Button } from '#/components/Button';
+import { TxtInputLabel } from '#/components/TxtInputLabel';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch } from '#/core/store';
+
+import { OUTCOMES, reportOutcome } from './accountForms';
+import { createPassword } from './flows';
+import { AccountScreen, PasswordInput, useOperation, useSystemBack } from './parts';
+
+/**
+ * Adds a password to an account made by phone or Facebook. It waits for the backend: telling
+ * the passenger the password exists when the request failed would lock them out later.
+ */
+export default function CreatePasswordScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const run = useOperation();
+  const [password, setPassword] = useState('');
+  const toProfile = () => navigation.navigate('EditProfile');
+  useSystemBack(toProfile);
+
+  const add = () =>
+    void run(
+      () => dispatch(createPassword(password)),
+      (deps, result) => reportOutcome(deps, OUTCOMES.createPassword, result),
+    );
+
+  return (
+    <AccountScreen route="CreatePassword" title="Adicionar senha" onBack={toProfile}>
+      <TxtInputLabel label="Senha" />
+      <PasswordInput
+        testID="password"
+        placeholder="Senha"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={add}
+      />
+      <Button title="Adicionar senha" onPress={add} testID="submit" />
+    </AccountScreen>
+  );
+}

@@ -1,0 +1,157 @@
+/** Pieces the sign-in and account screens share. */
+import { forwardRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { showFlash } from '#/components/flash';
+import { Icon } from '#/components/Icon';
+import { NavHeader } from '#/components/NavHeader';
+import { SharedStyles } from '#/components/SharedStyles';
+import { StatusBar } from '#/components/StatusBar';
+import { Txt } from '#/components/Txt';
+import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
+import { Colors } from '#/core/config';
+import { useNavigation, useRoute, type NavState } from '#/core/navigation';
+import { addBackHandler } from '#/platform/back';
+
+import { MAX_INPUT_LENGTH, type ReportDeps } from './accountForms';
+
+/**
+ * Handles the system back button while this screen is the one shown. Screens under the top stay
+ * mounted, so a handler registered for the whole life of a screen would answer for another.
+ */
+export function useSystemBack(handler: () => void): void {
+  const { key } = useRoute();
+  const shown = useSelector((state: { nav: NavState }) => state.nav.routes.at(-1)?.key === key);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!shown) return undefined;
+    return addBackHandler(() => {
+      latest.current();
+      return true;
+    });
+  }, [shown]);
+}
+
+/** The frame of an account screen: status bar, header with its title in capitals, content. */
+export function AccountScreen({
+  route,
+  title,
+  onBack,
+  children,
+}: {
+  route: string;
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.screen} testID={`screen-${route}`}>
+      <StatusBar />
+      <NavHeader title={title.toUpperCase()} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The inputs of these screens: at most 50 characters, never capitalised. */
+export const AccountInput = forwardRef<TxtInputHandle, TxtInputProps>(
+  function AccountInput(props, ref) {
+    return (
+      <TxtInput
+        ref={ref}
+        maxLength={MAX_INPUT_LENGTH}
+        autoCapitalize="none"
+        containerStyle={styles.input}
+        {...props}
+      />
+    );
+  },
+);
+
+export const EmailInput = forwardRef<TxtInputHandle, TxtInputProps>(
+  function EmailInput(props, ref) {
+    return (
+      <AccountInput
+        ref={ref}
+        keyboardType="email-address"
+        autoComplete="email"
+        placeholder="Email"
+        {...props}
+      />
+    );
+  },
+);
+
+/** A hidden password with its own eye icon; the icon toggles this input only. */
+export const PasswordInput = forwardRef<TxtInputHandle, TxtInputProps>(
+  function PasswordInput(props, ref) {
+    const [hidden, setHidden] = useState(true);
+    const eye = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? 'Mostrar senha' : 'Esconder senha'}
+        testID={props.testID ? `${props.testID}-eye` : undefined}
+        onPress={() => setHidden((h) => !h)}
+        hitSlop={8}
+      >
+        <Icon name={hidden ? 'ios-eye' : 'ios-eye-off'} size={22} color={Colors.GREY_MEDIUM} />
+      </Pressable>
+    );
+    return <AccountInput ref={ref} secureTextEntry={hidden} icon={eye} {...props} />;
+  },
+);
+
+/**
+ * Runs one account operation at a time (a second press while it runs does nothing) and reports
+ * its outcome. Resolves with the flow's result.
+ */
+export function useOperation() {
+  const navigation = useNavigation();
+  const running = useRef(false);
+  return useCallback(
+    async (start: () => Promise<unknown> | unknown, report: (deps: ReportDeps, result: unknown) => void) => {
+      if (running.current) return undefined;
+      running.current = true;
+      let result: unknown;
+      try {
+        result = await start();
+      } catch (error) {
+        result = { type: 'FAILED', error };
+      } finally {
+        running.current = false;
+      }
+      report({ flash: showFlash, navigate: (route) => navigation.navigate(route) }, result);
+      return result;
+    },
+    [navigation],
+  );
+}
+
+export function Link({
+  title,
+  onPress,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} testID={testID} style={styles.link}>
+      <Txt size={6} color={Colors.GREY_DARK}>
+        {title}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.WHITE },
+  content: { paddingHorizontal: SharedStyles.hpadding, paddingTop: 20, paddingBottom: 40 },
+  input: { marginBottom: 14 },
+  link: { paddingVertical: 8 },
+});

@@ -1,0 +1,58 @@
+/**
+ * What the start screen does for its ways in that are not a plain screen change: the phone
+ * sign-in once the number is proven, and the sign-in with Facebook.
+ */
+import { isFailure } from './accountForms';
+import type { ConfirmedPhone } from './phoneVerification';
+
+export const PHONE_SIGN_IN_FAILED = 'Erro';
+
+/**
+ * Signs in with the proven number. The result goes back to the phone verification screen, which
+ * leaves its busy state on a failure so the passenger can go back from it.
+ */
+export async function signInWithProvenPhone(
+  deps: {
+    signIn(phoneNumber: string, token: string): Promise<unknown>;
+    toast(message: string): void;
+  },
+  { phoneNumber, token }: ConfirmedPhone,
+): Promise<unknown> {
+  let result: unknown;
+  try {
+    result = await deps.signIn(phoneNumber, token);
+  } catch (error) {
+    result = { type: 'LoginError', error };
+  }
+  if (isFailure(result)) deps.toast(PHONE_SIGN_IN_FAILED);
+  return result;
+}
+
+export interface FacebookSignInDeps {
+  /** Facebook's login (native first, then the web); the access token, or null when cancelled. */
+  login(): Promise<string | null>;
+  /** Signs the identity client in with the Facebook access token; resolves with its identity token. */
+  identityTokenFor(accessToken: string): Promise<string | null>;
+  /** The backend sign-in (`signInWithFacebook`); on success the signed-in screens follow. */
+  signIn(identityToken: string): Promise<unknown>;
+  setBusy(busy: boolean): void;
+}
+
+/**
+ * Every failure and a cancel end the same way, silently: the passenger is back on a usable
+ * start screen and may try again. The backend's failure is recorded by its error action.
+ */
+export async function facebookSignIn(deps: FacebookSignInDeps): Promise<void> {
+  deps.setBusy(true);
+  try {
+    const accessToken = await deps.login();
+    if (typeof accessToken !== 'string' || accessToken === '') return;
+    const identityToken = await deps.identityTokenFor(accessToken);
+    if (typeof identityToken !== 'string' || identityToken === '') return;
+    await deps.signIn(identityToken);
+  } catch {
+    // nothing is shown: see above
+  } finally {
+    deps.setBusy(false);
+  }
+}
