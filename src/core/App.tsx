@@ -11,7 +11,10 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
+import { signInWithCustomToken, signOut } from '#/platform/identity';
+import { getDevicePushToken } from '#/platform/push';
 import { withUpdates } from '#/platform/updates';
+import { setSessionServices } from '#/session/flows';
 
 import { AppNavigator } from './AppNavigator';
 import { loadFlashHost } from './chunks';
@@ -27,6 +30,10 @@ initCrashReporting(SENTRY_DSN, { deferUntil: firstScreenShown });
 LogBox.ignoreAllLogs();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Session services (session developer): the session flows load no platform module, so the
+// Firebase client and the push service are handed to them here, before any session resumes.
+setSessionServices({ signInWithCustomToken, signOut, getDevicePushToken });
 
 const { store, persistor } = createAppStore();
 

@@ -221,6 +221,7 @@ export function createNavigationMiddleware(
     return (next) => (action) => {
       connection ??= connect({
         depth: () => backDepth(api.getState().nav),
+        stack: () => api.getState().nav.navigator,
         back: () => {
           api.dispatch(goBack());
         },

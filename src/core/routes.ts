@@ -29,12 +29,12 @@ const underConstruction: Loader = () => import('./UnderConstruction');
 
 const table: Record<RouteName, { load: Loader; title: string; boundary?: string }> = {
   Start: { load: () => import('#/session/StartScreen'), title: 'Zavo', boundary: 'start screen' },
-  SignUpEmail: { load: underConstruction, title: 'Criar conta' },
-  SignInEmail: { load: underConstruction, title: 'Faça login' },
-  SignInHandler: { load: underConstruction, title: 'Recuperar acesso' },
-  Terms: { load: underConstruction, title: 'Termos de uso', boundary: 'terms' },
+  SignUpEmail: { load: () => import('#/session/SignUpEmailScreen'), title: 'Criar conta' },
+  SignInEmail: { load: () => import('#/session/SignInEmailScreen'), title: 'Faça login' },
+  SignInHandler: { load: () => import('#/session/SignInHandlerScreen'), title: 'Recuperar acesso' },
+  Terms: { load: () => import('#/session/TermsScreen'), title: 'Termos de uso', boundary: 'terms' },
   PhoneVerificationAuth: {
-    load: underConstruction,
+    load: () => import('#/session/PhoneVerificationScreen'),
     title: 'Verificação',
     boundary: 'phone verification',
   },
@@ -48,13 +48,19 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
   Rides: { load: underConstruction, title: 'Viagens' },
   Chat: { load: () => import('#/realtime/ChatScreen'), title: 'Chat', boundary: 'chat-screen' },
   EditProfile: { load: underConstruction, title: 'Meu perfil' },
-  EditPassword: { load: underConstruction, title: 'Trocar senha' },
-  EditEmailAfterLogin: { load: underConstruction, title: 'Confirmar email' },
-  CreatePassword: { load: underConstruction, title: 'Adicionar senha' },
+  EditPassword: { load: () => import('#/session/EditPasswordScreen'), title: 'Trocar senha' },
+  EditEmailAfterLogin: {
+    load: () => import('#/session/EditEmailAfterLoginScreen'),
+    title: 'Confirmar email',
+  },
+  CreatePassword: {
+    load: () => import('#/session/CreatePasswordScreen'),
+    title: 'Adicionar senha',
+  },
   Ride: { load: underConstruction, title: 'Detalhes da viagem' },
   FamiliarPlan: { load: underConstruction, title: 'Plano familiar/empresarial' },
   PhoneVerification: {
-    load: underConstruction,
+    load: () => import('#/session/PhoneVerificationScreen'),
     title: 'Verificação',
     boundary: 'phone verification',
   },

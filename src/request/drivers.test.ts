@@ -126,6 +126,14 @@ describe('drivers reducer', () => {
     expect(m.reducer(state(before), action)).toEqual(state(after));
   });
 
+  test.each(['toString', 'constructor', 'valueOf'])(
+    'an action typed %s (a name objects inherit) leaves the slice as it was',
+    (type) => {
+      const before = state({ preferred: [ana] });
+      expect(m.reducer(before, { type })).toBe(before);
+    },
+  );
+
   test('a search made before an add shows the driver as preferred right after it', () => {
     const actions: UnknownAction[] = [
       { type: 'DRIVER_SEARCH_SUCCESS', drivers: [searchAna, searchBia], query: 'a' },

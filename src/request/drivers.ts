@@ -3,11 +3,12 @@
  * results of a driver search. The ordinary nearby drivers the map shows as cars are fetched by
  * `getNearbyDrivers` and never stored.
  */
-import { createReducer, type Action } from '@reduxjs/toolkit';
+import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 import { drivers as driversApi, preferredDrivers, type Point } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
+import { inheritedType } from '#/ride/rideRecord';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';
 
 export interface Driver {
@@ -81,7 +82,7 @@ const busy = (flag: keyof DriversState, value: boolean) => (state: DriversState)
   [flag]: value,
 });
 
-export const reducer = createReducer(initialState, (builder) => {
+const sliceReducer = createReducer(initialState, (builder) => {
   builder
     .addCase(AUTH_STARTED, (state) => ({ ...initialState, preferred: state.preferred }))
     .addCase(NEARBY_PREFERRED_DRIVERS, busy('isFetchingNearby', true))
@@ -112,6 +113,9 @@ export const reducer = createReducer(initialState, (builder) => {
     .addCase(DRIVER_SEARCH_ERROR, busy('isSearching', false))
     .addCase(LOGOUT, () => initialState);
 });
+
+export const reducer: Reducer<DriversState> = (state, action: UnknownAction) =>
+  inheritedType(action) ? (state ?? initialState) : sliceReducer(state, action);
 
 /** Preferred drivers free for the pending ride's departure, category and payment. */
 export const getNearbyPreferredDrivers =

@@ -198,6 +198,13 @@ describe('currentRide reducer', () => {
     expect(reducer(before, action)).toEqual(after);
   });
 
+  test.each(['toString', 'constructor', 'hasOwnProperty', '__proto__'])(
+    'an action typed %s (a name objects inherit) leaves the slice as it was',
+    (type) => {
+      expect(reducer(following, { type })).toBe(following);
+    },
+  );
+
   test('the preferred mark is a new driver record; the one held before is untouched', () => {
     const next = reducer(following, { type: 'PREFERRED_DRIVERS_ADD_SUCCESS', driver: { id: 5 } });
     expect(next.ride).not.toBe(following.ride);

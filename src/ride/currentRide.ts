@@ -31,7 +31,14 @@ import { PREFERRED_DRIVERS_ADD_SUCCESS } from '#/request/drivers';
 import { getRotationAngle, type LatLng } from '#/services/geometry';
 import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 
-import { emptyRide, isPoint, placeholderRide, type Id, type Ride } from './rideRecord';
+import {
+  emptyRide,
+  inheritedType,
+  isPoint,
+  placeholderRide,
+  type Id,
+  type Ride,
+} from './rideRecord';
 
 export {
   GET_FAMILIAR_RIDES,
@@ -215,7 +222,7 @@ function sound(state: CurrentRideState | undefined): CurrentRideState | undefine
 }
 
 export const reducer: Reducer<CurrentRideState> = (state, action: UnknownAction) =>
-  sliceReducer(sound(state), action);
+  inheritedType(action) ? (sound(state) ?? initialState) : sliceReducer(sound(state), action);
 
 // ---------------------------------------------------------------------------------------------
 // Entry points of the realtime channel

@@ -128,3 +128,13 @@ export function isPoint(value: unknown): value is LatLng {
     Number.isFinite(value.longitude)
   );
 }
+
+/**
+ * RTK's `createReducer` looks its case reducers up in a plain object, so an action typed
+ * "toString" or "constructor" would run Object.prototype's method and turn the slice into a
+ * text. No action of ours has such a type; a slice reducer passes them by without a change.
+ */
+export function inheritedType(action: unknown): boolean {
+  const type = isRecord(action) ? action.type : undefined;
+  return typeof type !== 'string' || type in Object.prototype;
+}

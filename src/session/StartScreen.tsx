@@ -1,25 +1,142 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { Images } from '#/assets/images';
+import { Button } from '#/components/Button';
+import { Icon } from '#/components/Icon';
+import { PreLoader } from '#/components/PreLoader';
+import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
+import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors, window } from '#/core/config';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch, RootState } from '#/core/store';
+import { loginWithFacebook } from '#/platform/facebook';
+import { signInWithFacebookAccessToken } from '#/platform/identity';
+import * as city from '#/ride/city';
 
-/** The signed-out home: for now the logo and the brand line. */
-export default function StartScreen() {
+import { signInWithFacebook, signinWithPhoneNumber } from './flows';
+import type { ConfirmedPhone } from './phoneVerification';
+import { facebookSignIn, signInWithProvenPhone } from './startActions';
+
+const FACEBOOK_BLUE = '#4867aa';
+
+// The served cities' list belongs to the city feature; its flow is asked for by name so this
+// screen keeps working while that feature is still being built.
+function citiesFlow(): (() => unknown) | null {
+  const flow = (city as { getAllCities?: unknown }).getAllCities;
+  return typeof flow === 'function' ? (flow as () => unknown) : null;
+}
+
+export default function StartScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const isLoggingIn = useSelector((state: RootState) => state.account?.isLoggingIn === true);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const getAllCities = citiesFlow();
+    if (!getAllCities) return;
+    try {
+      const running = dispatch(getAllCities() as Parameters<AppDispatch>[0]) as unknown;
+      if (running instanceof Promise) running.catch(() => undefined);
+    } catch {
+      // the list comes again with the map screen
+    }
+  }, [dispatch]);
+
+  const onPhoneConfirmed = useCallback(
+    (confirmed: ConfirmedPhone) =>
+      signInWithProvenPhone(
+        {
+          signIn: (phone, token) => dispatch(signinWithPhoneNumber(phone, token)),
+          toast: (message) => Toast.show(message),
+        },
+        confirmed,
+      ),
+    [dispatch],
+  );
+
+  const loginFacebook = () =>
+    void facebookSignIn({
+      login: () => loginWithFacebook(),
+      identityTokenFor: (accessToken) => signInWithFacebookAccessToken(accessToken),
+      signIn: (identityToken) => dispatch(signInWithFacebook(identityToken)),
+      setBusy,
+    });
+
   return (
-    <View style={styles.container} testID="screen-Start">
+    <View style={styles.screen} testID="screen-Start">
       <StatusBar />
       <View style={styles.body}>
         <Image source={Images.logoBlack} style={styles.logo} resizeMode="contain" />
-        <Txt size={3}>Zavo</Txt>
+        <Button
+          title="Cadastrar/Login com celular"
+          testID="start-phone"
+          style={styles.outlined}
+          containerStyle={styles.gap}
+          onPress={() =>
+            navigation.navigate('PhoneVerificationAuth', { onConfirm: onPhoneConfirmed })
+          }
+        />
+        <Button
+          title="Criar conta com email"
+          testID="start-signup-email"
+          style={styles.outlined}
+          containerStyle={styles.gap}
+          onPress={() => navigation.navigate('SignUpEmail')}
+        />
+        <Button
+          title="Fazer login"
+          testID="start-signin-email"
+          containerStyle={styles.gap}
+          onPress={() => navigation.navigate('SignInEmail')}
+        />
+        <Txt size={6} center color={Colors.GREY_MEDIUM} style={styles.or}>
+          OU
+        </Txt>
+        <Pressable
+          accessibilityRole="button"
+          testID="start-facebook"
+          onPress={loginFacebook}
+          style={styles.facebook}
+        >
+          <Icon name="logo-facebook" size={22} color={FACEBOOK_BLUE} />
+          <Txt bold size={18} color={FACEBOOK_BLUE}>
+            Login com Facebook
+          </Txt>
+        </Pressable>
       </View>
+      <Pressable onPress={() => navigation.navigate('Terms')} testID="start-terms">
+        <Txt size={7} center color={Colors.GREY_MEDIUM} style={styles.terms}>
+          AO USAR O ZAVO VOCÊ CONCORDA COM OS TERMOS DE USO
+        </Txt>
+      </Pressable>
+      <PreLoader enabled={isLoggingIn || busy} label="Autenticando..." />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.WHITE },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 180, height: 72, marginBottom: 16 },
+  screen: { flex: 1, backgroundColor: Colors.WHITE },
+  body: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: SharedStyles.hpadding,
+  },
+  logo: { width: 180, height: 72, alignSelf: 'center', marginBottom: 40 },
+  outlined: { backgroundColor: Colors.WHITE, borderWidth: 1, borderColor: Colors.GREEN },
+  gap: { marginBottom: 12 },
+  or: { marginVertical: 12 },
+  facebook: {
+    height: window.height / 15,
+    borderRadius: 3,
+    backgroundColor: '#e6eaf4',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  terms: { paddingVertical: 20 },
 });

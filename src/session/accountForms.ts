@@ -77,7 +77,10 @@ export const OUTCOMES = {
     next: 'SignInEmail',
   },
   resendEmail: {
-    failure: { title: 'Não foi possível solicitar a sua nova confirmação de email', duration: 4000 },
+    failure: {
+      title: 'Não foi possível solicitar a sua nova confirmação de email',
+      duration: 4000,
+    },
     success: {
       title: 'Reenviamos o email de confirmação para a sua conta!',
       description: 'Verifique o seu email para poder usar o Zavo Go',
@@ -111,7 +114,10 @@ export const OUTCOMES = {
 } satisfies Record<string, Outcome>;
 
 /** The sign-in by e-mail reports only its failure: on success the signed-in screens take over. */
-export const SIGN_IN_FAILURE = { title: 'Ocorreu um erro, tente novamente mais tarde', duration: 5000 };
+export const SIGN_IN_FAILURE = {
+  title: 'Ocorreu um erro, tente novamente mais tarde',
+  duration: 5000,
+};
 
 /** The text a failure carries, as the backend sent it; never "undefined" on screen. */
 export function failureMessage(error: unknown): string {

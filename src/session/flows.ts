@@ -1,19 +1,49 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import { account as accountApi, auth, clearToken, setToken, transportFailure } from '#/api';
-import { plainFailure, startDetached, type FlowAction } from '#/api/flow';
+import { plainFailure, runFlow, startDetached, type FlowAction } from '#/api/flow';
 import { isRecord } from '#/api/values';
 
 import {
+  ASK_NEW_PASSWORD,
+  ASK_NEW_PASSWORD_ERROR,
+  ASK_NEW_PASSWORD_SUCCESS,
+  ASK_RESEND_EMAIL,
+  ASK_RESEND_EMAIL_ERROR,
+  ASK_RESEND_EMAIL_SUCCESS,
   authenticated,
   authStarted,
+  CONFIRM_EMAIL_AFTER_LOGIN,
+  CONFIRM_EMAIL_AFTER_LOGIN_ERROR,
+  CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS,
+  CREATE_PASSWORD,
+  CREATE_PASSWORD_ERROR,
+  CREATE_PASSWORD_SUCCESS,
+  EDIT_PASSWORD,
+  EDIT_PASSWORD_ERROR,
+  EDIT_PASSWORD_SUCCESS,
   FIREBASE_AUTH,
   FIREBASE_AUTH_ERROR,
   FIREBASE_AUTH_SUCCESS,
+  IS_EMAIL_CONFIRMED,
+  IS_EMAIL_CONFIRMED_ERROR,
+  IS_EMAIL_CONFIRMED_SUCCESS,
+  LOGGED_IN,
+  LOGIN,
+  LOGIN_ERROR,
   LOGOUT,
   REGISTER_PUSH_TOKEN,
   REGISTER_PUSH_TOKEN_ERROR,
   REGISTER_PUSH_TOKEN_SUCCESS,
+  SIGNIN_WITH_EMAIL,
+  SIGNIN_WITH_EMAIL_ERROR,
+  SIGNIN_WITH_EMAIL_SUCCESS,
+  SIGNIN_WITH_FACEBOOK,
+  SIGNIN_WITH_FACEBOOK_ERROR,
+  SIGNIN_WITH_FACEBOOK_SUCCESS,
+  SIGNUP_WITH_EMAIL,
+  SIGNUP_WITH_EMAIL_ERROR,
+  SIGNUP_WITH_EMAIL_SUCCESS,
   TOKEN_REFRESHED,
   TOKEN_REFRESH_ERROR,
   type AccountState,
@@ -165,6 +195,202 @@ export const logout = (): SessionThunk<Promise<FlowAction>> => async (dispatch) 
   clearToken();
   return dispatch({ type: LOGOUT });
 };
+
+// ---- signing in ------------------------------------------------------------------------
+
+const badAnswer = () => transportFailure('BAD_BODY', 'Resposta inválida do servidor.');
+
+/**
+ * The account a sign-in answered, or null. Without a session token it is no session at all:
+ * "LoggedIn" with it would leave the passenger "signed in" with nothing to send.
+ */
+function signedInAccount(answer: unknown): Record<string, unknown> | null {
+  return isRecord(answer) && typeof answer.api_token === 'string' && answer.api_token !== ''
+    ? answer
+    : null;
+}
+
+/**
+ * Calls a sign-in operation: the account on success, or the failure (a broken answer counts as
+ * one). Passwords and identity tokens go only into the request, never into an action.
+ */
+async function callSignIn(
+  call: () => Promise<unknown>,
+): Promise<{ account: Record<string, unknown> } | { error: unknown }> {
+  let answer: unknown;
+  try {
+    answer = await call();
+  } catch (error) {
+    return { error: plainFailure(error) };
+  }
+  const account = signedInAccount(answer);
+  return account ? { account } : { error: badAnswer() };
+}
+
+/** The end every sign-in shares: "LoggedIn" with the record, then the session starts. */
+function startSession(
+  dispatch: Parameters<SessionThunk<unknown>>[0],
+  account: Record<string, unknown>,
+): FlowAction {
+  const done = dispatch({ type: LOGGED_IN, account }) as FlowAction;
+  dispatch(checkAuth());
+  return done;
+}
+
+/** Signs in with a number proven by SMS; the identity token is the phone verification's. */
+export const signinWithPhoneNumber =
+  (phone: string, token: string): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch) => {
+    dispatch({ type: LOGIN });
+    const outcome = await callSignIn(() => auth.signinWithPhoneNumber(phone, token));
+    if ('error' in outcome) return dispatch({ type: LOGIN_ERROR, error: outcome.error });
+    return startSession(dispatch, outcome.account);
+  };
+
+export const signInWithEmail =
+  (email: string, password: string): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch) => {
+    dispatch({ type: SIGNIN_WITH_EMAIL });
+    const outcome = await callSignIn(() => auth.signInWithEmail(email, password));
+    if ('error' in outcome)
+      return dispatch({ type: SIGNIN_WITH_EMAIL_ERROR, error: outcome.error });
+    dispatch({ type: SIGNIN_WITH_EMAIL_SUCCESS });
+    return startSession(dispatch, outcome.account);
+  };
+
+/**
+ * Signs in with the identity token of a Facebook credential. A failure is recorded by its
+ * error action only and resolves with nothing: the start screen shows no message for it.
+ */
+export const signInWithFacebook =
+  (token: string): SessionThunk<Promise<FlowAction | undefined>> =>
+  async (dispatch) => {
+    dispatch({ type: SIGNIN_WITH_FACEBOOK });
+    const outcome = await callSignIn(() => auth.signInWithFacebook(token));
+    if ('error' in outcome) {
+      dispatch({ type: SIGNIN_WITH_FACEBOOK_ERROR, error: outcome.error });
+      return undefined;
+    }
+    dispatch({ type: SIGNIN_WITH_FACEBOOK_SUCCESS, account: outcome.account });
+    return startSession(dispatch, outcome.account);
+  };
+
+/** Creates an e-mail account; the passenger signs in once the address is confirmed. */
+export const signUpWithEmail =
+  (email: string, password: string): SessionThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: SIGNUP_WITH_EMAIL },
+      () => auth.signUpWithEmail(email, password),
+      () => ({ type: SIGNUP_WITH_EMAIL_SUCCESS }),
+      SIGNUP_WITH_EMAIL_ERROR,
+    );
+
+// ---- e-mail and password of the signed-in account -------------------------------------
+
+const NO_ACCOUNT = { name: 'Error', message: 'Nenhuma conta conectada.' };
+
+/**
+ * Runs an operation on the signed-in account's id. Without one (signed out meanwhile) the
+ * error action says so and nothing is sent: the backend would only answer 401.
+ */
+function onAccount<T>(
+  getState: () => SessionRootState,
+  dispatch: Parameters<SessionThunk<unknown>>[0],
+  types: [start: string, success: string, error: string],
+  call: (id: string | number) => Promise<T>,
+  success: (answer: T) => FlowAction = (result) => ({ type: types[1], result }),
+): Promise<FlowAction> {
+  const id = getState().account?.id;
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
+    dispatch({ type: types[0] });
+    const failed = { type: types[2], error: NO_ACCOUNT };
+    dispatch(failed);
+    return Promise.resolve(failed);
+  }
+  return runFlow(dispatch, { type: types[0] }, () => call(id), success, types[2]);
+}
+
+/** Reads whether the account's e-mail is confirmed and whether it has a password (`user`). */
+export const isEmailConfirmed = (): SessionThunk<Promise<void>> => async (dispatch, getState) => {
+  await onAccount(
+    getState,
+    dispatch,
+    [IS_EMAIL_CONFIRMED, IS_EMAIL_CONFIRMED_SUCCESS, IS_EMAIL_CONFIRMED_ERROR],
+    (id) => auth.isEmailConfirmed(id),
+  );
+};
+
+/**
+ * Sends the confirmation link to `email` for the signed-in account, then refreshes the session
+ * so the account shows the address; resolves with the refresh's outcome, whose error the
+ * screen shows.
+ */
+export const confirmEmailAfterLogin =
+  (email: string): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch, getState) => {
+    const done = await onAccount(
+      getState,
+      dispatch,
+      [
+        CONFIRM_EMAIL_AFTER_LOGIN,
+        CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS,
+        CONFIRM_EMAIL_AFTER_LOGIN_ERROR,
+      ],
+      (id) => auth.confirmEmailAfterLogin(id, email),
+    );
+    if (done.type !== CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS) return done;
+    return dispatch(refreshToken());
+  };
+
+/**
+ * Adds a password to an account that has none. Resolves with the last action, so the screen
+ * waits for the backend's answer before it tells the passenger anything.
+ */
+export const createPassword =
+  (password: string): SessionThunk<Promise<FlowAction>> =>
+  (dispatch, getState) =>
+    onAccount(
+      getState,
+      dispatch,
+      [CREATE_PASSWORD, CREATE_PASSWORD_SUCCESS, CREATE_PASSWORD_ERROR],
+      (id) => auth.createPassword(id, password),
+    );
+
+export const editPassword =
+  (password: string, newPassword: string): SessionThunk<Promise<FlowAction>> =>
+  (dispatch, getState) =>
+    onAccount(
+      getState,
+      dispatch,
+      [EDIT_PASSWORD, EDIT_PASSWORD_SUCCESS, EDIT_PASSWORD_ERROR],
+      (id) => auth.editPassword(id, password, newPassword),
+    );
+
+// ---- signed out: password reset and confirmation e-mail ------------------------------
+
+export const askNewPassword =
+  (email: string): SessionThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: ASK_NEW_PASSWORD },
+      () => auth.askNewPassword(email),
+      (result) => ({ type: ASK_NEW_PASSWORD_SUCCESS, result }),
+      ASK_NEW_PASSWORD_ERROR,
+    );
+
+export const askResendEmail =
+  (email: string): SessionThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: ASK_RESEND_EMAIL },
+      () => auth.askResendEmail(email),
+      () => ({ type: ASK_RESEND_EMAIL_SUCCESS }),
+      ASK_RESEND_EMAIL_ERROR,
+    );
 
 /** Dispatched when the main map screen closes; nothing to do today. */
 export const closeApp = (): SessionThunk<void> => () => undefined;

@@ -24,7 +24,9 @@ export function useSystemBack(handler: () => void): void {
   const { key } = useRoute();
   const shown = useSelector((state: { nav: NavState }) => state.nav.routes.at(-1)?.key === key);
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!shown) return undefined;
     return addBackHandler(() => {
@@ -113,7 +115,10 @@ export function useOperation() {
   const navigation = useNavigation();
   const running = useRef(false);
   return useCallback(
-    async (start: () => Promise<unknown> | unknown, report: (deps: ReportDeps, result: unknown) => void) => {
+    async (
+      start: () => Promise<unknown> | unknown,
+      report: (deps: ReportDeps, result: unknown) => void,
+    ) => {
       if (running.current) return undefined;
       running.current = true;
       let result: unknown;

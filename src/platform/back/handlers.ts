@@ -31,6 +31,8 @@ export interface NavigationBinding {
   depth(): number;
   /** Goes one step back. */
   back(): void;
+  /** Names the stack shown; a change means the screens before it are gone for good. */
+  stack(): string;
 }
 
 export interface SystemBackConnection {

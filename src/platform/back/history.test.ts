@@ -1,16 +1,20 @@
 import { createBackHandlers } from './handlers';
 import { connectHistory, type HistoryWindow } from './history';
 
-/** A browser history of one page: entries, a position, and popstate delivered asynchronously. */
+/**
+ * A browser tab: the page visited before the app, then the app's entries at a position, with
+ * popstate delivered asynchronously. Going back past the app's first entry leaves the app.
+ */
 function fakeWindow() {
-  const entries: unknown[] = [null];
-  let at = 0;
+  const OUTSIDE = { outside: true };
+  const entries: unknown[] = [OUTSIDE, null];
+  let at = 1;
   let listener: ((e: { state: unknown }) => void) | null = null;
   const traverse = (delta: number) => {
     const to = Math.min(entries.length - 1, Math.max(0, at + delta));
     if (to === at) return;
     at = to;
-    setTimeout(() => listener?.({ state: entries[at] }), 0);
+    if (entries[at] !== OUTSIDE) setTimeout(() => listener?.({ state: entries[at] }), 0);
   };
   const win: HistoryWindow = {
     history: {
@@ -37,8 +41,10 @@ function fakeWindow() {
     win,
     back: () => traverse(-1),
     forward: () => traverse(1),
-    position: () => at,
-    length: () => entries.length,
+    /** Position among the app's entries (0 is the page's own). */
+    position: () => at - 1,
+    left: () => entries[at] === OUTSIDE,
+    length: () => entries.length - 1,
   };
 }
 
@@ -49,18 +55,22 @@ function setup() {
   const browser = fakeWindow();
   const handlers = createBackHandlers();
   let depth = 0;
+  let stack = 'App';
+  const back = jest.fn(() => {
+    depth = Math.max(0, depth - 1);
+    connection.sync();
+  });
   const connection = connectHistory(browser.win, handlers, {
     depth: () => depth,
-    back: () => {
-      depth = Math.max(0, depth - 1);
-      connection.sync();
-    },
+    back,
+    stack: () => stack,
   });
-  const go = (to: number) => {
+  const go = (to: number, on = stack) => {
     depth = to;
+    stack = on;
     connection.sync();
   };
-  return { browser, handlers, go, depth: () => depth };
+  return { browser, handlers, go, back, depth: () => depth };
 }
 
 describe('browser back as the system back button', () => {
@@ -76,6 +86,7 @@ describe('browser back as the system back button', () => {
     await settle();
     expect(depth()).toBe(0);
     expect(browser.position()).toBe(0);
+    expect(browser.left()).toBe(false);
   });
 
   test('a back handler that consumes the press keeps the screen and its history entry', async () => {
@@ -92,22 +103,43 @@ describe('browser back as the system back button', () => {
     expect(depth()).toBe(0);
   });
 
-  test('dropping screens in the app ("Logout" from deep inside) leaves no way forward into them', async () => {
+  test('going back in the app removes the entry, and the forward button cannot return to it', async () => {
     const { browser, go, depth } = setup();
     go(1);
     go(2);
-    go(3);
-    go(0);
+    go(1);
     await settle();
-    expect(browser.position()).toBe(0);
+    expect(browser.position()).toBe(1);
+    browser.forward();
+    await settle();
+    expect(depth()).toBe(1);
+    expect(browser.position()).toBe(1);
+    // The next forward navigation starts a fresh entry.
+    go(2);
+    expect(browser.position()).toBe(2);
+    expect(browser.length()).toBe(3);
+  });
+
+  test('after the stack is replaced ("Logout" from deep inside) back never leads into the old screens', async () => {
+    const { browser, go, back, depth } = setup();
+    go(1);
+    go(2);
+    go(3);
+    go(0, 'Auth');
+    await settle();
+    browser.back();
+    await settle();
+    // The press lands on the first screen of the new stack and stays in the app.
+    expect(browser.left()).toBe(false);
+    expect(depth()).toBe(0);
+    expect(back).not.toHaveBeenCalled();
     browser.forward();
     await settle();
     expect(depth()).toBe(0);
-    expect(browser.position()).toBe(0);
-    // And the next forward navigation starts a fresh entry.
-    go(1);
-    expect(browser.position()).toBe(1);
-    expect(browser.length()).toBe(2);
+    // From the first screen with no history of its own, back leaves the app as usual.
+    browser.back();
+    await settle();
+    expect(browser.left()).toBe(true);
   });
 
   test('navigating while an earlier removal is still under way ends in step', async () => {

@@ -20,9 +20,11 @@ function entryOf(state: unknown, session: string): Entry | null {
 /**
  * Makes the browser's back button the system back button. Every step the navigation can go
  * back is one history entry above the page's own; a back press pops one, runs the screens'
- * back handlers and otherwise goes back in the app. When the app drops steps by itself
- * (going back from the header, "Logout", signing in) the surplus entries are removed, and the
- * forward button is undone, so it can never lead back into screens that are gone.
+ * back handlers and otherwise goes back in the app. When the app goes back by itself (the
+ * header's back button) the entry is removed too. When the whole stack is replaced ("Logout",
+ * signing in) the entries stay but lead nowhere: a back press on them keeps the first screen,
+ * so the browser can never lead back into screens that are gone, nor drop the passenger out
+ * of the app from a screen that had history. The forward button is undone in every case.
  *
  * We keep our own counter because `history.length` also counts entries of other pages.
  */
@@ -33,7 +35,9 @@ export function connectHistory(
 ): SystemBackConnection {
   const session = Math.random().toString(36).slice(2);
   const { history } = win;
+  // Our position above the page's own entry; at least the navigation's depth.
   let depth = 0;
+  let stack = binding.stack();
   // A history.go() of ours is on its way; its popstate only tells us where we landed.
   let traversing = false;
 
@@ -42,11 +46,13 @@ export function connectHistory(
   const sync = () => {
     if (traversing) return;
     const target = binding.depth();
+    const replaced = binding.stack() !== stack;
+    stack = binding.stack();
     if (target > depth) {
       for (let d = depth + 1; d <= target; d += 1)
         history.pushState({ zavo: session, depth: d }, '');
       depth = target;
-    } else if (target < depth) {
+    } else if (target < depth && !replaced) {
       traversing = true;
       history.go(target - depth);
     }
@@ -70,7 +76,8 @@ export function connectHistory(
     const presses = depth - at;
     depth = at;
     for (let i = 0; i < presses; i += 1) {
-      if (!handlers.run()) binding.back();
+      // At the first screen, an entry left from a replaced stack has nothing to go back to.
+      if (!handlers.run() && binding.depth() > 0) binding.back();
     }
     sync();
   };

@@ -20,7 +20,8 @@ const native: FacebookService = {
     return token?.accessToken ?? null;
   },
   logEvent(name, valueToSum, parameters) {
-    if (valueToSum !== undefined && parameters) AppEventsLogger.logEvent(name, valueToSum, parameters);
+    if (valueToSum !== undefined && parameters)
+      AppEventsLogger.logEvent(name, valueToSum, parameters);
     else if (valueToSum !== undefined) AppEventsLogger.logEvent(name, valueToSum);
     else if (parameters) AppEventsLogger.logEvent(name, parameters);
     else AppEventsLogger.logEvent(name);

@@ -1,5 +1,11 @@
 import { createFakeFacebook, type FakeLoginOutcome } from './fake';
-import { AppEvents, logEvent, loginWithFacebook, setFacebookService, unavailableFacebook } from './service';
+import {
+  AppEvents,
+  logEvent,
+  loginWithFacebook,
+  setFacebookService,
+  unavailableFacebook,
+} from './service';
 import { createTestUserFacebook } from './testUserLogin';
 import { FACEBOOK_TEST_USERS, testUserAccessToken } from './testUsers';
 
@@ -11,9 +17,19 @@ describe('loginWithFacebook', () => {
 
   test.each<[string, FakeLoginOutcome[], string[], string | null]>([
     ['the native login succeeds', ['token'], native, 'fb-access'],
-    ['the native login fails and the web one succeeds', ['fail', 'token'], nativeThenWeb, 'fb-access'],
+    [
+      'the native login fails and the web one succeeds',
+      ['fail', 'token'],
+      nativeThenWeb,
+      'fb-access',
+    ],
     ['the passenger cancels the native login (no retry)', ['cancel'], native, null],
-    ['the native login fails and the web one is cancelled', ['fail', 'cancel'], nativeThenWeb, null],
+    [
+      'the native login fails and the web one is cancelled',
+      ['fail', 'cancel'],
+      nativeThenWeb,
+      null,
+    ],
   ])('when %s', async (_name, outcomes, calls, token) => {
     const fake = createFakeFacebook(outcomes);
     fake.install();

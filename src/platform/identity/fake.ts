@@ -56,9 +56,19 @@ export function createFakeIdentity(options: { automaticVerification?: boolean } 
         if (secret.code !== state.code) throw new IdentityError('auth/invalid-verification-code');
         const v = verifications.find((x, i) => `verification-${i + 1}` === secret.verificationId);
         if (!v) throw new IdentityError('auth/invalid-verification-id');
-        return signedIn({ uid: 'phone-user', phoneNumber: v.phoneNumber, email: null, providerIds: ['phone'] });
+        return signedIn({
+          uid: 'phone-user',
+          phoneNumber: v.phoneNumber,
+          email: null,
+          providerIds: ['phone'],
+        });
       }
-      return signedIn({ uid: 'facebook-user', phoneNumber: null, email: null, providerIds: ['facebook.com'] });
+      return signedIn({
+        uid: 'facebook-user',
+        phoneNumber: null,
+        email: null,
+        providerIds: ['facebook.com'],
+      });
     },
     async signInWithCustomToken(token) {
       customTokens.push(token);
@@ -100,7 +110,10 @@ export function createFakeIdentity(options: { automaticVerification?: boolean } 
     /** The device read the SMS by itself. */
     autoVerify(code: string | null = state.code) {
       const v = last();
-      v.handlers.verified?.({ verificationId: `verification-${verifications.indexOf(v) + 1}`, code });
+      v.handlers.verified?.({
+        verificationId: `verification-${verifications.indexOf(v) + 1}`,
+        code,
+      });
     },
     get codesSent() {
       return sent;

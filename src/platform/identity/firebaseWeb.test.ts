@@ -45,13 +45,17 @@ beforeEach(() => {
 });
 
 const emulatorTest = (name: string, fn: (host: string) => Promise<void>) =>
-  test(name, async () => {
-    if (!('host' in emulator)) {
-      console.warn(`SKIPPED "${name}": ${emulator.problem}`);
-      return;
-    }
-    await fn(emulator.host);
-  }, 30000);
+  test(
+    name,
+    async () => {
+      if (!('host' in emulator)) {
+        console.warn(`SKIPPED "${name}": ${emulator.problem}`);
+        return;
+      }
+      await fn(emulator.host);
+    },
+    30000,
+  );
 
 /** Starts a verification and waits for its first report. */
 function sendCode(phoneNumber: string) {
@@ -91,14 +95,17 @@ emulatorTest('a number Firebase refuses is reported as a failure with its code',
   expect((failure as IdentityError).code).toMatch(/^auth\//);
 });
 
-emulatorTest('a Facebook test user of the local chooser signs in with a facebook.com token', async () => {
-  const [user] = FACEBOOK_TEST_USERS;
-  const token = await signInWithFacebookAccessToken(testUserAccessToken(user));
-  expect(claimsOf(token)).toMatchObject({
-    email: user.email,
-    firebase: { sign_in_provider: 'facebook.com', identities: { 'facebook.com': [user.sub] } },
-  });
-});
+emulatorTest(
+  'a Facebook test user of the local chooser signs in with a facebook.com token',
+  async () => {
+    const [user] = FACEBOOK_TEST_USERS;
+    const token = await signInWithFacebookAccessToken(testUserAccessToken(user));
+    expect(claimsOf(token)).toMatchObject({
+      email: user.email,
+      firebase: { sign_in_provider: 'facebook.com', identities: { 'facebook.com': [user.sub] } },
+    });
+  },
+);
 
 emulatorTest('a custom token signs in; signing out leaves no identity token', async () => {
   // The emulator takes unsigned custom tokens, as firebase-admin mints them against it.

@@ -1,4 +1,9 @@
-import { ENVIRONMENT, FIREBASE_API_KEY, FIREBASE_AUTH_EMULATOR, FIREBASE_PROJECT_ID } from '#/core/config';
+import {
+  ENVIRONMENT,
+  FIREBASE_API_KEY,
+  FIREBASE_AUTH_EMULATOR,
+  FIREBASE_PROJECT_ID,
+} from '#/core/config';
 
 import { createLazyIdentity } from './lazy';
 import { setIdentityService } from './service';

@@ -28,7 +28,9 @@ const CODE_RE = /^[a-z]+\/[a-z0-9-]{1,80}$/;
 export function toIdentityError(error: unknown): IdentityError {
   if (error instanceof IdentityError) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  return new IdentityError(typeof code === 'string' && CODE_RE.test(code) ? code : 'auth/internal-error');
+  return new IdentityError(
+    typeof code === 'string' && CODE_RE.test(code) ? code : 'auth/internal-error',
+  );
 }
 
 export const NO_CURRENT_USER = 'auth/no-current-user';

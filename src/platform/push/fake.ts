@@ -1,7 +1,9 @@
 import { setPushService, type PushPermission, type PushService } from './service';
 
 /** A push service for tests: a fixed token (or none) and a permission the "passenger" grants. */
-export function createFakePush(options: { token?: string | null; permission?: PushPermission; answer?: PushPermission } = {}) {
+export function createFakePush(
+  options: { token?: string | null; permission?: PushPermission; answer?: PushPermission } = {},
+) {
   const state = {
     token: options.token ?? null,
     permission: options.permission ?? ('undetermined' as PushPermission),

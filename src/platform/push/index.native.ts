@@ -10,7 +10,11 @@ import { setPushService, type PushPermission } from './service';
 export * from './service';
 
 const fromExpo = (p: NotificationPermissionsStatus): PushPermission =>
-  p.granted ? 'granted' : p.canAskAgain === false || p.status === 'denied' ? 'denied' : 'undetermined';
+  p.granted
+    ? 'granted'
+    : p.canAskAgain === false || p.status === 'denied'
+      ? 'denied'
+      : 'undetermined';
 
 setPushService({
   async getDevicePushToken() {

@@ -10,7 +10,11 @@ type BrowserNotification = { permission: 'granted' | 'denied' | 'default' };
 function browserPermission(): PushPermission {
   const n = (globalThis as { Notification?: BrowserNotification }).Notification;
   if (!n) return 'denied';
-  return n.permission === 'granted' ? 'granted' : n.permission === 'denied' ? 'denied' : 'undetermined';
+  return n.permission === 'granted'
+    ? 'granted'
+    : n.permission === 'denied'
+      ? 'denied'
+      : 'undetermined';
 }
 
 setPushService({

@@ -53,7 +53,15 @@ export async function startAuthEmulator(): Promise<AuthEmulator | { problem: str
   );
   const child = spawn(
     path.join(ROOT, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', 'firebase.json'],
+    [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      EMULATOR_PROJECT,
+      '--config',
+      'firebase.json',
+    ],
     { cwd: dir, detached: true, stdio: 'ignore' },
   );
   const host = `127.0.0.1:${auth}`;
