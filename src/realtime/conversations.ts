@@ -4,6 +4,8 @@
  */
 import { createReducer, type Action, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
+import { v4 as uuidv4 } from 'uuid';
+
 import { conversation, transportFailure } from '#/api';
 import { plainFailure, type FlowAction } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
@@ -59,20 +61,6 @@ export function quickRepliesFor(count: number): readonly string[] {
 }
 
 type AnyAction = Action<string> & Record<string, unknown>;
-
-/**
- * A random (version 4) UUID from `crypto.getRandomValues`, which the browser, Node and the
- * native polyfill all provide. Written here because the installed uuid package ships only
- * ES modules, which the Node test runner does not load untransformed.
- */
-export function newMessageId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /**
  * Messages come from the server and the realtime channel; only records can be drawn, so
@@ -176,7 +164,7 @@ export const postConversation =
     const state = getState();
     const rideId = currentRideId(state);
     const message: ChatMessage = {
-      id: newMessageId(),
+      id: uuidv4(),
       ride_id: rideId as ChatMessage['ride_id'],
       sender_id: state.account?.id as ChatMessage['sender_id'],
       message: text,

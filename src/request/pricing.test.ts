@@ -316,6 +316,7 @@ describe('server time difference', () => {
   });
 
   test.each([[''], [null], ['ontem']])('an unreadable date %p gives no difference', (date) => {
+    setClock(() => Date.UTC(2026, 0, 6, 12, 0));
     expect(serverTimeDiff(date)).toBeNull();
     expect(referenceTime(null)).toBe(referenceTime(0));
   });
