@@ -3,7 +3,6 @@
  * flows that fetch, send and mark its messages.
  */
 import { createReducer, type Action, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
-
 import { v4 as uuidv4 } from 'uuid';
 
 import { conversation, transportFailure } from '#/api';
