@@ -1,6 +1,6 @@
 // Prints the JavaScript (gzip) that the web build loads before the start screen shows,
 // against a budget of 250 KiB, and what loads later (map, secondary screens).
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,6 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+
+import { expoBin, WEB_BUILD_ENV, webBuildArgs } from '../scripts/webBuild.mjs';
 
 const BUDGET_KIB = 250;
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bundle-'));

@@ -47,7 +47,10 @@ test('a stored session resumes on Map; the snapshot holds no readable token; Log
   const account = await emailPassenger();
   await page.goto('/');
   await waitForApp(page);
-  await page.evaluate((a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }), account);
+  await page.evaluate(
+    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
+    account,
+  );
 
   // Let the throttled snapshot writer store the session, then start the app afresh.
   await page.waitForTimeout(1500);
@@ -77,23 +80,36 @@ test('a stored session resumes on Map; the snapshot holds no readable token; Log
   await expectRoute(page, 'Start');
 });
 
-test('a screen that throws while drawing shows the fallback and sends one crash report', async ({ page }) => {
+test('a screen that throws while drawing shows the fallback and sends one crash report', async ({
+  page,
+}) => {
   const before = (await devApi<any[]>('/dev/api/crash-reports')).length;
   const account = await emailPassenger();
   await page.goto('/');
   await waitForApp(page);
-  await page.evaluate((a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }), account);
+  await page.evaluate(
+    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
+    account,
+  );
   await page.evaluate(() => (window as any).__zavo.store.dispatch({ type: 'Authenticated' }));
   await expectRoute(page, 'Map');
-  await page.evaluate(() => { const z = (window as any).__zavo; z.store.dispatch(z.navigate('Support', { simulateCrash: true })); });
+  await page.evaluate(() => {
+    const z = (window as any).__zavo;
+    z.store.dispatch(z.navigate('Support', { simulateCrash: true }));
+  });
   await expect(page.getByText('Ops...')).toBeVisible();
   await expect(page.getByText('Algo de errado aconteceu!')).toBeVisible();
 
-  await expect.poll(async () => (await devApi<any[]>('/dev/api/crash-reports')).length, { timeout: 20_000 }).toBe(before + 1);
+  await expect
+    .poll(async () => (await devApi<any[]>('/dev/api/crash-reports')).length, { timeout: 20_000 })
+    .toBe(before + 1);
   await page.waitForTimeout(3000);
   expect((await devApi<any[]>('/dev/api/crash-reports')).length).toBe(before + 1);
 
   // The rest of the app goes on: back to the map.
-  await page.evaluate(() => { const z = (window as any).__zavo; z.store.dispatch(z.navigate('Map')); });
+  await page.evaluate(() => {
+    const z = (window as any).__zavo;
+    z.store.dispatch(z.navigate('Map'));
+  });
   await expectRoute(page, 'Map');
 });

@@ -2,7 +2,10 @@ import { expect, type Page } from '@playwright/test';
 
 export const restUrl = process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500';
 
-export async function devApi<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T> {
+export async function devApi<T = any>(
+  path: string,
+  init?: { method?: string; body?: unknown },
+): Promise<T> {
   const res = await fetch(restUrl + path, {
     method: init?.method ?? 'GET',
     headers: init?.body === undefined ? {} : { 'content-type': 'application/json' },
@@ -13,12 +16,25 @@ export async function devApi<T = any>(path: string, init?: { method?: string; bo
 }
 
 /** Calls the app's REST contract directly, as the app would; returns the envelope's data. */
-export async function api<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+export async function api<T = any>(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(restUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const envelope = (await res.json()) as { ok: boolean; data: T; error?: { name: string; message: string } };
+  const res = await fetch(restUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as {
+    ok: boolean;
+    data: T;
+    error?: { name: string; message: string };
+  };
   if (!envelope.ok) throw new Error(`${path}: ${envelope.error?.name} ${envelope.error?.message}`);
   return envelope.data;
 }
@@ -47,13 +63,16 @@ export async function currentRoute(page: Page): Promise<string> {
     const nav = (window as any).__zavo.store.getState().nav;
     // Walk down to the focused leaf route.
     let node = nav;
-    while (node && Array.isArray(node.routes)) node = node.routes[node.index ?? node.routes.length - 1];
+    while (node && Array.isArray(node.routes))
+      node = node.routes[node.index ?? node.routes.length - 1];
     return node?.routeName ?? node?.name;
   });
 }
 
 export async function waitForApp(page: Page) {
-  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, { timeout: 30_000 });
+  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
+    timeout: 30_000,
+  });
 }
 
 export async function expectRoute(page: Page, name: string) {

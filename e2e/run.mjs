@@ -22,7 +22,13 @@ try {
   code = await new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [path.resolve('node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+      [
+        path.resolve('node_modules/@playwright/test/cli.js'),
+        'test',
+        '-c',
+        'e2e/playwright.config.ts',
+        ...process.argv.slice(2),
+      ],
       {
         stdio: 'inherit',
         env: { ...process.env, ZAVO_WEB_URL: stack.webUrl, ZAVO_REST_URL: stack.restUrl },

@@ -8,6 +8,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { expoBin, WEB_BUILD_ENV, webBuildArgs } from './webBuild.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = 'demo-zavo';
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
@@ -263,13 +265,11 @@ export async function startStack({
     if (build) {
       // The credit-card module writes its public key on first start; the build embeds it.
       const keyFile = path.join(data, 'cards-public.pem');
-      const buildEnv = { EXPO_OFFLINE: '1', ...env };
+      const buildEnv = { ...WEB_BUILD_ENV, ...env };
       if (fs.existsSync(keyFile))
         buildEnv.ZAVO_MOIP_PUBLIC_KEY_SANDBOX = fs.readFileSync(keyFile, 'utf8');
       else log?.('[build] no cards-public.pem in the data folder: the build has no card key');
-      // --clear: Metro's cache keeps the app config it inlined last time, so a new key (a new
-      // data folder) would otherwise be silently dropped from the build.
-      await run('build', bin('expo'), ['export', '-p', 'web', '--output-dir', dist, '--clear'], {
+      await run('build', expoBin, webBuildArgs(dist), {
         env: buildEnv,
         log,
       });

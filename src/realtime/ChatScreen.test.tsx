@@ -179,6 +179,11 @@ describe('Chat screen', () => {
       [msg('b', { sent_at: '2026-12-23T10:06:00' }), msg('a')],
       ['2026-12-23T10:06:00'],
     ],
+    [
+      'a message still sending is passed over for the newest stored one',
+      [msg('c', { sent_at: null }), msg('b', { sent_at: '2026-12-23T10:06:00' })],
+      ['2026-12-23T10:06:00'],
+    ],
     ['with an empty conversation it fetches nothing', [], []],
   ])('a reconnection while open: %s', async (_name, messages, cursors) => {
     const { view } = mount(DRIVER, messages);

@@ -102,11 +102,13 @@ export default function ChatScreen() {
     dispatch(getConversations() as never);
     const handle = AppEventBus.subscribe(SOCKET_CONNECT_EVENT, (value: unknown) => {
       if (value !== SocketEvent.CONNECTED) return;
-      // The newest held message is the cursor: only what came in while offline is fetched.
-      const newest = selectMessages(store.getState())[0];
-      if (newest && typeof newest.sent_at === 'string' && newest.sent_at !== '') {
-        dispatch(getConversations(newest.sent_at) as never);
-      }
+      // The newest stored message is the cursor, so only what came in while offline is
+      // fetched. A message still sending has no date; a fetch without a cursor would replace
+      // the list and lose it, so with nothing stored there is nothing to ask for.
+      const newest = selectMessages(store.getState()).find(
+        (m) => typeof m.sent_at === 'string' && m.sent_at !== '',
+      );
+      if (newest) dispatch(getConversations(newest.sent_at) as never);
     });
     return () => AppEventBus.unsubscribe(handle);
   }, [dispatch, store]);

@@ -6,6 +6,11 @@ import { startApp, type App } from './screenHarness';
 
 // The node form of the system back button: handlers are kept and a press is played by the test.
 jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
+jest.mock('#/core/routes', () => jest.requireActual('#/session/testRoutes').directRoutes());
+jest.mock('#/core/chunks', () => ({
+  loadSideBar: async () => jest.requireActual('#/core/SideBar'),
+  loadFlashHost: async () => ({ default: () => null }),
+}));
 jest.mock('#/components/flash', () => ({
   showFlash: jest.fn(),
   hideFlash: jest.fn(),
@@ -235,10 +240,10 @@ describe('SignInHandler', () => {
 
 describe('back buttons', () => {
   test.each([
-    ['SignUpEmail', {}, 'Start'],
-    ['SignInEmail', {}, 'Start'],
-    ['SignInHandler', { component: 'FORGOT_PASSWORD', actualEmail: '' }, 'SignInEmail'],
-  ] as const)('signed out: the system back of %s opens %s', async (route, params, target) => {
+    ['SignUpEmail', 'Start', {}],
+    ['SignInEmail', 'Start', {}],
+    ['SignInHandler', 'SignInEmail', { component: 'FORGOT_PASSWORD', actualEmail: '' }],
+  ] as const)('signed out: the system back of %s opens %s', async (route, target, params) => {
     const app = await startApp();
     await app.open('SignInEmail');
     await app.open('Terms');

@@ -1,0 +1,34 @@
+// How the web app is exported, in one place for `npm run build:web`, the local stack and the
+// bundle benchmark. Tree shaking keeps the JS needed before the start screen within budget
+// (without it react-native-web and the store's HTTP client push it past 250 KiB gzip).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const WEB_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/** The expo command line that exports the web app into `outDir`. */
+export function webBuildArgs(outDir) {
+  // --clear: Metro's cache keeps the app config it inlined last time, so a changed build
+  // setting (a new card key, say) would otherwise be silently dropped.
+  return ['export', '-p', 'web', '--output-dir', outDir, '--clear'];
+}
+
+export const expoBin = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+// `node scripts/webBuild.mjs [outDir]` builds into dist/ by default.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const out = path.resolve(process.argv[2] ?? path.join(ROOT, 'dist'));
+  const child = spawn(expoBin, webBuildArgs(out), {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...WEB_BUILD_ENV },
+  });
+  child.on('exit', (code) => process.exit(code ?? 1));
+}
