@@ -54,13 +54,12 @@ async function main() {
     if (r.resourceType() === 'script') loaded.push(new URL(r.url()).pathname);
   });
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
-    timeout: 60_000,
-  });
-  await page.waitForTimeout(500);
+  // The start screen is drawn: what has been asked for by now is what it needed.
+  await page.waitForSelector('[data-testid="screen-Start"]', { timeout: 60_000 });
   const before = [...new Set(loaded)];
   const gz = (p: string) => zlib.gzipSync(fs.readFileSync(path.join(out, p))).length;
   const beforeBytes = before.reduce((n, p) => n + gz(p), 0);
+  for (const p of before) console.log(`  ${path.basename(p)}: ${(gz(p) / 1024).toFixed(1)} KiB`);
   const allJs = execSync(`find ${out} -name '*.js'`).toString().trim().split('\n').filter(Boolean);
   const laterBytes = allJs
     .map((f) => '/' + path.relative(out, f))

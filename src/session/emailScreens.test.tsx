@@ -18,10 +18,11 @@ jest.mock('#/components/flash', () => ({
 }));
 
 type Answer = { type: string; error?: unknown } | undefined;
-const mockFlows: { calls: [string, unknown[]][]; answers: Record<string, () => Promise<Answer>> } = {
-  calls: [],
-  answers: {},
-};
+const mockFlows: { calls: [string, unknown[]][]; answers: Record<string, () => Promise<Answer>> } =
+  {
+    calls: [],
+    answers: {},
+  };
 jest.mock('#/session/flows', () => {
   const flow =
     (name: string) =>
@@ -203,33 +204,32 @@ describe('SignInHandler', () => {
       { title: 'Não foi possível solicitar a sua nova confirmação de email', duration: 4000 },
       { title: 'Reenviamos o email de confirmação para a sua conta!', duration: 7000 },
     ],
-  ])('%s: sends the e-mail unchecked; failure stays, success opens SignInEmail', async (
-    component,
-    flowName,
-    text,
-    failure,
-    success,
-  ) => {
-    const app = await startApp();
-    await app.open('SignInEmail');
-    await app.open('SignInHandler', { component, actualEmail: 'not-an-email' });
-    expect(app.text()).toContain(text);
+  ])(
+    '%s: sends the e-mail unchecked; failure stays, success opens SignInEmail',
+    async (component, flowName, text, failure, success) => {
+      const app = await startApp();
+      await app.open('SignInEmail');
+      await app.open('SignInHandler', { component, actualEmail: 'not-an-email' });
+      expect(app.text()).toContain(text);
 
-    mockFlows.answers[flowName] = failWith('Email não encontrado');
-    await app.tap('submit');
-    expect(mockFlows.calls).toEqual([[flowName, ['not-an-email']]]);
-    expect(showFlash).toHaveBeenLastCalledWith({
-      ...failure,
-      description: 'Email não encontrado',
-      type: 'warning',
-    });
-    expect(app.currentRoute()).toBe('SignInHandler');
+      mockFlows.answers[flowName] = failWith('Email não encontrado');
+      await app.tap('submit');
+      expect(mockFlows.calls).toEqual([[flowName, ['not-an-email']]]);
+      expect(showFlash).toHaveBeenLastCalledWith({
+        ...failure,
+        description: 'Email não encontrado',
+        type: 'warning',
+      });
+      expect(app.currentRoute()).toBe('SignInHandler');
 
-    delete mockFlows.answers[flowName];
-    await app.tap('submit');
-    expect(showFlash).toHaveBeenLastCalledWith(expect.objectContaining({ ...success, type: 'success' }));
-    expect(app.currentRoute()).toBe('SignInEmail');
-  });
+      delete mockFlows.answers[flowName];
+      await app.tap('submit');
+      expect(showFlash).toHaveBeenLastCalledWith(
+        expect.objectContaining({ ...success, type: 'success' }),
+      );
+      expect(app.currentRoute()).toBe('SignInEmail');
+    },
+  );
 
   test('an unknown component shows nothing', async () => {
     const app = await startApp();

@@ -227,12 +227,17 @@ async function callSignIn(
   return account ? { account } : { error: badAnswer() };
 }
 
+type Dispatch = Parameters<SessionThunk<unknown>>[0];
+
+/** Dispatches and returns the action itself, whatever a middleware makes dispatch return. */
+function emit(dispatch: Dispatch, action: FlowAction): FlowAction {
+  dispatch(action);
+  return action;
+}
+
 /** The end every sign-in shares: "LoggedIn" with the record, then the session starts. */
-function startSession(
-  dispatch: Parameters<SessionThunk<unknown>>[0],
-  account: Record<string, unknown>,
-): FlowAction {
-  const done = dispatch({ type: LOGGED_IN, account }) as FlowAction;
+function startSession(dispatch: Dispatch, account: Record<string, unknown>): FlowAction {
+  const done = emit(dispatch, { type: LOGGED_IN, account });
   dispatch(checkAuth());
   return done;
 }
@@ -243,7 +248,7 @@ export const signinWithPhoneNumber =
   async (dispatch) => {
     dispatch({ type: LOGIN });
     const outcome = await callSignIn(() => auth.signinWithPhoneNumber(phone, token));
-    if ('error' in outcome) return dispatch({ type: LOGIN_ERROR, error: outcome.error });
+    if ('error' in outcome) return emit(dispatch, { type: LOGIN_ERROR, error: outcome.error });
     return startSession(dispatch, outcome.account);
   };
 
@@ -253,7 +258,7 @@ export const signInWithEmail =
     dispatch({ type: SIGNIN_WITH_EMAIL });
     const outcome = await callSignIn(() => auth.signInWithEmail(email, password));
     if ('error' in outcome)
-      return dispatch({ type: SIGNIN_WITH_EMAIL_ERROR, error: outcome.error });
+      return emit(dispatch, { type: SIGNIN_WITH_EMAIL_ERROR, error: outcome.error });
     dispatch({ type: SIGNIN_WITH_EMAIL_SUCCESS });
     return startSession(dispatch, outcome.account);
   };
@@ -297,7 +302,7 @@ const NO_ACCOUNT = { name: 'Error', message: 'Nenhuma conta conectada.' };
  */
 function onAccount<T>(
   getState: () => SessionRootState,
-  dispatch: Parameters<SessionThunk<unknown>>[0],
+  dispatch: Dispatch,
   types: [start: string, success: string, error: string],
   call: (id: string | number) => Promise<T>,
   success: (answer: T) => FlowAction = (result) => ({ type: types[1], result }),
@@ -305,9 +310,7 @@ function onAccount<T>(
   const id = getState().account?.id;
   if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
     dispatch({ type: types[0] });
-    const failed = { type: types[2], error: NO_ACCOUNT };
-    dispatch(failed);
-    return Promise.resolve(failed);
+    return Promise.resolve(emit(dispatch, { type: types[2], error: NO_ACCOUNT }));
   }
   return runFlow(dispatch, { type: types[0] }, () => call(id), success, types[2]);
 }

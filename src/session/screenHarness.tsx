@@ -61,9 +61,8 @@ export async function startApp(options: { signedIn?: boolean } = {}) {
       await settle();
     },
     async tapText(text: string) {
-      const el = Array.from(current()?.querySelectorAll<HTMLElement>('*') ?? []).find(
-        (node) =>
-          Array.from(node.childNodes).some((n) => n.nodeType === 3 && n.textContent === text),
+      const el = Array.from(current()?.querySelectorAll<HTMLElement>('*') ?? []).find((node) =>
+        Array.from(node.childNodes).some((n) => n.nodeType === 3 && n.textContent === text),
       );
       if (!el) throw new Error(`no text "${text}" on ${app.currentRoute()}`);
       press(el);

@@ -1,0 +1,46 @@
+import { createFakePush } from './fake';
+import {
+  getDevicePushToken,
+  getPermission,
+  noPush,
+  requestPermission,
+  setPushService,
+  type PushService,
+} from './service';
+
+afterEach(() => setPushService(noPush));
+
+const failing: PushService = {
+  getDevicePushToken: () => Promise.reject(new Error('no Play services')),
+  getPermission: () => Promise.reject(new Error('native module missing')),
+  requestPermission: () => Promise.reject(new Error('native module missing')),
+};
+
+test.each<[string, PushService, string | null, string]>([
+  [
+    'a device with a token',
+    createFakePush({ token: 'fcm-1', permission: 'granted' }).service,
+    'fcm-1',
+    'granted',
+  ],
+  [
+    'a device answering an empty token',
+    createFakePush({ token: '' }).service,
+    null,
+    'undetermined',
+  ],
+  ['a failing platform', failing, null, 'undetermined'],
+  ['no push service (plain Node, the web)', noPush, null, 'denied'],
+])('%s', async (_name, service, token, permission) => {
+  setPushService(service);
+  await expect(getDevicePushToken()).resolves.toBe(token);
+  await expect(getPermission()).resolves.toBe(permission);
+});
+
+test('a request asks the passenger and keeps the answer', async () => {
+  const fake = createFakePush({ answer: 'denied' });
+  fake.install();
+  await expect(requestPermission()).resolves.toBe('denied');
+  await expect(getPermission()).resolves.toBe('denied');
+  expect(fake.state.requests).toBe(1);
+});
