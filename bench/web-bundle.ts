@@ -49,14 +49,31 @@ async function main() {
     ],
   });
   const page = await browser.newPage();
-  const loaded: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') loaded.push(new URL(r.url()).pathname);
+  // Note, inside the page, the moment the start screen is first in the document; scripts the
+  // page asked for before that moment are what the start screen needed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __startShownAt?: number };
+    const check = () => {
+      if (
+        w.__startShownAt === undefined &&
+        document.querySelector('[data-testid="screen-Start"]')
+      ) {
+        w.__startShownAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`http://127.0.0.1:${port}/`);
-  // The start screen is drawn: what has been asked for by now is what it needed.
-  await page.waitForSelector('[data-testid="screen-Start"]', { timeout: 60_000 });
-  const before = [...new Set(loaded)];
+  await page.waitForFunction(() => (window as any).__startShownAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  const before: string[] = await page.evaluate(() => {
+    const shownAt = (window as any).__startShownAt as number;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime <= shownAt)
+      .map((e) => new URL(e.name).pathname);
+  });
   const gz = (p: string) => zlib.gzipSync(fs.readFileSync(path.join(out, p))).length;
   const beforeBytes = before.reduce((n, p) => n + gz(p), 0);
   for (const p of before) console.log(`  ${path.basename(p)}: ${(gz(p) / 1024).toFixed(1)} KiB`);

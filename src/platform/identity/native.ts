@@ -60,6 +60,13 @@ export function createNativeIdentity(options: { emulatorHost?: string }): Identi
     },
     verifyPhoneNumber(phoneNumber, handlers) {
       let stopped = false;
+      // The listener reports an error both as a state and to the error callback: tell it once.
+      let failed = false;
+      const fail = (error: unknown) => {
+        if (stopped || failed) return;
+        failed = true;
+        handlers.failed(toIdentityError(error));
+      };
       verifyPhoneNumber(authNow(), phoneNumber).on(
         'state_changed',
         (snapshot) => {
@@ -78,11 +85,11 @@ export function createNativeIdentity(options: { emulatorHost?: string }): Identi
               });
               break;
             case PhoneAuthState.ERROR:
-              handlers.failed(toIdentityError(snapshot.error));
+              fail(snapshot.error);
               break;
           }
         },
-        (error) => stopped || handlers.failed(toIdentityError(error)),
+        fail,
       );
       return () => {
         stopped = true;

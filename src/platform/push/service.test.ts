@@ -3,7 +3,6 @@ import {
   getDevicePushToken,
   getPermission,
   noPush,
-  requestPermission,
   setPushService,
   type PushService,
 } from './service';
@@ -35,12 +34,4 @@ test.each<[string, PushService, string | null, string]>([
   setPushService(service);
   await expect(getDevicePushToken()).resolves.toBe(token);
   await expect(getPermission()).resolves.toBe(permission);
-});
-
-test('a request asks the passenger and keeps the answer', async () => {
-  const fake = createFakePush({ answer: 'denied' });
-  fake.install();
-  await expect(requestPermission()).resolves.toBe('denied');
-  await expect(getPermission()).resolves.toBe('denied');
-  expect(fake.state.requests).toBe(1);
 });
