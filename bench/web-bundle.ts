@@ -13,9 +13,9 @@ import { expoBin, WEB_BUILD_ENV, webBuildArgs } from '../scripts/webBuild.mjs';
 
 const BUDGET_KIB = 250;
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bundle-'));
-execSync(`npx expo export -p web --output-dir ${out}`, {
+execFileSync(expoBin, webBuildArgs(out), {
   stdio: 'ignore',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
+  env: { ...process.env, ...WEB_BUILD_ENV },
 });
 
 const server = http.createServer((req, res) => {
@@ -51,18 +51,14 @@ async function main() {
   const page = await browser.newPage();
   // Note, inside the page, the moment the start screen is first in the document; scripts the
   // page asked for before that moment are what the start screen needed.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __startShownAt?: number };
-    const check = () => {
-      if (
-        w.__startShownAt === undefined &&
-        document.querySelector('[data-testid="screen-Start"]')
-      ) {
-        w.__startShownAt = performance.now();
+  // (A string, not a function: tsx would wrap a function with helpers the page lacks.)
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.__startShownAt === undefined && document.querySelector('[data-testid="screen-Start"]')) {
+        window.__startShownAt = performance.now();
       }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  });
+    }).observe(document, { childList: true, subtree: true });
+  `);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => (window as any).__startShownAt !== undefined, null, {
     timeout: 60_000,

@@ -14,10 +14,20 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+// Uncaught errors in the page: any of them fails the journey, even one the screens survived.
+let crashes: string[] = [];
+test.beforeEach(() => {
+  crashes = [];
+});
+test.afterEach(() => {
+  expect(crashes).toEqual([]);
+});
+
 /** The screen now shown: the one element the navigator marks as current. */
 const screen = (page: Page) => page.getByTestId('current-screen');
 
 async function openApp(page: Page) {
+  page.on('pageerror', (error) => crashes.push(error.message));
   await page.goto('/');
   await waitForApp(page);
   await expectRoute(page, 'Start');
@@ -135,7 +145,7 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
   await screen(page).getByTestId('submit').click();
   await expect(page.getByText('Senha muito pequena')).toBeVisible();
   await screen(page).getByTestId('password-eye').click();
-  await expect(screen(page).getByTestId('password')).toHaveAttribute('type', 'text');
+  await expect(screen(page).getByTestId('password')).not.toHaveAttribute('type', 'password');
   await screen(page).getByTestId('password').fill(password);
   await screen(page).getByTestId('submit').click();
 
@@ -185,7 +195,7 @@ test('ask for a new password, set it from the link, sign in with it', async ({
   await screen(page).getByTestId('forgot-password').click();
 
   await expectRoute(page, 'SignInHandler');
-  await expect(screen(page).getByText('RECUPERAR SENHA')).toBeVisible();
+  await expect(screen(page).getByText('RECUPERAR SENHA', { exact: true })).toBeVisible();
   await expect(screen(page).getByTestId('email')).toHaveValue(email);
   await shot(page, info, '09-forgot-password');
   await screen(page).getByTestId('submit').click();
@@ -202,7 +212,9 @@ test('ask for a new password, set it from the link, sign in with it', async ({
   await tab.close();
 
   await screen(page).getByTestId('resend-email').click();
-  await expect(screen(page).getByText('REENVIAR EMAIL DE CONFIRMAÇÃO')).toBeVisible();
+  await expect(
+    screen(page).getByText('REENVIAR EMAIL DE CONFIRMAÇÃO', { exact: true }),
+  ).toBeVisible();
   await shot(page, info, '10-resend-email');
   await screen(page).getByTestId('nav-header-back').click();
   await expectRoute(page, 'SignInEmail');

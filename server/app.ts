@@ -83,15 +83,13 @@ export function createHttpServer(ctx: ServerContext): FastifyInstance {
         .send({ ok: false, error: { name: err.errorName, message: err.message } });
     }
     if (err instanceof HttpError) {
-      return reply
-        .status(err.status)
-        .send({
-          ok: false,
-          error: {
-            name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError',
-            message: err.message,
-          },
-        });
+      return reply.status(err.status).send({
+        ok: false,
+        error: {
+          name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError',
+          message: err.message,
+        },
+      });
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -140,3 +140,38 @@ test.each<[string, () => void, { path: string; body: unknown }]>([
   await settle();
   expect(calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', ...expected }]);
 });
+
+test('the crash-report box shows the summary columns, not the raw envelope', async () => {
+  answers['/dev/api/crash-reports'] = [
+    {
+      id: 1,
+      event_id: 'a'.repeat(32),
+      received_at: Date.UTC(2026, 0, 2, 13, 4, 5),
+      event_time: 0,
+      level: 'error',
+      platform: 'javascript',
+      release: 'br.zavo.dev@1.0.0',
+      environment: 'local',
+      message: hostile,
+      exception_type: 'TypeError',
+      exception_value: 'x is undefined',
+      raw: '{"dsn":"RAW-ENVELOPE-MARKER"}',
+    },
+  ];
+  await settle();
+  const box = section('crash-reports');
+  expect(Array.from(box.querySelectorAll('th')).map((th) => th.textContent)).toEqual([
+    'received_at',
+    'event_id',
+    'level',
+    'message',
+    'exception_type',
+    'exception_value',
+  ]);
+  const cells = Array.from(box.querySelectorAll('td')).map((td) => td.textContent);
+  expect(cells.slice(1)).toEqual(['a'.repeat(32), 'error', hostile, 'TypeError', 'x is undefined']);
+  // The time is a date, not milliseconds.
+  expect(cells[0]).toMatch(/2026/);
+  expect(box.innerHTML).not.toContain('RAW-ENVELOPE-MARKER');
+  expect(box.querySelectorAll('img')).toHaveLength(0);
+});

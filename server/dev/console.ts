@@ -184,7 +184,14 @@ export const CONSOLE_SCRIPT = `'use strict';
       'longitude'],
     accounts: ['id', 'name', 'surname', 'email', 'phone', 'email_confirmed',
       'registration_method', 'sessions'],
+    'crash-reports': ['received_at', 'event_id', 'level', 'message', 'exception_type',
+      'exception_value'],
   };
+
+  /** Times the API keeps as milliseconds, shown as dates a developer can read. */
+  var TIME_COLUMNS = ['received_at'];
+
+  function skipRaw(key, value) { return key === 'raw' ? undefined : value; }
 
   /** rows: records; actions: [label, fn(row)] buttons added to each row. */
   function table(rows, actions, rowClass, wanted) {
@@ -204,11 +211,15 @@ export const CONSOLE_SCRIPT = `'use strict';
     rows.forEach(function (r) {
       var tr = el('tr');
       if (rowClass) tr.className = rowClass(r) || '';
-      if (wanted) tr.title = JSON.stringify(r, null, 1).slice(0, 4000);
+      // The raw envelope is kept for the API; a tooltip of it hides the summary it was read into.
+      if (wanted) tr.title = JSON.stringify(r, skipRaw, 1).slice(0, 4000);
       columns.forEach(function (c) {
         var v = r ? r[c] : undefined;
         if (c === 'status' && wanted === COLUMNS.rides && v in RIDE_STATUS) {
           v = v + ' ' + RIDE_STATUS[v];
+        }
+        if (wanted && TIME_COLUMNS.indexOf(c) >= 0 && typeof v === 'number' && isFinite(v)) {
+          v = new Date(v).toLocaleString('pt-BR');
         }
         tr.appendChild(cell(v));
       });

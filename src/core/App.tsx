@@ -6,6 +6,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
 // react-native-root-toast draws its toasts through the sibling host of this package.
 import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -74,16 +75,20 @@ function Root() {
   return (
     <Provider store={store}>
       <PersistGate persistor={persistor} loading={null}>
-        <View style={styles.window}>
-          <View style={styles.statusBar}>
-            <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        {/* The toast reads the safe-area insets: without this provider the first toast
+            unmounts the whole app. */}
+        <SafeAreaProvider style={styles.window}>
+          <View style={styles.window}>
+            <View style={styles.statusBar}>
+              <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+            </View>
+            <RootSiblingParent>
+              <AppNavigator />
+              <DialogHost />
+            </RootSiblingParent>
+            <LateFlashHost />
           </View>
-          <RootSiblingParent>
-            <AppNavigator />
-            <DialogHost />
-          </RootSiblingParent>
-          <LateFlashHost />
-        </View>
+        </SafeAreaProvider>
       </PersistGate>
     </Provider>
   );
