@@ -244,6 +244,80 @@ test('sign in with a Facebook test user; cancelling leaves the start screen usab
   });
 });
 
+test('signed in by Facebook: confirm the e-mail, add a password, change it', async ({
+  page,
+  context,
+}, info) => {
+  const email = 'carla.dias.teste@example.com';
+  const go = (route: string, params?: object) =>
+    page.evaluate(
+      ([r, p]) => {
+        const z = (window as any).__zavo;
+        z.store.dispatch(z.navigate(r, p));
+      },
+      [route, params] as const,
+    );
+  await openApp(page);
+  await page.getByTestId('start-facebook').click();
+  await page.getByTestId('facebook-test-user-fb-test-3').click();
+  await expectRoute(page, 'Map');
+
+  // Adding a password waits for the backend, which wants a confirmed e-mail first.
+  await go('EditProfile');
+  await go('CreatePassword');
+  await expectRoute(page, 'CreatePassword');
+  await screen(page).getByTestId('password').fill('senha-fb-1');
+  await screen(page).getByTestId('submit').click();
+  await expect(page.getByText('Não foi possível adicionar a senha')).toBeVisible();
+  await shot(page, info, '13-create-password-refused');
+  await expectRoute(page, 'CreatePassword');
+
+  // A different address asks first; "Cancelar" sends nothing.
+  await go('EditEmailAfterLogin', { actualEmail: email });
+  await expect(screen(page).getByTestId('email')).toHaveValue(email);
+  await screen(page).getByTestId('email').fill('carla.nova@example.com');
+  await screen(page).getByTestId('submit').click();
+  await expect(
+    page.getByText('Você está usando um email diferente', { exact: false }),
+  ).toBeVisible();
+  await shot(page, info, '14-confirm-email-alert');
+  await page.getByText('Cancelar', { exact: true }).click();
+  await expectRoute(page, 'EditEmailAfterLogin');
+
+  await screen(page).getByTestId('email').fill(email);
+  await screen(page).getByTestId('submit').click();
+  await expectRoute(page, 'Map');
+  await expect(page.getByText('E-mail enviado!')).toBeVisible();
+  await page.getByText('E-mail enviado!').click();
+  const mail = await mailTo(email, /Confirme/);
+  const tab = await context.newPage();
+  await tab.goto(mail.link);
+  await expect(tab.getByText('foi confirmado')).toBeVisible();
+  await tab.close();
+
+  await go('EditProfile');
+  await go('CreatePassword');
+  await screen(page).getByTestId('password').fill('senha-fb-1');
+  await screen(page).getByTestId('submit').click();
+  await expectRoute(page, 'Map');
+  await expect(page.getByText('Senha criada com sucesso')).toBeVisible();
+  await page.getByText('Senha criada com sucesso').click();
+
+  await go('EditProfile');
+  await go('EditPassword');
+  await screen(page).getByTestId('current-password').fill('errada-1');
+  await screen(page).getByTestId('new-password').fill('senha-fb-2');
+  await screen(page).getByTestId('new-password-eye').click();
+  await screen(page).getByTestId('submit').click();
+  await expect(page.getByText('Não foi possível alterar a sua senha')).toBeVisible();
+  await shot(page, info, '15-edit-password-refused');
+  await expectRoute(page, 'EditPassword');
+  await screen(page).getByTestId('current-password').fill('senha-fb-1');
+  await screen(page).getByTestId('submit').click();
+  await expectRoute(page, 'EditProfile');
+  await expect(page.getByText('Senha alterada com sucesso!')).toBeVisible();
+});
+
 test('the terms open from the start screen and go back', async ({ page }, info) => {
   await openApp(page);
   await page.getByText('AO USAR O ZAVO VOCÊ CONCORDA COM OS TERMOS DE USO').click();

@@ -13,8 +13,16 @@ export function parse<T extends z.ZodTypeAny>(schema: T, value: unknown): z.infe
   return result.data;
 }
 
-/** A path identifier: decimal digits only, as the app writes them. */
-export const idParam = z.object({ id: z.coerce.number().int().positive() });
+/**
+ * A path identifier: decimal digits only, as the app writes them. Not `z.coerce.number()`:
+ * that also reads " 1", "0x1" and "1e1" as ids, so text that is no id would name a record.
+ */
+export const idParam = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+});
 
 /** Bounded free text: long hostile input is refused instead of stored. */
 export const text = (max = 500) => z.string().max(max);

@@ -469,7 +469,8 @@ describe('every operation under hostile input', () => {
         });
         const why = fault(r, op);
         if (why) faults.push(`${kind}: ${why}`);
-        if (r.status === 200 && r.body.ok) faults.push(`${kind}: accepted`);
+        // A JSON null is read as no body at all, like the bodiless posts the app makes.
+        if (r.status === 200 && r.body.ok && value !== null) faults.push(`${kind}: accepted`);
       }
       expect(faults).toEqual([]);
     },
@@ -521,7 +522,8 @@ describe('every operation under hostile input', () => {
     for (const [kind, value] of HOSTILE) {
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       const r = await s.call('GET', urlOf(op, undefined, text), { token: ana.token });
-      const why = fault(r, op);
+      // Node itself refuses a request line beyond its header limit (16 KiB), before any route.
+      const why = r.status === 431 ? null : fault(r, op);
       if (why) faults.push(`${kind}: ${why}`);
     }
     const twice = await s.call('GET', `/api/conversation/${ids.ride}/messages?first=1&first=2`, {
@@ -628,6 +630,35 @@ describe('text that is kept is kept verbatim and never executed', () => {
 });
 
 describe("another passenger's token", () => {
+  /** Everything of Ana's that Bruno aims at, as she reads it. */
+  const anaData = async () => {
+    const get = async (method: string, url: string, body?: unknown) =>
+      (await s.call(method, url, { token: ana.token, body })).body.data;
+    return {
+      ride: await get('GET', `/api/ride/id/${ids.ride}`),
+      myRides: await get('POST', '/api/rides/my-rides', { first: '' }),
+      scheduled: await get('POST', '/api/rides/scheduled'),
+      messages: await get('GET', `/api/conversation/${ids.ride}/messages?first=`),
+      cards: await get('GET', '/api/credit-card'),
+      places: await get('GET', '/api/my-places'),
+      plan: await get('GET', '/api/familiar-plan'),
+      promocodes: await get('GET', '/api/promocodes'),
+      account: await get('POST', '/auth/is-email-confirmed', { id: ana.id }),
+    };
+  };
+  let before: Awaited<ReturnType<typeof anaData>>;
+  beforeAll(async () => {
+    before = await anaData();
+    // Each of these is what his attempts aim at, so each must be there to be aimed at.
+    expect(before.myRides.map((r: any) => r.id)).toContain(ids.ride);
+    expect(before.scheduled.map((r: any) => r.id)).toContain(ids.scheduled);
+    expect(before.cards.map((c: any) => c.id)).toContain(ids.card);
+    expect(before.places.map((p: any) => p.id)).toContain(ids.place);
+    expect(before.plan.dependents.map((d: any) => d.id)).toEqual([carla.id]);
+    expect(before.messages.length).toBeGreaterThan(0);
+    expect(before.ride.user_rating).toBe(0);
+  });
+
   /** What Bruno tries on Ana's data; each must look like no such record. */
   const attempts: [string, string, () => string, (() => unknown)?][] = [
     ['her ride', 'GET', () => `/api/ride/id/${ids.ride}`],
@@ -705,11 +736,14 @@ describe("another passenger's token", () => {
     ],
   ];
 
-  test.each(attempts)('%s is "NotFoundError"', async (_what, method, url, body) => {
-    const r = await s.call(method, url(), { token: bruno.token, body: body?.() });
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ ok: false, error: { name: 'NotFoundError' } });
-  });
+  test.each(attempts.map(([what, method, url, body]) => ({ what, method, url, body })))(
+    '$what is "NotFoundError"',
+    async ({ method, url, body }) => {
+      const r = await s.call(method, url(), { token: bruno.token, body: body?.() });
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ ok: false, error: { name: 'NotFoundError' } });
+    },
+  );
 
   test('his lists hold none of her records, and her promo code gives him no discount', async () => {
     const get = async (method: string, url: string, body?: unknown) =>
@@ -726,7 +760,7 @@ describe("another passenger's token", () => {
       account: { id: bruno.id },
       cards: [],
       places: [],
-      ride: { id: 0 },
+      ride: { status: 0 },
     });
 
     const price = (promocode_id?: number) =>
@@ -741,19 +775,7 @@ describe("another passenger's token", () => {
   });
 
   test('her data is untouched by his attempts', async () => {
-    const get = async (method: string, url: string, body?: unknown) =>
-      (await s.call(method, url, { token: ana.token, body })).body.data;
-    expect((await get('GET', '/api/credit-card')).map((c: any) => c.id)).toContain(ids.card);
-    expect((await get('GET', '/api/my-places')).find((p: any) => p.id === ids.place)).toMatchObject(
-      { name: 'Trabalho' },
-    );
-    expect((await get('POST', '/api/rides/scheduled')).map((r: any) => r.id)).toContain(
-      ids.scheduled,
-    );
-    expect(await get('GET', `/api/conversation/${ids.ride}/messages?first=`)).toHaveLength(1);
-    expect((await get('GET', '/api/familiar-plan')).dependents.map((d: any) => d.id)).toEqual([
-      carla.id,
-    ]);
+    expect(await anaData()).toEqual(before);
   });
 });
 

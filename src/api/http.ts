@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
 import { API_URL } from '#/core/config';
 
@@ -47,6 +47,17 @@ export interface HttpClientOptions {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
+
+let axiosLoading: Promise<AxiosStatic> | null = null;
+
+/**
+ * The HTTP library loads on the first request rather than with the app: it is about a tenth
+ * of the JavaScript the start screen would otherwise wait for, and nothing needs it sooner.
+ */
+export function loadAxios(): Promise<AxiosStatic> {
+  axiosLoading ??= import('axios').then((m) => (m.default ?? m) as AxiosStatic);
+  return axiosLoading;
+}
 
 export function isTransportFailure(value: unknown): value is TransportFailure {
   return isRecord(value) && value.name === 'TransportError' && typeof value.message === 'string';
@@ -132,8 +143,8 @@ function settle(response: AxiosResponse<unknown>): { data: unknown } | { failure
   return { failure: apiError };
 }
 
-function failureFromThrown(error: unknown): TransportFailure {
-  if (isAxiosError(error)) {
+function failureFromThrown(axios: AxiosStatic, error: unknown): TransportFailure {
+  if (axios.isAxiosError(error)) {
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return transportFailure('TIMEOUT', 'O servidor demorou demais para responder.');
     }
@@ -143,15 +154,23 @@ function failureFromThrown(error: unknown): TransportFailure {
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const instance: AxiosInstance = create({
-    baseURL: options.baseURL,
-    timeout: options.timeout,
-    headers: { Accept: 'application/json' },
-    // Every status and every body comes back to `settle`, which decides.
-    validateStatus: () => true,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-  });
+  let instance: Promise<{ axios: AxiosStatic; instance: AxiosInstance }> | null = null;
+  const getInstance = () =>
+    (instance ??= loadAxios().then((axios) => ({
+      axios,
+      instance: axios.create({
+        baseURL: options.baseURL,
+        timeout: options.timeout,
+        headers: { Accept: 'application/json' },
+        // Every status and every body comes back to `settle`, which decides.
+        validateStatus: () => true,
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+      }),
+    })));
+  // Kept here, not in the instance's defaults, so it is read when each request starts even
+  // while the library is still loading.
+  let authorization: string | null = null;
 
   const client: HttpClient = {
     onHttpError: null,
@@ -162,10 +181,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     delete: (path) => send({ method: 'DELETE', url: path }),
 
     setToken(token: string) {
-      instance.defaults.headers.common.Authorization = `Bearer ${token}`;
+      authorization = `Bearer ${token}`;
     },
     clearToken() {
-      delete instance.defaults.headers.common.Authorization;
+      authorization = null;
     },
   };
 
@@ -185,18 +204,26 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   async function send<T>(config: { method: string; url: string; data?: unknown }): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (authorization) headers.Authorization = authorization;
+    if (config.data !== undefined) headers['Content-Type'] = 'application/json';
     let response: AxiosResponse<unknown>;
+    let axios: AxiosStatic | null = null;
     try {
-      response = await instance.request<unknown>({
+      const client = await getInstance();
+      axios = client.axios;
+      response = await client.instance.request<unknown>({
         ...config,
-        headers: config.data === undefined ? undefined : { 'Content-Type': 'application/json' },
+        headers,
         // Serialise ourselves so a body is always JSON, whatever its type.
         transformRequest: [
           (data: unknown) => (data === undefined ? undefined : JSON.stringify(data)),
         ],
       });
     } catch (error) {
-      throw failureFromThrown(error);
+      throw axios
+        ? failureFromThrown(axios, error)
+        : transportFailure('NETWORK', 'Não foi possível conectar ao servidor.');
     }
     const outcome = settle(response);
     if ('failure' in outcome) {
