@@ -12,6 +12,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
+import { installFonts } from '#/platform/fonts';
 import { signInWithCustomToken, signOut } from '#/platform/identity';
 import { getDevicePushToken } from '#/platform/push';
 import { withUpdates } from '#/platform/updates';
@@ -29,6 +30,7 @@ import { createAppStore } from './store';
 // dates in pt-br, the store with its snapshot restoring in the background.
 initCrashReporting(SENTRY_DSN, { deferUntil: firstScreenShown });
 LogBox.ignoreAllLogs();
+installFonts();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

@@ -15,7 +15,7 @@ import type { ScreenProps } from '#/core/routes';
 import type { AppDispatch, RootState } from '#/core/store';
 import { loginWithFacebook } from '#/platform/facebook';
 import { signInWithFacebookAccessToken } from '#/platform/identity';
-import * as city from '#/ride/city';
+import { getAllCities } from '#/ride/city';
 
 import { signInWithFacebook, signinWithPhoneNumber } from './flows';
 import type { ConfirmedPhone } from './phoneVerification';
@@ -23,27 +23,13 @@ import { facebookSignIn, signInWithProvenPhone } from './startActions';
 
 const FACEBOOK_BLUE = '#4867aa';
 
-// The served cities' list belongs to the city feature; its flow is asked for by name so this
-// screen keeps working while that feature is still being built.
-function citiesFlow(): (() => unknown) | null {
-  const flow = (city as { getAllCities?: unknown }).getAllCities;
-  return typeof flow === 'function' ? (flow as () => unknown) : null;
-}
-
 export default function StartScreen({ navigation }: ScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const isLoggingIn = useSelector((state: RootState) => state.account?.isLoggingIn === true);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    const getAllCities = citiesFlow();
-    if (!getAllCities) return;
-    try {
-      const running = dispatch(getAllCities() as Parameters<AppDispatch>[0]) as unknown;
-      if (running instanceof Promise) running.catch(() => undefined);
-    } catch {
-      // the list comes again with the map screen
-    }
+    void dispatch(getAllCities());
   }, [dispatch]);
 
   const onPhoneConfirmed = useCallback(

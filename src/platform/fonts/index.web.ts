@@ -1,0 +1,29 @@
+import { Fonts } from '#/core/config';
+
+/**
+ * The brand's three font families are referred to by name everywhere. Until their files ship
+ * with the build, each name is an alias of the system's sans-serif faces: without it the
+ * browser falls back to its serif default and bold text looks like regular text.
+ */
+const FACES: [family: string, locals: string[]][] = [
+  [Fonts.BAMBINO, ['Helvetica Neue', 'Arial', 'Roboto', 'DejaVu Sans', 'Liberation Sans']],
+  [
+    Fonts.BAMBINO_BOLD,
+    ['Helvetica Neue Bold', 'Arial Bold', 'Arial-BoldMT', 'Roboto Bold', 'DejaVu Sans Bold'],
+  ],
+  [
+    Fonts.BAMBINO_LIGHT,
+    ['Helvetica Neue Light', 'Roboto Light', 'DejaVu Sans ExtraLight', 'Arial', 'DejaVu Sans'],
+  ],
+];
+
+export function installFonts(): void {
+  if (typeof document === 'undefined' || document.getElementById('zavo-fonts')) return;
+  const style = document.createElement('style');
+  style.id = 'zavo-fonts';
+  style.textContent = FACES.map(
+    ([family, locals]) =>
+      `@font-face { font-family: '${family}'; src: ${locals.map((l) => `local('${l}')`).join(', ')}; }`,
+  ).join('\n');
+  document.head.appendChild(style);
+}
