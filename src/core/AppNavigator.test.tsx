@@ -15,6 +15,12 @@ jest.mock('#/platform/crash', () => ({
   initCrashReporting: jest.fn(),
   crashMiddleware: () => (next: (a: unknown) => unknown) => (action: unknown) => next(action),
 }));
+// The map screen hosts the realtime connection; these tests are about the navigator alone.
+jest.mock('#/realtime/RealtimeChannel', () => ({
+  __esModule: true,
+  default: () => null,
+  RealtimeChannel: () => null,
+}));
 jest.mock('#/session/flows', () => ({
   checkAuth: () => ({ type: 'Authenticated' }),
   logout: () => ({ type: 'Logout' }),
