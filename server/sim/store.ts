@@ -3,6 +3,8 @@
  * and the records they answer with. Rows keep numbers and JSON text; records are what the app
  * reads (the ride record, `Driver`, the scheduled-ride record).
  */
+import { PaymentType, RideStatus, ScheduledRideStatus } from '#/ride/rideRecord';
+
 import type { ServerContext } from '../context';
 import { defineSchema, type Db } from '../db';
 import type { Point } from '../lib/geo';
@@ -115,27 +117,8 @@ defineSchema(
   CREATE INDEX IF NOT EXISTS scheduled_rides_due ON scheduled_rides(status, scheduled_to);`,
 );
 
-export const RideStatus = {
-  REQUESTING: 10,
-  WAITING_DRIVER_RESPONSE: 20,
-  DRIVER_ON_THE_WAY: 30,
-  STARTED: 40,
-  FINISHED: 50,
-  CANCELED_DRIVER: 100,
-  CANCELED_USER: 105,
-  CANCELED_NO_DRIVERS: 110,
-  CANCELED_PAYMENT: 115,
-} as const;
-
-export const ScheduledRideStatus = {
-  SCHEDULED: 1,
-  REQUESTED: 5,
-  NO_DRIVERS_AVAILABLE: 10,
-  IS_RIDING: 11,
-  ERROR: 12,
-} as const;
-
-export const PaymentType = { CASH: 1, CREDIT_CARD: 2 } as const;
+// The statuses are the app's own: one definition for both sides of the contract.
+export { PaymentType, RideStatus, ScheduledRideStatus };
 
 export const isActiveStatus = (s: number) => s >= RideStatus.REQUESTING && s < RideStatus.FINISHED;
 

@@ -16,6 +16,16 @@ import { installFonts } from '#/platform/fonts';
 import { signInWithCustomToken, signOut } from '#/platform/identity';
 import { getDevicePushToken } from '#/platform/push';
 import { withUpdates } from '#/platform/updates';
+import {
+  fetchingRideRequestDirections,
+  goBackRideRequestStep,
+  gotoRideRequestConfirmOrigin,
+  gotoRideRequestSetup,
+  setRideRequestDirections,
+  setRideRequestProps,
+  setRideRequestStep,
+} from '#/request/rideRequest';
+import { requestRide } from '#/ride/currentRide';
 import { setSessionServices } from '#/session/flows';
 
 import { AppNavigator } from './AppNavigator';
@@ -49,7 +59,24 @@ void screens.Start.load();
 
 if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undefined') {
   // Browser journeys drive and inspect the app through this; only local builds have it.
-  (window as unknown as { __zavo: unknown }).__zavo = { store, persistor, navigate };
+  // `flows` are the real action flows a journey dispatches where the screens that would
+  // dispatch them do not exist yet: the pending ride is composed with the ride request actions
+  // the request panels use, and sent with `requestRide` as their confirm button does.
+  (window as unknown as { __zavo: unknown }).__zavo = {
+    store,
+    persistor,
+    navigate,
+    flows: {
+      requestRide,
+      setRideRequestProps,
+      setRideRequestDirections,
+      fetchingRideRequestDirections,
+      setRideRequestStep,
+      gotoRideRequestSetup,
+      gotoRideRequestConfirmOrigin,
+      goBackRideRequestStep,
+    },
+  };
 }
 
 /** Mounted once the first screen is drawn, so its code loads after the start. */

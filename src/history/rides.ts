@@ -21,13 +21,7 @@ export interface RidesState {
 
 export const initialState: RidesState = { myRides: [], familiarPlanRides: [], scheduledRides: [] };
 
-export const ScheduledRideStatus = {
-  SCHEDULED: 1,
-  REQUESTED: 5,
-  NO_DRIVERS_AVAILABLE: 10,
-  IS_RIDING: 11,
-  ERROR: 12,
-} as const;
+export { ScheduledRideStatus } from '#/ride/rideRecord';
 
 // The ride flows that dispatch these live with the current ride; this slice keeps the lists.
 export const GET_MY_RIDES = 'GET_MY_RIDES';

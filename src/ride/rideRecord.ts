@@ -28,6 +28,15 @@ export const RideStatusLabels: Readonly<Record<number, string>> = {
 
 export const PaymentType = { CASH: 1, CREDIT_CARD: 2 } as const;
 
+/** What became of a scheduled ride once its time came. */
+export const ScheduledRideStatus = {
+  SCHEDULED: 1,
+  REQUESTED: 5,
+  NO_DRIVERS_AVAILABLE: 10,
+  IS_RIDING: 11,
+  ERROR: 12,
+} as const;
+
 export type Id = number | string;
 
 export interface RideDriver {
