@@ -172,6 +172,12 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
   await expect(tab.getByText('foi confirmado')).toBeVisible();
   await tab.close();
 
+  // The browser's back on the sign-in screen opens Start, not the sign-up screen under it.
+  await page.goBack();
+  await expectRoute(page, 'Start');
+  await screen(page).getByTestId('start-signin-email').click();
+  await screen(page).getByTestId('email').fill(email);
+  await screen(page).getByTestId('password').fill(password);
   await screen(page).getByTestId('submit').click();
   await expectRoute(page, 'Map');
   expect((await appState(page)).account).toMatchObject({ isLoggedIn: true, email });

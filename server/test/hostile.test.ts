@@ -347,6 +347,28 @@ const OPERATIONS: Operation[] = [
 
 const label = (op: Operation) => `${op.method} ${op.path}`;
 
+/** Every field of a body, nested ones too, as dotted paths ("holder.taxDocument.number"). */
+function fieldPaths(body: Record<string, unknown>, prefix = ''): string[] {
+  return Object.entries(body).flatMap(([key, value]) => {
+    const here = prefix + key;
+    const inner =
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? fieldPaths(value as Record<string, unknown>, `${here}.`)
+        : [];
+    return [here, ...inner];
+  });
+}
+
+/** A copy of `body` with the field at the dotted path set to `value`. */
+function withValue(body: Record<string, unknown>, dotted: string, value: unknown) {
+  const copy = structuredClone(body);
+  const keys = dotted.split('.');
+  let node: Record<string, unknown> = copy;
+  for (const key of keys.slice(0, -1)) node = node[key] as Record<string, unknown>;
+  node[keys[keys.length - 1]] = value;
+  return copy;
+}
+
 function urlOf(op: Operation, id?: string, query?: string): string {
   let url = op.path.replace(':id', encodeURIComponent(id ?? String(op.id?.() ?? '')));
   if (query !== undefined) url = url.replace('?first=', `?first=${encodeURIComponent(query)}`);
@@ -426,10 +448,9 @@ describe('every operation under hostile input', () => {
     '%s: hostile values in each body field',
     async (_label, op) => {
       const faults: string[] = [];
-      const fields = Object.keys(op.body!());
-      for (const field of fields)
+      for (const field of fieldPaths(op.body!()))
         for (const [kind, value] of HOSTILE) {
-          const body = { ...op.body!(), [field]: value };
+          const body = withValue(op.body!(), field, value);
           const r = await s.call(op.method, urlOf(op), {
             token: op.auth ? ana.token : undefined,
             body,

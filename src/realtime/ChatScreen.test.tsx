@@ -41,6 +41,18 @@ const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
   ...over,
 });
 
+interface Deferred {
+  promise: Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred(): Deferred {
+  const d = {} as Deferred;
+  d.promise = new Promise((resolve, reject) => Object.assign(d, { resolve, reject }));
+  return d;
+}
+
 function mount(driver: unknown = DRIVER, messages: ChatMessage[] = []) {
   const store = configureStore({
     reducer: combineReducers({
@@ -109,6 +121,23 @@ describe('Chat screen', () => {
     // Only the own message the driver read carries the check; the driver's read one does not.
     expect(document.querySelectorAll('[data-testid="chat-read-check"]')).toHaveLength(1);
   });
+
+  test.each([
+    ['answers', (d: Deferred) => d.resolve([msg('a')])],
+    ['fails', (d: Deferred) => d.reject({ name: 'TransportError', message: 'offline' })],
+  ])(
+    'a spinner shows while the conversation loads and stops when the backend %s',
+    async (_n, end) => {
+      const pending = deferred();
+      mockApi.get.mockReturnValueOnce(pending.promise);
+      const { view } = mount();
+      await flush();
+      expect(view.byTestId('chat-fetching')).not.toBeNull();
+      end(pending);
+      await flush();
+      expect(view.byTestId('chat-fetching')).toBeNull();
+    },
+  );
 
   test('quick replies: only "Olá" while empty, the five others once a message is held', async () => {
     const { view, store } = mount();

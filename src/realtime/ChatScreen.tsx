@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -36,6 +37,11 @@ import {
 export const MAX_MESSAGE_LENGTH = 200;
 export const SEND_ERROR_MESSAGE = 'Erro ao enviar sua mensagem';
 const NOT_REGISTERED = 'Não cadastrado';
+
+// react-native-web draws a refresh control as a plain wrapper that also takes the list's style,
+// so an inverted list is flipped twice (every bubble upside down, the newest on top) and no
+// indicator ever shows. There the fetch shows as a spinner above the oldest message instead.
+const REFRESH_CONTROL = Platform.OS !== 'web';
 
 interface ChatRootState extends ConversationsRootState {
   currentRide?: { ride?: { id?: unknown; driver?: unknown } | null };
@@ -159,7 +165,21 @@ export default function ChatScreen() {
           <Bubble message={item} own={sameId(item.sender_id, passengerId)} />
         )}
         // The indicator shows a fetch under way; pulling starts nothing of its own.
-        refreshControl={<RefreshControl refreshing={isFetching} onRefresh={() => undefined} />}
+        refreshControl={
+          REFRESH_CONTROL ? (
+            <RefreshControl refreshing={isFetching} onRefresh={() => undefined} />
+          ) : undefined
+        }
+        // The footer of an inverted list sits above its oldest message.
+        ListFooterComponent={
+          !REFRESH_CONTROL && isFetching ? (
+            <ActivityIndicator
+              testID="chat-fetching"
+              color={Colors.GREY_MEDIUM}
+              style={styles.fetching}
+            />
+          ) : null
+        }
       />
       <ChatSuggestions count={messages.length} onPick={setInput} />
       <View style={styles.inputRow}>
@@ -197,6 +217,7 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   titleText: { marginLeft: 10, flexShrink: 1 },
   list: { flex: 1 },
+  fetching: { marginVertical: 8 },
   bubbleRow: { marginHorizontal: 12, marginVertical: 4, maxWidth: '80%' },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },

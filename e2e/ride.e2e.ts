@@ -1,0 +1,285 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+import { appState, devApi, emailPassenger, expectRoute, restUrl, waitForApp } from './helpers';
+
+// The local build's HERE credentials; the stand-ins only check that some are given.
+const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';
+const SAO_PAULO = '-23.5505,-46.6333';
+
+const RideStatus = {
+  WAITING_DRIVER_RESPONSE: 20,
+  DRIVER_ON_THE_WAY: 30,
+  STARTED: 40,
+  FINISHED: 50,
+};
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+interface PickedPlace {
+  name: string;
+  address: string;
+  location: Point;
+  city_name: string;
+}
+
+async function json<T = any>(url: string): Promise<T> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * A place from the gazetteer, found the way the search panel finds one: a search around the
+ * city, then the lookup of the first hit for its address and city.
+ */
+async function findPlace(query: string): Promise<PickedPlace> {
+  const found = await json(
+    `${restUrl}/places/v1/discover/search?at=${SAO_PAULO}&q=${encodeURIComponent(query)}` +
+      `&addressFilter=countryCode%3DBRA&tf=plain&${HERE_KEYS}`,
+  );
+  const hit = found.results.items[0];
+  expect(hit, `no place found for "${query}"`).toBeTruthy();
+  const place = await json(
+    `${restUrl}/places/v1/places/lookup?source=sharing&id=${encodeURIComponent(hit.id)}&${HERE_KEYS}`,
+  );
+  const a = place.location.address;
+  const [latitude, longitude] = place.location.position as [number, number];
+  return {
+    name: place.name,
+    address: [[a.street, a.house].filter(Boolean).join(', '), a.city, a.stateCode].join(', '),
+    location: { latitude, longitude },
+    city_name: `${a.city}, ${a.stateCode}, BR`,
+  };
+}
+
+/** Distance (km) and duration (minutes) of the route, as the map view reports them. */
+async function routeOf(from: Point, to: Point): Promise<{ distance: number; duration: number }> {
+  const answer = await json(
+    `${restUrl}/routing/7.2/calculateroute.json?waypoint0=geo!${from.latitude},${from.longitude}` +
+      `&waypoint1=geo!${to.latitude},${to.longitude}&mode=fastest;car;traffic:disabled&${HERE_KEYS}`,
+  );
+  const summary = answer.response.route[0].summary;
+  return { distance: summary.distance / 1000, duration: summary.travelTime / 60 };
+}
+
+/** The conversation as the backend stored it; the dev API answers in the app's envelope. */
+async function storedChat(rideId: number): Promise<any[]> {
+  const envelope = await devApi<{ ok: boolean; data: any[] }>(`/dev/api/rides/${rideId}/chat`);
+  expect(envelope.ok).toBe(true);
+  return envelope.data;
+}
+
+/** Whether the vertical flips of an element and its ancestors cancel out. */
+function upright(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    let flips = 0;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform && transform !== 'none' && new DOMMatrix(transform).d < 0) flips += 1;
+    }
+    return flips % 2 === 0;
+  });
+}
+
+const ride = async (page: Page) => (await appState(page)).currentRide;
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  // Fonts and icons settle before the picture.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+let crashes: string[] = [];
+
+test.beforeEach(async () => {
+  crashes = [];
+  // The journey drives the ride itself, one status at a time.
+  expect(
+    (await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } })).mode,
+  ).toBe('manual');
+});
+
+test.afterEach(async () => {
+  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+  expect(crashes).toEqual([]);
+});
+
+/** Signed in through the backend, then resumed from the stored snapshot as on a real start. */
+async function signedInOnMap(page: Page) {
+  const account = await emailPassenger();
+  page.on('pageerror', (error) => crashes.push(error.message));
+  await page.goto('/');
+  await waitForApp(page);
+  await page.evaluate(async (a) => {
+    const z = (window as any).__zavo;
+    z.store.dispatch({ type: 'LoggedIn', account: a });
+    await z.persistor.flush();
+  }, account);
+  await page.reload();
+  await waitForApp(page);
+  await expectRoute(page, 'Map');
+  return account;
+}
+
+test('a requested ride is accepted, followed, talked about with the driver and finished', async ({
+  page,
+}, info) => {
+  const account = await signedInOnMap(page);
+
+  // The bar shows until the realtime server has authenticated the session.
+  await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
+
+  const from = await findPlace('MASP');
+  const to = await findPlace('Parque Ibirapuera');
+  expect(from.city_name).toBe('São Paulo, SP, BR');
+  const route = await routeOf(from.location, to.location);
+
+  // Composed as the panels will: departure, destination, city (which fetches its fares), then
+  // the route; every change reprices the pending ride on the device.
+  const composed = await page.evaluate(
+    async ({ from, to, route }) => {
+      const { store, flows } = (window as any).__zavo;
+      store.dispatch(flows.setRideRequestDirections(from.address, from.location, 1));
+      store.dispatch(flows.setRideRequestDirections(to.address, to.location, 2));
+      const fares = await store.dispatch(flows.setRideRequestProps({ city_name: from.city_name }));
+      store.dispatch(flows.gotoRideRequestSetup());
+      store.dispatch(flows.setRideRequestProps(route));
+      store.dispatch(flows.gotoRideRequestConfirmOrigin());
+      return { fares, state: store.getState().rideRequest };
+    },
+    { from, to, route },
+  );
+  expect(composed.fares.type).toBe('RIDE_GET_FARES_SUCCESS');
+  const pending = composed.state.ride;
+  const fare = composed.state.fares.find((f: any) => Number(f.category_id) === pending.category);
+  expect(fare).toBeTruthy();
+  expect(pending).toMatchObject({
+    start_address: from.address,
+    final_address: to.address,
+    city_name: 'São Paulo, SP, BR',
+    capacity: fare.capacity,
+  });
+  expect(pending.price).toMatch(/^\d+\.\d{2}$/);
+  expect(Number(pending.price)).toBeGreaterThanOrEqual(Number(fare.price_minimum));
+
+  // Sent as the confirm button sends it, with a reference point for the driver.
+  const requested = await page.evaluate(async () => {
+    const { store, flows } = (window as any).__zavo;
+    const ride = {
+      ...store.getState().rideRequest.ride,
+      reference_point: 'Em frente ao vão livre',
+    };
+    const result = await store.dispatch(flows.requestRide(ride));
+    return { result, request: store.getState().rideRequest };
+  });
+  expect(requested.result.type).toBe('RIDE_SET');
+  const rideId = Number(requested.result.ride.id);
+  expect(requested.result.ride.status).toBe(RideStatus.WAITING_DRIVER_RESPONSE);
+  // The pending ride starts afresh, keeping only the category and the payment.
+  expect(requested.request.step).toBe('START');
+  expect(requested.request.ride.id).not.toBe(pending.id);
+  expect(requested.request.ride).toMatchObject({ category: pending.category, start_address: '' });
+  expect(requested.request.ride.price).toBeUndefined();
+
+  const atBackend = (await devApi(`/dev/api/rides/${rideId}`)).ride;
+  expect(atBackend).toMatchObject({
+    account_id: account.id,
+    status: RideStatus.WAITING_DRIVER_RESPONSE,
+    request_start_address: from.address,
+    request_final_address: to.address,
+  });
+
+  await devApi(`/dev/api/rides/${rideId}/accept`, { method: 'POST' });
+  await expect.poll(async () => (await ride(page)).ride.status).toBe(RideStatus.DRIVER_ON_THE_WAY);
+  const accepted = (await devApi(`/dev/api/rides/${rideId}`)).ride;
+  const held = await ride(page);
+  expect(held.ride.id).toBe(rideId);
+  expect(held.ride.driver).toMatchObject({ id: accepted.driver.id, name: accepted.driver.name });
+
+  // The driver drives towards the departure: positions of this driver move the slice's car.
+  await expect
+    .poll(async () => (await ride(page)).currentDriver?.arrival_time ?? 0)
+    .toBeGreaterThan(0);
+  const first = (await ride(page)).currentDriver.location;
+  await expect
+    .poll(async () => {
+      const now = (await ride(page)).currentDriver.location;
+      return now.latitude !== first.latitude || now.longitude !== first.longitude;
+    })
+    .toBe(true);
+  const moving = (await ride(page)).currentDriver;
+  expect(moving.bearing).toEqual(expect.any(Number));
+  await shot(page, info, 'map-driver-on-the-way');
+
+  // The chat: typed and sent from the screen, stored at the backend under the app's own id.
+  await page.evaluate(() => {
+    const z = (window as any).__zavo;
+    z.store.dispatch(z.navigate('Chat'));
+  });
+  await expectRoute(page, 'Chat');
+  const chat = page.getByTestId('screen-Chat');
+  await expect(chat).toContainText(accepted.driver.name);
+  await chat.getByTestId('chat-input').pressSequentially('Estou em frente ao vão livre');
+  await chat.getByTestId('chat-send').click();
+  await expect(chat.getByTestId('chat-input')).toHaveValue('');
+  await expect(chat.getByTestId('chat-bubble-own')).toHaveText('Estou em frente ao vão livre');
+
+  let sent: any;
+  await expect
+    .poll(async () => {
+      sent = (await storedChat(rideId)).find((m) => m.message === 'Estou em frente ao vão livre');
+      return sent?.sender_id;
+    })
+    .toBe(account.id);
+  const ownInApp = (await appState(page)).conversations.messages.find(
+    (m: any) => m.message === 'Estou em frente ao vão livre',
+  );
+  expect(ownInApp).toMatchObject({ id: sent.id, ride_id: rideId, sent_at: sent.sent_at });
+  // Stored, so the time replaces "ENVIANDO..".
+  await expect(chat.getByText('ENVIANDO..')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-read-check')).toHaveCount(0);
+
+  // The driver answers: the message shows, and the app tells the backend it was read.
+  const answer = await devApi(`/dev/api/rides/${rideId}/chat`, {
+    method: 'POST',
+    body: { message: 'Chego em 2 minutos, carro prata' },
+  });
+  expect(answer.ok).toBe(true);
+  await expect(chat.getByTestId('chat-bubble-driver')).toHaveText(
+    'Chego em 2 minutos, carro prata',
+  );
+  await expect
+    .poll(async () => (await storedChat(rideId)).find((m) => m.id === answer.data.id)?.read)
+    .toBe(true);
+
+  // The driver reads the passenger's message: the check shows beside it.
+  await devApi(`/dev/api/rides/${rideId}/chat-read`, { method: 'POST' });
+  await expect(chat.getByTestId('chat-read-check')).toHaveCount(1);
+  expect((await storedChat(rideId)).find((m) => m.id === sent.id).read).toBe(true);
+  // Drawn the right way up, the newest message lowest.
+  const own = chat.getByTestId('chat-bubble-own');
+  const driver = chat.getByTestId('chat-bubble-driver');
+  expect(await upright(own)).toBe(true);
+  expect(await upright(driver)).toBe(true);
+  expect((await driver.boundingBox())!.y).toBeGreaterThan((await own.boundingBox())!.y);
+  await shot(page, info, 'chat');
+  await page.evaluate(() => {
+    const z = (window as any).__zavo;
+    z.store.dispatch(z.navigate('Map'));
+  });
+  await expectRoute(page, 'Map');
+
+  await devApi(`/dev/api/rides/${rideId}/start`, { method: 'POST' });
+  await expect.poll(async () => (await ride(page)).ride.status).toBe(RideStatus.STARTED);
+  await devApi(`/dev/api/rides/${rideId}/finish`, { method: 'POST' });
+  await expect.poll(async () => (await ride(page)).ride.status).toBe(RideStatus.FINISHED);
+  const finished = (await ride(page)).ride;
+  expect(finished).toMatchObject({ id: rideId, user_rating: 0 });
+  expect(Number(finished.price)).toBeGreaterThan(0);
+  // The channel stayed up the whole ride.
+  await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
+  await shot(page, info, 'map-finished');
+});
