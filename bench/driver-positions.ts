@@ -12,44 +12,17 @@
  * handler returned, so a write that stalls the loop shows up as late events. Prints figures;
  * asserts nothing.
  */
-import type { Socket } from 'socket.io-client';
 
 import { AppEventBus } from '#/core/eventBus';
 import { createAppStore } from '#/core/store';
 import { RealtimeChannelCore, SocketEvent } from '#/realtime/channel';
+import { LoopbackSocket } from '#/realtime/loopbackSocket';
 import { createEncryptedStorage } from '#/platform/storage/encrypted';
 import { createMemoryStore } from '#/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '#/platform/storage/subtleCipher';
 
 const SECONDS = Number(process.argv[2] ?? 2);
 const RATES = [250, 500, 1000, 2000, 5000, 10000, 20000];
-
-/** Hands server events straight to the channel's handlers: no network in the figures. */
-class LoopbackSocket {
-  connected = true;
-  handlers = new Map<string, ((payload: unknown) => void)[]>();
-  io = { _readyState: 'open', on: () => this.io, off: () => this.io };
-  on(event: string, fn: (payload: unknown) => void) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
-    return this;
-  }
-  emit() {
-    return this;
-  }
-  connect() {
-    return this;
-  }
-  disconnect() {
-    return this;
-  }
-  removeAllListeners() {
-    this.handlers.clear();
-    return this;
-  }
-  fire(event: string, payload: unknown) {
-    for (const fn of this.handlers.get(event) ?? []) fn(payload);
-  }
-}
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -118,7 +91,7 @@ async function setUp() {
   const socket = new LoopbackSocket();
   const channel = new RealtimeChannelCore({
     store,
-    connect: () => socket as unknown as Socket,
+    connect: () => socket.asSocket(),
     url: 'loopback',
     services: {
       toast: { show: () => undefined },

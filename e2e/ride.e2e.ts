@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { appState, devApi, emailPassenger, expectRoute, restUrl, waitForApp } from './helpers';
+import { api, appState, devApi, emailPassenger, expectRoute, restUrl, waitForApp } from './helpers';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
 const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';
@@ -11,6 +11,7 @@ const RideStatus = {
   DRIVER_ON_THE_WAY: 30,
   STARTED: 40,
   FINISHED: 50,
+  CANCELED_DRIVER: 100,
 };
 
 interface Point {
@@ -19,7 +20,6 @@ interface Point {
 }
 
 interface PickedPlace {
-  name: string;
   address: string;
   location: Point;
   city_name: string;
@@ -48,7 +48,6 @@ async function findPlace(query: string): Promise<PickedPlace> {
   const a = place.location.address;
   const [latitude, longitude] = place.location.position as [number, number];
   return {
-    name: place.name,
     address: [[a.street, a.house].filter(Boolean).join(', '), a.city, a.stateCode].join(', '),
     location: { latitude, longitude },
     city_name: `${a.city}, ${a.stateCode}, BR`,
@@ -282,4 +281,50 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   // The channel stayed up the whole ride.
   await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
   await shot(page, info, 'map-finished');
+});
+
+test('a refused request empties the ride and tells why; the ride the server holds comes back with the ping', async ({
+  page,
+}) => {
+  const account = await signedInOnMap(page);
+  await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
+  const from = await findPlace('Estação da Luz');
+  const to = await findPlace('Allianz Parque');
+  const body = {
+    payment_type: 1,
+    category: 1,
+    start_address: from.address,
+    start_location: from.location,
+    final_address: to.address,
+    final_location: to.location,
+    city_name: from.city_name,
+  };
+  // Requested from another device: the server already holds an active ride for the passenger.
+  const other = await api('POST', '/api/ride/request', body, account.api_token);
+
+  const refused = await page.evaluate(async (body) => {
+    const { store, flows } = (window as any).__zavo;
+    store.dispatch(flows.setRideRequestDirections(body.start_address, body.start_location, 1));
+    store.dispatch(flows.setRideRequestDirections(body.final_address, body.final_location, 2));
+    await store.dispatch(flows.setRideRequestProps({ city_name: body.city_name }));
+    const result = await store.dispatch(flows.requestRide(store.getState().rideRequest.ride));
+    const { currentRide, rideRequest } = store.getState();
+    return { result, currentRide, rideRequest };
+  }, body);
+  // The backend's own message, as the panel's toast will show it.
+  expect(refused.result).toEqual({
+    type: 'RIDE_REQUEST_ERROR',
+    error: { message: 'Você já tem uma viagem em andamento.' },
+  });
+  expect(refused.currentRide).toMatchObject({ ride: { status: 0 }, isRequesting: false });
+  expect(refused.rideRequest).toMatchObject({ step: 'START', ride: { start_address: '' } });
+
+  await expect
+    .poll(async () => (await ride(page)).ride, { timeout: 20_000 })
+    .toMatchObject({ id: other.id, status: RideStatus.WAITING_DRIVER_RESPONSE });
+
+  // The driver gives up: the passenger is told, and the ride ends in the slice.
+  await devApi(`/dev/api/rides/${other.id}/cancel`, { method: 'POST' });
+  await expect(page.getByText('O Motorista cancelou a viagem')).toBeVisible();
+  await expect.poll(async () => (await ride(page)).ride.status).toBe(RideStatus.CANCELED_DRIVER);
 });

@@ -26,20 +26,23 @@ export function plainFailure(error: unknown): { name: string; message: string } 
 /**
  * The shape of every backend flow: the start action, one call, then the success action built
  * from the answer or the error action carrying the failure. Resolves with the last action.
+ * `failure` is the error action's type (it carries `plainFailure(error)`), or a builder for a
+ * flow whose error action says something else.
  */
 export async function runFlow<T>(
   dispatch: PlainDispatch,
   start: FlowAction,
   call: () => Promise<T>,
   success: (answer: T) => FlowAction,
-  errorType: string,
+  failure: string | ((error: unknown) => FlowAction),
 ): Promise<FlowAction> {
   dispatch(start);
   let answer: T;
   try {
     answer = await call();
   } catch (error) {
-    const failed: FlowAction = { type: errorType, error: plainFailure(error) };
+    const failed: FlowAction =
+      typeof failure === 'string' ? { type: failure, error: plainFailure(error) } : failure(error);
     dispatch(failed);
     return failed;
   }

@@ -1,34 +1,23 @@
-import { startTestServer, type Answer, type TestServer } from './testServer';
+import { startTestServer, withFixtureServer, type Answer } from './testServer';
 
 // The real configuration module reads build settings; the client only needs the base address,
 // which is known once the fixture server listens.
-let mockApiUrl = 'http://127.0.0.1:1';
-jest.mock('#/core/config', () => ({
-  get API_URL() {
-    return mockApiUrl;
-  },
-}));
+jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
-let server: TestServer;
+const fixture = withFixtureServer();
 let api: typeof import('./index');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  mockApiUrl = server.url;
+beforeAll(() => {
   // Loaded only now, so the client is created with the fixture's address.
   api = jest.requireActual('./index');
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  answerWith({ json: { ok: true, data: null } });
   api.httpClient.onHttpError = null;
 });
 
 function answerWith(answer: Answer) {
-  server.answer = () => answer;
+  fixture.server.answer = () => answer;
 }
 
 /** The settled outcome of a call, so a failure is inspected rather than thrown. */
@@ -106,7 +95,7 @@ describe('envelope', () => {
       'dropped connection',
       async () => {
         answerWith({ drop: true });
-        return server.url;
+        return fixture.server.url;
       },
     ],
     [
@@ -134,7 +123,7 @@ describe('envelope', () => {
 
   test('a request that outlasts the time-out fails as a time-out', async () => {
     answerWith({ hang: true });
-    const client = api.createHttpClient({ baseURL: server.url, timeout: 100 });
+    const client = api.createHttpClient({ baseURL: fixture.server.url, timeout: 100 });
     const result = await outcome(client.get('/slow'));
     expect(!result.resolved && result.error).toMatchObject({
       name: 'TransportError',
@@ -216,7 +205,7 @@ describe('bearer header and bodies', () => {
     await api.httpClient.post('/after', { a: 1 });
     api.clearToken();
     await api.httpClient.get('/cleared');
-    const auth = server.requests.map((r) => [r.url, r.headers.authorization]);
+    const auth = fixture.server.requests.map((r) => [r.url, r.headers.authorization]);
     expect(auth).toEqual([
       ['/before', undefined],
       ['/after', 'Bearer tok-1'],
@@ -225,15 +214,16 @@ describe('bearer header and bodies', () => {
   });
 
   test('a setToken applies to requests started after it, not to one already sent', async () => {
-    server.answer = (req) => (req.url === '/first' ? { hang: true } : { json: { ok: true } });
-    const client = api.createHttpClient({ baseURL: server.url, timeout: 300 });
+    fixture.server.answer = (req) =>
+      req.url === '/first' ? { hang: true } : { json: { ok: true } };
+    const client = api.createHttpClient({ baseURL: fixture.server.url, timeout: 300 });
     client.setToken('old');
     const first = client.get('/first').catch(() => undefined);
     await new Promise((r) => setTimeout(r, 50));
     client.setToken('new');
     await client.get('/second');
     await first;
-    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+    expect(fixture.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/first', 'Bearer old'],
       ['/second', 'Bearer new'],
     ]);
@@ -243,7 +233,7 @@ describe('bearer header and bodies', () => {
     await api.httpClient.post('/with', { name: 'Zé', n: [1] });
     await api.httpClient.post('/without');
     await api.httpClient.put('/put', { a: null });
-    const [withBody, withoutBody, put] = server.requests;
+    const [withBody, withoutBody, put] = fixture.server.requests;
     expect(withBody.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(withBody.body)).toEqual({ name: 'Zé', n: [1] });
     expect(withoutBody.body).toBe('');

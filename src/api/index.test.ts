@@ -1,27 +1,13 @@
-import { startTestServer, type TestServer } from './testServer';
+import { withFixtureServer } from './testServer';
 
-let mockApiUrl = 'http://127.0.0.1:1';
-jest.mock('#/core/config', () => ({
-  get API_URL() {
-    return mockApiUrl;
-  },
-}));
+jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
-let server: TestServer;
+const fixture = withFixtureServer();
 let api: typeof import('./index');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  mockApiUrl = server.url;
+beforeAll(() => {
   // Loaded only now, so the client is created with the fixture's address.
   api = jest.requireActual('./index');
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer = () => ({ json: { ok: true, data: null } });
 });
 
 type Api = typeof import('./index');
@@ -362,8 +348,8 @@ const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown]
 
 test.each(catalogue)('%s sends %s %s with its body', async (_name, call, method, url, body) => {
   await call(api);
-  expect(server.requests).toHaveLength(1);
-  const [seen] = server.requests;
+  expect(fixture.server.requests).toHaveLength(1);
+  const [seen] = fixture.server.requests;
   expect([seen.method, seen.url]).toEqual([method, url]);
   if (body === NONE) expect(seen.body).toBe('');
   else expect(JSON.parse(seen.body)).toEqual(body);
@@ -381,7 +367,7 @@ describe('path identifiers', () => {
     ],
   ])('%s goes into the path in decimal or percent-encoded', async (_n, id, url) => {
     await api.ride.ride(id as number);
-    expect(server.requests.map((r) => r.url)).toEqual([url]);
+    expect(fixture.server.requests.map((r) => r.url)).toEqual([url]);
   });
 
   test.each<[string, unknown]>([
@@ -396,13 +382,13 @@ describe('path identifiers', () => {
       code: 'BAD_ID',
       message: expect.any(String),
     });
-    expect(server.requests).toHaveLength(0);
+    expect(fixture.server.requests).toHaveLength(0);
   });
 });
 
 describe('getUserCity', () => {
   test('resolves with the answer on success', async () => {
-    server.answer = () => ({ json: { ok: true, data: { city: 3 } } });
+    fixture.server.answer = () => ({ json: { ok: true, data: { city: 3 } } });
     await expect(api.user.getUserCity()).resolves.toEqual({ city: 3 });
   });
 
@@ -413,12 +399,12 @@ describe('getUserCity', () => {
     ],
     ['a 500', { status: 500, text: 'boom' }],
   ])('resolves with nothing on %s', async (_n, answer) => {
-    server.answer = () => answer;
+    fixture.server.answer = () => answer;
     await expect(api.user.getUserCity()).resolves.toBeUndefined();
   });
 
   test('other operations still fail on the same answer', async () => {
-    server.answer = () => ({ status: 500, text: 'boom' });
+    fixture.server.answer = () => ({ status: 500, text: 'boom' });
     await expect(api.cities.getAllCities()).rejects.toMatchObject({ response: { status: 500 } });
   });
 });

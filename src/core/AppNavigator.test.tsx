@@ -28,24 +28,12 @@ jest.mock('#/session/flows', () => ({
 
 // This test environment cannot load code split off with import(): the route table's screens
 // are drawn from their modules directly, with the table's own titles and boundary names.
-jest.mock('./routes', () => {
-  const actual = jest.requireActual('./routes');
-  const modules: Record<string, string> = {
+jest.mock('./routes', () =>
+  jest.requireActual('#/core/testRoutes').directRoutes({
     Start: '#/session/StartScreen',
     Map: '#/ride/MapScreen',
-  };
-  const screens = Object.fromEntries(
-    Object.entries(actual.screens as Record<string, object>).map(([name, entry]) => {
-      const Component = (props: object) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first draw
-        const Screen = require(modules[name] ?? './UnderConstruction').default;
-        return <Screen {...props} />;
-      };
-      return [name, { ...entry, Component }];
-    }),
-  );
-  return { ...actual, screens };
-});
+  }),
+);
 jest.mock('./chunks', () => ({
   loadSideBar: async () => jest.requireActual('./SideBar'),
 }));

@@ -1,7 +1,6 @@
 import { combineReducers, configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import * as fc from 'fast-check';
 import { thunk } from 'redux-thunk';
-import type { Socket } from 'socket.io-client';
 
 import { isRecord, sameId } from '#/api/values';
 import { reducer as currentRide } from '#/ride/currentRide';
@@ -10,6 +9,7 @@ import { reducer as account } from '#/session/account';
 import { RealtimeChannelCore, SocketEvent, type ChannelServices } from './channel';
 import { encodeRide } from './codec';
 import { reducer as conversations } from './conversations';
+import { LoopbackSocket } from './loopbackSocket';
 
 // The backend calls some handlers start are not under test here; they answer at once.
 jest.mock('#/api', () => {
@@ -20,34 +20,6 @@ jest.mock('#/api', () => {
     conversation: { ...actual.conversation, markAsRead: async () => null },
   };
 });
-
-/** Just enough of a socket.io client socket to fire server events at the channel's handlers. */
-class FakeSocket {
-  connected = true;
-  id = 'fake';
-  handlers = new Map<string, ((payload: unknown) => void)[]>();
-  io = { _readyState: 'open', on: () => this.io, off: () => this.io };
-  on(event: string, fn: (payload: unknown) => void) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
-    return this;
-  }
-  emit() {
-    return this;
-  }
-  connect() {
-    return this;
-  }
-  disconnect() {
-    return this;
-  }
-  removeAllListeners() {
-    this.handlers.clear();
-    return this;
-  }
-  fire(event: string, payload: unknown) {
-    for (const fn of this.handlers.get(event) ?? []) fn(payload);
-  }
-}
 
 const SERVER_EVENTS = [
   SocketEvent.SET_RIDE,
@@ -135,7 +107,7 @@ function setUp(ride: Record<string, unknown>) {
     } as never,
     middleware: () => new Tuple(thunk as Middleware),
   });
-  const socket = new FakeSocket();
+  const socket = new LoopbackSocket();
   const services: ChannelServices = {
     toast: { show: () => undefined },
     showFlash: () => undefined,
@@ -144,7 +116,7 @@ function setUp(ride: Record<string, unknown>) {
   };
   const channel = new RealtimeChannelCore({
     store,
-    connect: () => socket as unknown as Socket,
+    connect: () => socket.asSocket(),
     url: 'http://fake',
     services,
     pingIntervalMs: 1e9,

@@ -9,16 +9,9 @@ import {
   type Promocode,
   type PromocodeRide,
 } from './pricing';
+import { comum, ibirapuera, paulista, rush } from './testFares';
 
-const fare: Fare = {
-  category_id: 1,
-  name: 'Comum',
-  capacity: 4,
-  price_base: 3,
-  price_km: 1.5,
-  price_minute: 0.25,
-  price_minimum: 7,
-};
+const fare = comum;
 
 // Local wall-clock instants (the device's zone, whatever the test machine uses).
 // 6 January 2026 is a Tuesday.
@@ -28,14 +21,6 @@ const WED = 7;
 const FRI = 9;
 const SAT = 10;
 const SUN = 11;
-
-const rush: DynamicFare = {
-  day_start: 1,
-  day_end: 5,
-  hour_start: '07:00:00',
-  hour_end: '09:00:00',
-  factor: 1.5,
-};
 
 afterEach(() => setClock());
 
@@ -325,8 +310,6 @@ describe('server time difference', () => {
 describe('isPromocodeApplicable', () => {
   const NOW = Date.UTC(2026, 0, 6, 12, 0);
   const future = new Date(NOW + 86400000).toISOString();
-  const paulista = { latitude: -23.5614, longitude: -46.6559 };
-  const ibirapuera = { latitude: -23.5874, longitude: -46.6576 };
   // Metres to degrees of latitude on the 6371 km sphere.
   const north = (p: { latitude: number; longitude: number }, m: number) => ({
     latitude: p.latitude + (m / (6371000 * Math.PI)) * 180,

@@ -14,6 +14,7 @@ import {
   type Fare,
   type RideRequestState,
 } from './rideRequest';
+import { comum, paulista } from './testFares';
 
 // The endpoint catalogue doubled: each test says what the fares group answers.
 jest.mock('#/api', () => ({
@@ -25,14 +26,6 @@ const api = faresApi as jest.Mocked<typeof faresApi>;
 const SP = 'São Paulo, SP, BR';
 const RJ = 'Rio de Janeiro, RJ, BR';
 const DEVICE_NOW = Date.UTC(2026, 0, 6, 15, 0, 2);
-const comum: Fare = {
-  category_id: 1,
-  capacity: 4,
-  price_base: 3,
-  price_km: 1.5,
-  price_minute: 0.25,
-  price_minimum: 7,
-};
 const faresAnswer = (fares: Fare[] = [comum]) => ({
   fares,
   dynamic_fares: [{ day_start: 6, factor: 2 }],
@@ -175,7 +168,7 @@ describe('calcRidePrice', () => {
 });
 
 describe('the "GLOBAL" address events', () => {
-  const here = { latitude: -23.5614, longitude: -46.6559 };
+  const here = paulista;
 
   /** Records each "GLOBAL" event with the departure and destination the store held then. */
   function listen(store: ReturnType<typeof storeWith>['store']) {

@@ -6,27 +6,18 @@ import {
   initialState,
   reducer,
   RideRequestSteps,
-  type DynamicFare,
   type Fare,
   type PendingRide,
   type Promocode,
   type RideRequestState,
   type RideRequestStep,
 } from './rideRequest';
+import { comum, ibirapuera, paulista, rush } from './testFares';
 
 // Local wall-clock instants in the machine's zone; 6 January 2026 is a Tuesday.
 const at = (h: number, m = 0) => new Date(2026, 0, 6, h, m).getTime();
 const NOON = at(12);
 
-const comum: Fare = {
-  category_id: 1,
-  name: 'Comum',
-  capacity: 4,
-  price_base: 3,
-  price_km: 1.5,
-  price_minute: 0.25,
-  price_minimum: 7,
-};
 const conforto: Fare = {
   category_id: '2',
   name: 'Conforto',
@@ -37,16 +28,6 @@ const conforto: Fare = {
   price_minimum: '10.00',
 };
 const silencioso: Fare = { ...comum, category_id: 6, name: 'Silencioso', capacity: 3 };
-const rush: DynamicFare = {
-  day_start: 1,
-  day_end: 5,
-  hour_start: '07:00:00',
-  hour_end: '09:00:00',
-  factor: 1.5,
-};
-
-const paulista = { latitude: -23.5614, longitude: -46.6559 };
-const ibirapuera = { latitude: -23.5874, longitude: -46.6576 };
 const tenOff: Promocode = {
   id: 7,
   code: 'BEMVINDO10',

@@ -345,21 +345,16 @@ export const requestRide =
   (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
   async (dispatch) => {
     const body = requestBody(pending);
-    dispatch({ type: RIDE_REQUEST, ride: placeholderRide(pending) });
-    let answer: unknown;
-    try {
-      answer = await rideApi.request(body);
-    } catch (error) {
-      const failed: FlowAction = {
+    return runFlow(
+      dispatch,
+      { type: RIDE_REQUEST, ride: placeholderRide(pending) },
+      () => rideApi.request(body),
+      (ride) => ({ type: RIDE_SET, ride }),
+      (error) => ({
         type: RIDE_REQUEST_ERROR,
         error: { message: requestFailureMessage(error, pending) },
-      };
-      dispatch(failed);
-      return failed;
-    }
-    const done: FlowAction = { type: RIDE_SET, ride: answer };
-    dispatch(done);
-    return done;
+      }),
+    );
   };
 
 export const scheduleRide =
@@ -390,65 +385,65 @@ export const unscheduleRide =
 // A held ride without an id (the placeholder, the empty ride) makes the call fail before it
 // is sent, and that failure ends the flow like any other.
 
-export const cancelRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
-  const id = heldRide(getState).id;
-  return runFlow(
-    dispatch,
-    { type: RIDE_CANCEL, id },
-    () => rideApi.cancel(id as Id),
+/** A flow whose one call is about the ride held when it starts. */
+const heldRideFlow =
+  <T>(
+    start: (id: Id) => FlowAction,
+    call: (id: Id) => Promise<T>,
+    success: (answer: T, id: Id) => FlowAction,
+    errorType: string,
+  ): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, getState) => {
+    const id = heldRide(getState).id as Id;
+    return runFlow(
+      dispatch,
+      start(id),
+      () => call(id),
+      (answer) => success(answer, id),
+      errorType,
+    );
+  };
+
+export const cancelRide = (): FlowThunk<Promise<FlowAction>> =>
+  heldRideFlow(
+    (id) => ({ type: RIDE_CANCEL, id }),
+    (id) => rideApi.cancel(id),
     (ride) => ({ type: RIDE_SET, ride }),
     RIDE_CANCEL_ERROR,
   );
-};
 
-export const finishRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
-  const id = heldRide(getState).id;
-  return runFlow(
-    dispatch,
-    { type: RIDE_FINISH, id },
-    () => rideApi.finish(id as Id),
+export const finishRide = (): FlowThunk<Promise<FlowAction>> =>
+  heldRideFlow(
+    (id) => ({ type: RIDE_FINISH, id }),
+    (id) => rideApi.finish(id),
     (ride) => ({ type: RIDE_FINISH_SUCCESS, ride }),
     RIDE_FINISH_ERROR,
   );
-};
 
-export const dismissRide = (): FlowThunk<Promise<FlowAction>> => (dispatch, getState) => {
-  const id = heldRide(getState).id;
-  return runFlow(
-    dispatch,
-    { type: RIDE_DISMISS },
-    () => rideApi.dismiss(id as Id),
+export const dismissRide = (): FlowThunk<Promise<FlowAction>> =>
+  heldRideFlow(
+    () => ({ type: RIDE_DISMISS }),
+    (id) => rideApi.dismiss(id),
     () => ({ type: RIDE_DISMISS_SUCCESS }),
     RIDE_DISMISS_ERROR,
   );
-};
 
-export const rateRide =
-  (rating: number): FlowThunk<Promise<FlowAction>> =>
-  (dispatch, getState) => {
-    const id = heldRide(getState).id;
-    return runFlow(
-      dispatch,
-      { type: RIDE_RATE },
-      () => rideApi.rate(id as Id, rating),
-      () => ({ type: RIDE_RATE_SUCCESS, rating }),
-      RIDE_RATE_ERROR,
-    );
-  };
+export const rateRide = (rating: number): FlowThunk<Promise<FlowAction>> =>
+  heldRideFlow(
+    () => ({ type: RIDE_RATE }),
+    (id) => rideApi.rate(id, rating),
+    () => ({ type: RIDE_RATE_SUCCESS, rating }),
+    RIDE_RATE_ERROR,
+  );
 
 /** `amount` in whole reais; the catalogue sends it under the backend's `ammount`. */
-export const payTip =
-  (amount: number): FlowThunk<Promise<FlowAction>> =>
-  (dispatch, getState) => {
-    const id = heldRide(getState).id;
-    return runFlow(
-      dispatch,
-      { type: PAY_TIP },
-      () => rideApi.payTip(id as Id, amount),
-      () => ({ type: PAY_TIP_SUCCESS, id }),
-      PAY_TIP_ERROR,
-    );
-  };
+export const payTip = (amount: number): FlowThunk<Promise<FlowAction>> =>
+  heldRideFlow(
+    () => ({ type: PAY_TIP }),
+    (id) => rideApi.payTip(id, amount),
+    (_answer, id) => ({ type: PAY_TIP_SUCCESS, id }),
+    PAY_TIP_ERROR,
+  );
 
 /**
  * The answered ride goes into the slice before the success action, so the caller already

@@ -2,6 +2,7 @@ import { cleanupWeb } from '#/components/testing';
 import { Toast } from '#/components/Toast';
 import { createFakeDialogs, type FakeDialogs } from '#/platform/dialog/fake';
 
+import { mockFlows, resetFlows } from './flowDoubles';
 import { startApp, type App } from './screenHarness';
 
 // The node form of the system back button: handlers are kept and a press is played by the test.
@@ -16,26 +17,10 @@ jest.mock('#/components/flash', () => ({
   hideFlash: jest.fn(),
   FlashHost: () => null,
 }));
-
-type Answer = { type: string; error?: unknown } | undefined;
-const mockFlows: { calls: [string, unknown[]][]; answers: Record<string, () => Promise<Answer>> } =
-  {
-    calls: [],
-    answers: {},
-  };
-jest.mock('#/session/flows', () => {
-  const flow =
-    (name: string) =>
-    (...args: unknown[]) =>
-    () => {
-      mockFlows.calls.push([name, args]);
-      const answer = mockFlows.answers[name];
-      return answer ? answer() : Promise.resolve({ type: `${name}_SUCCESS` });
-    };
-  return {
-    checkAuth: () => ({ type: 'Authenticated' }),
-    logout: () => ({ type: 'Logout' }),
-    ...Object.fromEntries(
+jest.mock('#/session/flows', () =>
+  jest
+    .requireActual('#/session/flowDoubles')
+    .doubledFlows(
       [
         'signUpWithEmail',
         'signInWithEmail',
@@ -44,21 +29,22 @@ jest.mock('#/session/flows', () => {
         'editPassword',
         'confirmEmailAfterLogin',
         'createPassword',
-      ].map((name) => [name, flow(name)]),
+      ],
+      (name: string) => ({ type: `${name}_SUCCESS` }),
     ),
-  };
-});
+);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { showFlash } = require('#/components/flash') as { showFlash: jest.Mock };
+
+type Answer = { type: string; error?: unknown } | undefined;
 
 let toasts: jest.SpyInstance;
 let dialogs: FakeDialogs;
 let restoreDialogs: () => void;
 
 beforeEach(() => {
-  mockFlows.calls = [];
-  mockFlows.answers = {};
+  resetFlows();
   showFlash.mockClear();
   toasts = jest.spyOn(Toast, 'show').mockImplementation(() => 0 as never);
   dialogs = createFakeDialogs();

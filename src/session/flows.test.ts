@@ -1,30 +1,17 @@
-import {
-  combineReducers,
-  configureStore,
-  type Middleware,
-  type UnknownAction,
-} from '@reduxjs/toolkit';
-
-import { startTestServer, type SeenRequest, type TestServer } from '#/api/testServer';
+import { withFixtureServer, type SeenRequest, type TestServer } from '#/api/testServer';
+import { recordingStore } from '#/api/testStore';
 
 import { initialState as signedOut, reducer as account, type AccountState } from './account';
 
-let mockApiUrl = 'http://127.0.0.1:1';
-jest.mock('#/core/config', () => ({
-  get API_URL() {
-    return mockApiUrl;
-  },
-}));
+jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
-let server: TestServer;
+const fixture = withFixtureServer();
 let api: typeof import('#/api');
 let flows: typeof import('./flows');
 let creditCards: typeof import('#/payments/creditCards').reducer;
 let myPlaces: typeof import('#/profile/myPlaces').reducer;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  mockApiUrl = server.url;
+beforeAll(() => {
   // Loaded only now (these modules reach the client), so it is created with the fixture's
   // address.
   api = jest.requireActual('#/api');
@@ -32,8 +19,6 @@ beforeAll(async () => {
   creditCards = jest.requireActual('#/payments/creditCards').reducer;
   myPlaces = jest.requireActual('#/profile/myPlaces').reducer;
 });
-
-afterAll(() => server.close());
 
 const storedAccount: AccountState = {
   ...signedOut,
@@ -55,31 +40,19 @@ function envelope(req: SeenRequest) {
   return { json: { ok: true, data: null } };
 }
 
-function makeStore(accountState: AccountState = storedAccount) {
-  const seen: UnknownAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    if (typeof action === 'object') seen.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = configureStore({
-    reducer: combineReducers({ account, creditCards, myPlaces }),
-    preloadedState: { account: accountState },
-    middleware: (getDefault) => getDefault().concat(record),
-  });
-  return { store, seen, types: () => seen.map((a) => a.type) };
-}
+const makeStore = (accountState: AccountState = storedAccount) =>
+  recordingStore({ account, creditCards, myPlaces }, { account: accountState });
 
 /** Lets the background flows that `checkAuth` started run to their end. */
-async function settle(server: TestServer, until: (s: SeenRequest[]) => boolean) {
-  for (let i = 0; i < 100 && !until(server.requests); i++) {
+async function settle(until: (s: SeenRequest[]) => boolean) {
+  for (let i = 0; i < 100 && !until(fixture.server.requests); i++) {
     await new Promise((r) => setTimeout(r, 10));
   }
   await new Promise((r) => setTimeout(r, 20));
 }
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer = envelope;
+  fixture.server.answer = envelope;
   api.clearToken();
   flows.setSessionServices();
 });
@@ -101,9 +74,9 @@ describe('checkAuth', () => {
     expect(result).toEqual({ type: 'Authenticated' });
     expect(types()).toEqual(['AuthStarted', 'RegisterPushToken', 'Authenticated']);
 
-    await settle(server, (reqs) => reqs.length > 0);
-    await settle(server, () => types().includes('FirebaseAuthSuccess'));
-    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+    await settle((reqs) => reqs.length > 0);
+    await settle(() => types().includes('FirebaseAuthSuccess'));
+    expect(fixture.server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['POST', '/api/refresh-token', 'Bearer stored-token'],
     ]);
 
@@ -127,7 +100,7 @@ describe('checkAuth', () => {
 
     // The bearer header stays the one checkAuth installed, not the refreshed token.
     await api.httpClient.get('/probe');
-    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer stored-token');
+    expect(fixture.server.requests.at(-1)?.headers.authorization).toBe('Bearer stored-token');
   });
 
   test.each<[string, object]>([
@@ -140,7 +113,7 @@ describe('checkAuth', () => {
     expect(flows.checkAuth()(dispatch, () => state, undefined)).toBeUndefined();
     await api.httpClient.get('/probe');
     expect(dispatch).not.toHaveBeenCalled();
-    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+    expect(fixture.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/probe', undefined],
     ]);
   });
@@ -158,7 +131,7 @@ describe('refreshToken', () => {
       () => ({ json: { ok: true, data: { cards: [], places: [] } } }),
     ],
   ])('on %s dispatches TokenRefreshError and keeps the session as it was', async (_n, answer) => {
-    server.answer = answer;
+    fixture.server.answer = answer;
     const { store } = makeStore({ ...storedAccount });
     const before = store.getState();
     const result = await store.dispatch(flows.refreshToken());
@@ -177,7 +150,7 @@ describe('registerDeviceId', () => {
     await expect(store.dispatch(flows.registerDeviceId())).resolves.toEqual({
       type: 'RegisterPushTokenSuccess',
     });
-    expect(server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+    expect(fixture.server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
       ['/api/set-device-token', { token: 'push-123' }],
     ]);
   });
@@ -192,12 +165,14 @@ describe('registerDeviceId', () => {
       type: 'RegisterPushTokenError',
       error: { message: 'No device id found' },
     });
-    expect(server.requests).toHaveLength(0);
+    expect(fixture.server.requests).toHaveLength(0);
   });
 
   test('a backend refusal is the error action', async () => {
     flows.setSessionServices({ getDevicePushToken: async () => 'push-123' });
-    server.answer = () => ({ json: { ok: false, error: { name: 'AppError', message: 'Não' } } });
+    fixture.server.answer = () => ({
+      json: { ok: false, error: { name: 'AppError', message: 'Não' } },
+    });
     const { store } = makeStore();
     await expect(store.dispatch(flows.registerDeviceId())).resolves.toEqual({
       type: 'RegisterPushTokenError',
@@ -227,15 +202,15 @@ describe('logout', () => {
     flows.setSessionServices({ signOut: async () => Promise.reject(new Error('offline')) });
     const { store } = makeStore();
     store.dispatch(flows.checkAuth());
-    await settle(server, (reqs) => reqs.length > 0);
+    await settle((reqs) => reqs.length > 0);
 
     await expect(store.dispatch(flows.logout())).resolves.toEqual({ type: 'Logout' });
     expect(store.getState().account).toEqual(signedOut);
     expect(store.getState().creditCards.cards).toEqual([]);
 
-    server.requests.length = 0;
+    fixture.server.requests.length = 0;
     await api.auth.signInWithEmail('a@b.com', 'pw');
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(fixture.server.requests[0].headers.authorization).toBeUndefined();
   });
 });
 
@@ -306,7 +281,7 @@ describe('sign-in flows', () => {
   test.each(cases)(
     '%s signs in, returns "LoggedIn" and starts the session with the new token',
     async (_name, flow, url, body, order) => {
-      server.answer = answering({ [url]: ok(signedInRecord) });
+      fixture.server.answer = answering({ [url]: ok(signedInRecord) });
       // A previous passenger's session in the store must not survive the sign-in.
       const { store, types, seen } = makeStore({ ...signedOut, api_token: 'old-token' });
 
@@ -316,12 +291,12 @@ describe('sign-in flows', () => {
       expect(upToAuthenticated(types())).toEqual(order);
       expect(store.getState().account).toMatchObject({ ...signedInRecord, isLoggedIn: true });
 
-      await settle(server, (reqs) => reqs.some((r) => r.url === '/api/refresh-token'));
-      expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      await settle((reqs) => reqs.some((r) => r.url === '/api/refresh-token'));
+      expect(fixture.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
         [url, undefined],
         ['/api/refresh-token', 'Bearer fresh-token'],
       ]);
-      expect(JSON.parse(server.requests[0].body)).toEqual(body);
+      expect(JSON.parse(fixture.server.requests[0].body)).toEqual(body);
       // Passwords and identity tokens travel in the request only, never in an action.
       const recorded = JSON.stringify(seen);
       for (const secret of Object.values(body)) {
@@ -348,7 +323,7 @@ describe('sign-in flows', () => {
   test.each(failureCases)(
     '%s on %s ends in its error, stores no session and sends nothing more',
     async (name, _why, flow, url, answer, startType) => {
-      server.answer = answering({ [url]: answer });
+      fixture.server.answer = answering({ [url]: answer });
       const { store, types, seen } = makeStore(signedOut);
 
       const result = await store.dispatch(flow(flows));
@@ -366,7 +341,7 @@ describe('sign-in flows', () => {
       if (name === 'signinWithPhoneNumber') expect(account.error).toEqual(seen[1].error);
 
       await new Promise((r) => setTimeout(r, 30));
-      expect(server.requests.map((r) => r.url)).toEqual([url]);
+      expect(fixture.server.requests.map((r) => r.url)).toEqual([url]);
     },
   );
 });
@@ -441,12 +416,14 @@ describe('account and password flows', () => {
   test.each(cases)(
     '%s sends its body and dispatches start then success',
     async (_name, flow, url, body, data, actions, returnsLast) => {
-      server.answer = answering({ [url]: ok(data) });
+      fixture.server.answer = answering({ [url]: ok(data) });
       const { store, seen } = makeStore();
       const result = await store.dispatch(flow(flows));
       expect(seen).toEqual(actions);
       expect(result).toEqual(returnsLast ? actions.at(-1) : undefined);
-      expect(server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([[url, body]]);
+      expect(fixture.server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+        [url, body],
+      ]);
       expect(JSON.stringify(seen)).not.toContain('pw-secret');
     },
   );
@@ -454,7 +431,7 @@ describe('account and password flows', () => {
   test.each(cases)(
     '%s on a refusal dispatches its error with the message the screen shows',
     async (_name, flow, url, _body, _data, actions, returnsLast) => {
-      server.answer = answering({ [url]: refused('Sua conta já tem uma senha.') });
+      fixture.server.answer = answering({ [url]: refused('Sua conta já tem uma senha.') });
       const { store, seen } = makeStore();
       const result = await store.dispatch(flow(flows));
       const start = (actions[0] as { type: string }).type;
@@ -480,7 +457,7 @@ describe('account and password flows', () => {
       type: expect.stringMatching(/_ERROR$/),
       error: { message: expect.any(String) },
     });
-    expect(server.requests).toHaveLength(0);
+    expect(fixture.server.requests).toHaveLength(0);
   });
 });
 
@@ -507,14 +484,17 @@ describe('confirmEmailAfterLogin', () => {
       sent.slice(0, 1),
     ],
   ])('%s', async (_name, byUrl, order, urls) => {
-    server.answer = answering(byUrl);
+    fixture.server.answer = answering(byUrl);
     const { store, types, seen } = makeStore();
     const result = await store.dispatch(flows.confirmEmailAfterLogin('bia@example.com'));
     // Only the flow's own actions: the refresh's Firebase login runs on in the background.
     const own = types().filter((t) => !t.startsWith('Firebase'));
     expect(own).toEqual(order);
     expect(result).toEqual(seen.find((a) => a.type === order.at(-1)));
-    expect(server.requests.map((r) => r.url)).toEqual(urls);
-    expect(JSON.parse(server.requests[0].body)).toEqual({ id: 7, email: 'bia@example.com' });
+    expect(fixture.server.requests.map((r) => r.url)).toEqual(urls);
+    expect(JSON.parse(fixture.server.requests[0].body)).toEqual({
+      id: 7,
+      email: 'bia@example.com',
+    });
   });
 });

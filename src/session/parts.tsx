@@ -9,12 +9,14 @@ import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
+import { Toast } from '#/components/Toast';
 import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
+import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
 import { useNavigation, useRoute, type NavState } from '#/core/navigation';
 import { addBackHandler } from '#/platform/back';
 
-import { MAX_INPUT_LENGTH, type ReportDeps } from './accountForms';
+import { credentialsProblem, MAX_INPUT_LENGTH, type ReportDeps } from './accountForms';
 
 /**
  * Handles the system back button while this screen is the one shown. Screens under the top stay
@@ -106,6 +108,59 @@ export const PasswordInput = forwardRef<TxtInputHandle, TxtInputProps>(
     return <AccountInput ref={ref} secureTextEntry={hidden} icon={eye} {...props} />;
   },
 );
+
+/**
+ * The e-mail and password typed on the sign-in and sign-up screens. `submit` hands them to
+ * `send` once they pass the form's checks, and toasts the first check that fails otherwise.
+ */
+export function useCredentials(send: (email: string, password: string) => void) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = () => {
+    const problem = credentialsProblem(email, password);
+    if (problem) {
+      Toast.show(problem);
+      return;
+    }
+    send(email, password);
+  };
+  return { email, setEmail, password, setPassword, submit };
+}
+
+export type Credentials = ReturnType<typeof useCredentials>;
+
+/** The labelled e-mail and password inputs; "next" on the e-mail moves to the password. */
+export function CredentialFields({
+  credentials,
+  autoFocus,
+}: {
+  credentials: Credentials;
+  autoFocus?: boolean;
+}) {
+  const passwordInput = useRef<TxtInputHandle>(null);
+  return (
+    <>
+      <TxtInputLabel label="Email" />
+      <EmailInput
+        testID="email"
+        autoFocus={autoFocus}
+        value={credentials.email}
+        onChangeText={credentials.setEmail}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <TxtInputLabel label="Senha" />
+      <PasswordInput
+        ref={passwordInput}
+        testID="password"
+        placeholder="Senha"
+        value={credentials.password}
+        onChangeText={credentials.setPassword}
+        onSubmitEditing={credentials.submit}
+      />
+    </>
+  );
+}
 
 /**
  * Runs one account operation at a time (a second press while it runs does nothing) and reports

@@ -7,6 +7,7 @@ import { setFacebookService, type FacebookService } from '#/platform/facebook';
 import { setIdentityService, type IdentityService } from '#/platform/identity';
 import { createFakeIdentity, type FakeIdentity } from '#/platform/identity/fake';
 
+import { mockFlows, resetFlows } from './flowDoubles';
 import { startApp, type App } from './screenHarness';
 
 jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
@@ -20,26 +21,11 @@ jest.mock('#/ride/city', () => ({
   getAllCities: jest.fn(() => ({ type: 'GET_ALL_CITIES' })),
 }));
 
-const mockFlows: {
-  calls: [string, unknown[]][];
-  answers: Record<string, () => Promise<unknown>>;
-} = { calls: [], answers: {} };
-jest.mock('#/session/flows', () => {
-  const flow =
-    (name: string) =>
-    (...args: unknown[]) =>
-    () => {
-      mockFlows.calls.push([name, args]);
-      const answer = mockFlows.answers[name];
-      return answer ? answer() : Promise.resolve({ type: 'LoggedIn' });
-    };
-  return {
-    checkAuth: () => ({ type: 'Authenticated' }),
-    logout: () => ({ type: 'Logout' }),
-    signinWithPhoneNumber: flow('signinWithPhoneNumber'),
-    signInWithFacebook: flow('signInWithFacebook'),
-  };
-});
+jest.mock('#/session/flows', () =>
+  jest
+    .requireActual('#/session/flowDoubles')
+    .doubledFlows(['signinWithPhoneNumber', 'signInWithFacebook'], () => ({ type: 'LoggedIn' })),
+);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { getAllCities } = require('#/ride/city') as { getAllCities: jest.Mock };
@@ -50,8 +36,7 @@ let previousIdentity: IdentityService;
 let previousFacebook: FacebookService | null = null;
 
 beforeEach(() => {
-  mockFlows.calls = [];
-  mockFlows.answers = {};
+  resetFlows();
   toasts = jest.spyOn(Toast, 'show').mockImplementation(() => 0 as never);
   identity = createFakeIdentity();
   previousIdentity = identity.install();

@@ -1,8 +1,9 @@
 /**
- * The route table for the sign-in screens' tests. Their environment cannot load code split off
- * with import(), so each screen is drawn from its module directly; the table's titles and
- * boundary names stay. Use as `jest.mock('#/core/routes', () => require(...).directRoutes())`.
+ * The route table for the sign-in screens' tests, drawn from the screens' modules directly.
+ * Use as `jest.mock('#/core/routes', () => require(...).directRoutes())`.
  */
+import { directRoutes as directFrom } from '#/core/testRoutes';
+
 const MODULES: Record<string, string> = {
   Start: '#/session/StartScreen',
   Terms: '#/session/TermsScreen',
@@ -16,17 +17,4 @@ const MODULES: Record<string, string> = {
   CreatePassword: '#/session/CreatePasswordScreen',
 };
 
-export function directRoutes() {
-  const actual = jest.requireActual('#/core/routes');
-  const screens = Object.fromEntries(
-    Object.entries(actual.screens as Record<string, object>).map(([name, entry]) => {
-      const Component = (props: object) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first draw
-        const Screen = require(MODULES[name] ?? '#/core/UnderConstruction').default;
-        return <Screen {...props} />;
-      };
-      return [name, { ...entry, Component }];
-    }),
-  );
-  return { ...actual, screens };
-}
+export const directRoutes = () => directFrom(MODULES);

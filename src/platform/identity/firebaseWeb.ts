@@ -11,16 +11,14 @@ import {
   signOut,
   type Auth,
   type AuthCredential,
-  type User,
 } from 'firebase/auth';
 
 import {
+  identityUser,
   IdentityCredential,
-  IdentityError,
-  NO_CURRENT_USER,
+  idTokenOf,
   toIdentityError,
   type IdentityService,
-  type IdentityUser,
 } from './types';
 
 export interface WebIdentityOptions {
@@ -30,15 +28,6 @@ export interface WebIdentityOptions {
   emulatorHost?: string;
   /** A name of our own, so tests can run several against one page. */
   appName?: string;
-}
-
-export function userSummary(user: User): IdentityUser {
-  return {
-    uid: user.uid,
-    phoneNumber: user.phoneNumber,
-    email: user.email,
-    providerIds: user.providerData.map((p) => p.providerId),
-  };
 }
 
 function sdkCredential(credential: IdentityCredential): AuthCredential {
@@ -112,17 +101,13 @@ export function createWebIdentity(options: WebIdentityOptions): IdentityService 
     },
     async signInWithCredential(credential) {
       const result = await signInWithCredential(authNow(), sdkCredential(credential));
-      return userSummary(result.user);
+      return identityUser(result.user);
     },
     async signInWithCustomToken(token) {
       const result = await signInWithCustomToken(authNow(), token);
-      return userSummary(result.user);
+      return identityUser(result.user);
     },
-    async getIdToken() {
-      const user = authNow().currentUser;
-      if (!user) throw new IdentityError(NO_CURRENT_USER);
-      return user.getIdToken();
-    },
+    getIdToken: async () => idTokenOf(authNow().currentUser),
     async signOut() {
       if (auth) await signOut(auth);
     },

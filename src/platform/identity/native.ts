@@ -11,26 +11,15 @@ import {
   verifyPhoneNumber,
   type Auth,
   type AuthCredential,
-  type User,
 } from '@react-native-firebase/auth';
 
 import {
+  identityUser,
   IdentityCredential,
-  IdentityError,
-  NO_CURRENT_USER,
+  idTokenOf,
   toIdentityError,
   type IdentityService,
-  type IdentityUser,
 } from './types';
-
-function userSummary(user: User): IdentityUser {
-  return {
-    uid: user.uid,
-    phoneNumber: user.phoneNumber ?? null,
-    email: user.email ?? null,
-    providerIds: user.providerData.map((p) => p.providerId),
-  };
-}
 
 function sdkCredential(credential: IdentityCredential): AuthCredential {
   const secret = IdentityCredential.secretOf(credential);
@@ -97,17 +86,13 @@ export function createNativeIdentity(options: { emulatorHost?: string }): Identi
     },
     async signInWithCredential(credential) {
       const result = await signInWithCredential(authNow(), sdkCredential(credential));
-      return userSummary(result.user);
+      return identityUser(result.user);
     },
     async signInWithCustomToken(token) {
       const result = await signInWithCustomToken(authNow(), token);
-      return userSummary(result.user);
+      return identityUser(result.user);
     },
-    async getIdToken() {
-      const user = authNow().currentUser;
-      if (!user) throw new IdentityError(NO_CURRENT_USER);
-      return user.getIdToken();
-    },
+    getIdToken: async () => idTokenOf(authNow().currentUser),
     async signOut() {
       if (authNow().currentUser) await signOut(authNow());
     },

@@ -7,6 +7,24 @@ export interface IdentityUser {
   providerIds: string[];
 }
 
+/** What both Firebase SDKs' users share, as far as `identityUser` reads them. */
+export interface SdkUser {
+  uid: string;
+  phoneNumber?: string | null;
+  email?: string | null;
+  providerData: readonly { providerId: string }[];
+}
+
+/** The SDK's user as plain data; a number or e-mail the SDK leaves out becomes `null`. */
+export function identityUser(user: SdkUser): IdentityUser {
+  return {
+    uid: user.uid,
+    phoneNumber: user.phoneNumber ?? null,
+    email: user.email ?? null,
+    providerIds: user.providerData.map((p) => p.providerId),
+  };
+}
+
 /**
  * A failure of the identity service. `code` is Firebase's ("auth/invalid-verification-code");
  * the message is built from the code alone, because the SDKs' own errors may carry tokens in
@@ -34,6 +52,12 @@ export function toIdentityError(error: unknown): IdentityError {
 }
 
 export const NO_CURRENT_USER = 'auth/no-current-user';
+
+/** The signed-in user's token for the backend; without one, a clear `NO_CURRENT_USER`. */
+export async function idTokenOf(user: { getIdToken(): Promise<string> } | null): Promise<string> {
+  if (!user) throw new IdentityError(NO_CURRENT_USER);
+  return user.getIdToken();
+}
 export const NOT_SUPPORTED = 'auth/operation-not-supported-in-this-environment';
 
 /** What a credential carries; only an implementation reads it, to make the SDK's own. */
