@@ -1,18 +1,12 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+import { PaymentType, RideStatus } from '#/ride/rideRecord';
+
 import { api, appState, devApi, emailPassenger, expectRoute, restUrl, waitForApp } from './helpers';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
 const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';
 const SAO_PAULO = '-23.5505,-46.6333';
-
-const RideStatus = {
-  WAITING_DRIVER_RESPONSE: 20,
-  DRIVER_ON_THE_WAY: 30,
-  STARTED: 40,
-  FINISHED: 50,
-  CANCELED_DRIVER: 100,
-};
 
 interface Point {
   latitude: number;
@@ -258,6 +252,7 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   await devApi(`/dev/api/rides/${rideId}/chat-read`, { method: 'POST' });
   await expect(chat.getByTestId('chat-read-check')).toHaveCount(1);
   expect((await storedChat(rideId)).find((m) => m.id === sent.id).read).toBe(true);
+
   // Drawn the right way up, the newest message lowest.
   const own = chat.getByTestId('chat-bubble-own');
   const driver = chat.getByTestId('chat-bubble-driver');
@@ -265,6 +260,7 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   expect(await upright(driver)).toBe(true);
   expect((await driver.boundingBox())!.y).toBeGreaterThan((await own.boundingBox())!.y);
   await shot(page, info, 'chat');
+
   await page.evaluate(() => {
     const z = (window as any).__zavo;
     z.store.dispatch(z.navigate('Map'));
@@ -291,7 +287,7 @@ test('a refused request empties the ride and tells why; the ride the server hold
   const from = await findPlace('Estação da Luz');
   const to = await findPlace('Allianz Parque');
   const body = {
-    payment_type: 1,
+    payment_type: PaymentType.CASH,
     category: 1,
     start_address: from.address,
     start_location: from.location,

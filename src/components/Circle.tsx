@@ -11,7 +11,8 @@ export interface CircleProps {
   testID?: string;
 }
 
-function circleStyle({ size = 30, color = 'black', borderColor, borderWidth }: CircleProps) {
+/** A round box of `size` across, filled with `color`; used by every round component. */
+export function circleStyle({ size = 30, color = 'black', borderColor, borderWidth }: CircleProps) {
   return {
     width: size,
     height: size,

@@ -11,6 +11,8 @@ import {
 
 import { Colors } from '#/core/config';
 
+import { circleStyle } from './Circle';
+
 export interface ProfileImageProps {
   source?: string | null;
   size?: number;
@@ -37,14 +39,7 @@ export function ProfileImage({
   testID,
 }: ProfileImageProps) {
   const inner = Math.max(0, size - 2 * borderWidth);
-  const circle = {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    borderWidth,
-    borderColor,
-    backgroundColor,
-  };
+  const circle = circleStyle({ size, color: backgroundColor, borderColor, borderWidth });
   const content = (
     <>
       {source ? (

@@ -11,6 +11,7 @@ import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { AppEventBus, BusEvents } from '#/core/eventBus';
 import { SET_PROMOCODE } from '#/promotions/promocodes';
+import type { Position, Region } from '#/services/location';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';
 
 import {
@@ -28,16 +29,6 @@ export { estimateRidePrice, isPromocodeApplicable };
 
 type Id = number | string;
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-/** A position with the span of a map view around it. */
-export interface Region extends Position {
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
 
 /** The steps of the request flow, in the order that stepping back follows. */
 export const RideRequestSteps = {

@@ -68,10 +68,19 @@ async function signedOutAt(route: 'SignUpEmail' | 'SignInEmail'): Promise<App> {
   return app;
 }
 
+/** Opens `route` signed out, types these credentials and sends the form. */
+async function sentFrom(route: 'SignUpEmail' | 'SignInEmail', email: string, password: string) {
+  const app = await signedOutAt(route);
+  await app.type('email', email);
+  await app.type('password', password);
+  await app.tap('submit');
+  return app;
+}
+
 describe.each([
-  ['SignUpEmail', 'signUpWithEmail', 'submit'],
-  ['SignInEmail', 'signInWithEmail', 'submit'],
-] as const)('%s validation order', (route, flowName, button) => {
+  ['SignUpEmail', 'signUpWithEmail'],
+  ['SignInEmail', 'signInWithEmail'],
+] as const)('%s validation order', (route, flowName) => {
   test.each([
     ['', '', 'Digite um email'],
     ['ana@exemplo', '123', 'Email inválido!'],
@@ -79,19 +88,13 @@ describe.each([
     ['ana@exemplo.com', '', 'Digite uma senha'],
     ['ana@exemplo.com', '12345', 'Senha muito pequena'],
   ])('%j / %j: toast %j and nothing sent', async (email, password, toast) => {
-    const app = await signedOutAt(route);
-    await app.type('email', email);
-    await app.type('password', password);
-    await app.tap(button);
+    await sentFrom(route, email, password);
     expect(toastTexts()).toEqual([toast]);
     expect(mockFlows.calls).toEqual([]);
   });
 
   test('a valid address in capitals and a 6-character password are sent', async () => {
-    const app = await signedOutAt(route);
-    await app.type('email', 'ANA@EXEMPLO.COM');
-    await app.type('password', '123456');
-    await app.tap(button);
+    await sentFrom(route, 'ANA@EXEMPLO.COM', '123456');
     expect(toastTexts()).toEqual([]);
     expect(mockFlows.calls).toEqual([[flowName, ['ANA@EXEMPLO.COM', '123456']]]);
   });
@@ -99,10 +102,7 @@ describe.each([
 
 describe('SignUpEmail', () => {
   test('success: the message that stays, then the sign-in screen', async () => {
-    const app = await signedOutAt('SignUpEmail');
-    await app.type('email', 'ana@exemplo.com');
-    await app.type('password', '123456');
-    await app.tap('submit');
+    const app = await sentFrom('SignUpEmail', 'ana@exemplo.com', '123456');
     expect(showFlash).toHaveBeenCalledWith({
       title: 'Cadastro concluído com sucesso',
       description: 'Verifique o seu email para ativar a sua conta',
@@ -113,10 +113,7 @@ describe('SignUpEmail', () => {
 
   test('failure: the warning with the backend message; the inputs stay as typed', async () => {
     mockFlows.answers.signUpWithEmail = failWith('Email já cadastrado');
-    const app = await signedOutAt('SignUpEmail');
-    await app.type('email', 'ana@exemplo.com');
-    await app.type('password', '123456');
-    await app.tap('submit');
+    const app = await sentFrom('SignUpEmail', 'ana@exemplo.com', '123456');
     expect(showFlash).toHaveBeenCalledWith({
       title: 'Não foi possível concluir o seu cadastro',
       description: 'Email já cadastrado',
@@ -141,10 +138,7 @@ describe('SignUpEmail', () => {
 describe('SignInEmail', () => {
   test('failure: the warning for 5000 ms; success shows nothing here', async () => {
     mockFlows.answers.signInWithEmail = failWith('Senha incorreta');
-    const app = await signedOutAt('SignInEmail');
-    await app.type('email', 'ana@exemplo.com');
-    await app.type('password', '123456');
-    await app.tap('submit');
+    const app = await sentFrom('SignInEmail', 'ana@exemplo.com', '123456');
     expect(showFlash).toHaveBeenCalledWith({
       title: 'Ocorreu um erro, tente novamente mais tarde',
       description: 'Senha incorreta',
