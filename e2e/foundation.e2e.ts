@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { appState, devApi, emailPassenger, expectRoute, waitForApp } from './helpers';
+import { appState, devApi, emailPassenger, expectRoute, openSignedIn, waitForApp } from './helpers';
 
 /** Every value stored in the page's IndexedDB databases, as text. */
 async function indexedDbDump(page: import('@playwright/test').Page): Promise<string> {
@@ -45,12 +45,7 @@ test('a stored session resumes on Map; the snapshot holds no readable token; Log
   page,
 }) => {
   const account = await emailPassenger();
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(
-    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
-    account,
-  );
+  await openSignedIn(page, account);
 
   // Let the throttled snapshot writer store the session, then start the app afresh.
   await page.waitForTimeout(1500);
@@ -85,12 +80,7 @@ test('a screen that throws while drawing shows the fallback and sends one crash 
 }) => {
   const before = (await devApi<any[]>('/dev/api/crash-reports')).length;
   const account = await emailPassenger();
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(
-    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
-    account,
-  );
+  await openSignedIn(page, account);
   await page.evaluate(() => (window as any).__zavo.store.dispatch({ type: 'Authenticated' }));
   await expectRoute(page, 'Map');
   await page.evaluate(() => {

@@ -78,3 +78,13 @@ export async function waitForApp(page: Page) {
 export async function expectRoute(page: Page, name: string) {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(name);
 }
+
+/** Opens the app and signs `account` (a signed-in record of the backend) in, as the session flows would. */
+export async function openSignedIn(page: Page, account: unknown) {
+  await page.goto('/');
+  await waitForApp(page);
+  await page.evaluate(
+    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
+    account,
+  );
+}

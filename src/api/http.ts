@@ -82,6 +82,11 @@ export function transportFailure(
     : { name: 'TransportError', code, message };
 }
 
+/** An answer that is not what the call expects: not the envelope, or data of the wrong shape. */
+export function badBodyFailure(response?: TransportFailure['response']): TransportFailure {
+  return transportFailure('BAD_BODY', 'Resposta inválida do servidor.', response);
+}
+
 function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string') return isRecord(text) ? { ok: true, value: text } : { ok: false };
   try {
@@ -119,12 +124,12 @@ function settle(response: AxiosResponse<unknown>): { data: unknown } | { failure
   }
   if (!parsed.ok) {
     return {
-      failure: transportFailure('BAD_BODY', 'Resposta inválida do servidor.', { status }),
+      failure: badBodyFailure({ status }),
     };
   }
   if (!isRecord(body) || typeof body.ok !== 'boolean') {
     return {
-      failure: transportFailure('BAD_BODY', 'Resposta inválida do servidor.', {
+      failure: badBodyFailure({
         status,
         data: body,
       }),
@@ -134,7 +139,7 @@ function settle(response: AxiosResponse<unknown>): { data: unknown } | { failure
   const apiError = readApiError(body.error);
   if (!apiError) {
     return {
-      failure: transportFailure('BAD_BODY', 'Resposta inválida do servidor.', {
+      failure: badBodyFailure({
         status,
         data: body,
       }),

@@ -2,6 +2,7 @@ import { httpClient } from './http';
 import { path, queryValue, type Id } from './paths';
 
 export {
+  badBodyFailure,
   httpClient,
   setToken,
   clearToken,

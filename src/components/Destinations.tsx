@@ -3,13 +3,10 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { Images } from '#/assets/images';
 import { Colors } from '#/core/config';
+import { RideStatus } from '#/ride/rideRecord';
 
 import { Circle } from './Circle';
 import { Txt } from './Txt';
-
-// Same value as `FINISHED` of the ride statuses; kept local so the summary does not pull in
-// the ride slice.
-const FINISHED = 50;
 
 /** The ride record fields the summary reads. */
 export interface DestinationsRide {
@@ -31,7 +28,12 @@ const DOT = 20;
 /** A record without a status counts as finished (history entries); below 50 it is running. */
 export function isUnfinished(ride: DestinationsRide): boolean {
   const status = Number(ride.status);
-  return ride.status != null && ride.status !== '' && Number.isFinite(status) && status < FINISHED;
+  return (
+    ride.status != null &&
+    ride.status !== '' &&
+    Number.isFinite(status) &&
+    status < RideStatus.FINISHED
+  );
 }
 
 function numberOf(value: unknown): number | null {

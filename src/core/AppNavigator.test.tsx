@@ -1,14 +1,8 @@
-import { act } from 'react';
-import { Provider } from 'react-redux';
-
-import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
+import { cleanupWeb, press } from '#/components/testing';
 import { captureException } from '#/platform/crash';
-import { createEncryptedStorage } from '#/platform/storage/encrypted';
-import { createMemoryStore } from '#/platform/storage/memory';
+import { startApp as startHarness } from '#/session/screenHarness';
 
-import { AppNavigator } from './AppNavigator';
 import { navigate } from './navigation';
-import { createAppStore } from './store';
 
 jest.mock('#/platform/crash', () => ({
   captureException: jest.fn(),
@@ -42,34 +36,16 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(cleanupWeb);
 
 async function startApp() {
-  const cipher = { seal: async (t: string) => t, open: async (t: unknown) => String(t) };
-  const { store } = createAppStore({
-    storage: createEncryptedStorage({ store: createMemoryStore(), cipher: async () => cipher }),
+  const app = await startHarness({
     connectBack: () => ({ sync: () => undefined, disconnect: () => undefined }),
   });
-  const view = renderWeb(
-    <Provider store={store}>
-      <AppNavigator />
-    </Provider>,
-  );
-  const settle = async () => {
-    for (let i = 0; i < 4; i += 1) await flush();
-  };
-  const dispatch = async (action: Parameters<typeof store.dispatch>[0]) => {
-    act(() => {
-      store.dispatch(action);
-    });
-    await settle();
-  };
   const tap = async (el: Element | null) => {
     press(el);
-    await settle();
+    await app.settle();
   };
-  await settle();
-  const current = () => view.byTestId('current-screen');
   const currentIs = (name: string) =>
-    current()?.querySelector(`[data-testid="screen-${name}"]`) != null;
-  return { store, view, dispatch, tap, current, currentIs };
+    app.current()?.querySelector(`[data-testid="screen-${name}"]`) != null;
+  return { ...app, tap, currentIs };
 }
 
 describe('navigator', () => {

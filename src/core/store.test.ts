@@ -251,4 +251,14 @@ describe('createReducers', () => {
       'promocodes',
     ]);
   });
+
+  // RTK looks case reducers up in a plain object, where these names are Object.prototype's.
+  test.each(['valueOf', 'toString', 'constructor', 'hasOwnProperty', '__proto__'])(
+    'an action typed %j leaves every slice as it was',
+    (type) => {
+      const root = createReducers();
+      const state = root(undefined, { type: '@@init' });
+      expect(root(state, { type })).toBe(state);
+    },
+  );
 });

@@ -24,6 +24,7 @@ import { reducer as myPlaces } from '#/profile/myPlaces';
 import { reducer as rides } from '#/history/rides';
 import { reducer as city } from '#/ride/city';
 import { reducer as currentRide } from '#/ride/currentRide';
+import { inheritedType } from '#/ride/rideRecord';
 import { reducer as account } from '#/session/account';
 import { checkAuth } from '#/session/flows';
 import { reducer as user } from '#/session/user';
@@ -39,9 +40,17 @@ import {
   createNavigationReducer,
 } from './navigation';
 
-/** The root reducer of the fourteen slices, in their fixed order, with no persistence. */
+// What the root hands its slices in place of an action whose type is not ours (see below).
+const PASSED_BY: UnknownAction = { type: '@@zavo/PASSED_BY' };
+
+/**
+ * The root reducer of the fourteen slices, in their fixed order, with no persistence. An action
+ * typed like a method of Object.prototype ("valueOf", "toString") would make RTK's case lookup
+ * run that method on a slice, so such an action, or one without a text type, reaches every
+ * slice as one that none of them takes.
+ */
 export function createReducers(navigator: AppNavigator = createAppNavigator()) {
-  return combineReducers({
+  const combined = combineReducers({
     nav: createNavigationReducer(navigator),
     account,
     currentRide,
@@ -57,6 +66,9 @@ export function createReducers(navigator: AppNavigator = createAppNavigator()) {
     city,
     promocodes,
   });
+  const root: typeof combined = (state, action) =>
+    combined(state, inheritedType(action) ? PASSED_BY : action);
+  return root;
 }
 
 export type RootState = ReturnType<ReturnType<typeof createReducers>>;

@@ -1,6 +1,6 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { promocodes as promocodesApi, transportFailure } from '#/api';
+import { badBodyFailure, promocodes as promocodesApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
 import { LOGOUT } from '#/session/account';
@@ -70,9 +70,6 @@ export interface PromocodesRoot {
   rideRequest?: { promocode?: { id?: unknown } | null };
 }
 
-const badAnswer = () =>
-  plainFailure(transportFailure('BAD_BODY', 'Resposta inválida do servidor.'));
-
 /**
  * Loads the passenger's codes. A chosen code the backend no longer lists (same id, same
  * type) is dropped first, so a ride is never requested with it.
@@ -87,7 +84,7 @@ export const getPromocodes =
       return dispatch({ type: GET_PROMOCODES_ERROR, error: plainFailure(error) }) as FlowAction;
     }
     if (!Array.isArray(list)) {
-      return dispatch({ type: GET_PROMOCODES_ERROR, error: badAnswer() }) as FlowAction;
+      return dispatch({ type: GET_PROMOCODES_ERROR, error: badBodyFailure() }) as FlowAction;
     }
     const chosen = getState().rideRequest?.promocode;
     if (isRecord(chosen) && !list.some((c) => isRecord(c) && c.id === chosen.id)) {
@@ -108,7 +105,7 @@ export const addPromocode =
       return dispatch({ type: ADD_PROMOCODE_ERROR, error: plainFailure(error) }) as FlowAction;
     }
     if (!Array.isArray(list)) {
-      return dispatch({ type: ADD_PROMOCODE_ERROR, error: badAnswer() }) as FlowAction;
+      return dispatch({ type: ADD_PROMOCODE_ERROR, error: badBodyFailure() }) as FlowAction;
     }
     const promocodes = list.filter(isRecord) as Promocode[];
     const added = promocodes.find((c) => c.code === code) ?? null;

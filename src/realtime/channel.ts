@@ -10,6 +10,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { isRecord, sameId } from '#/api/values';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
+import { RideStatus } from '#/ride/rideRecord';
 import { logout, refreshToken } from '#/session/flows';
 
 import { decodeRide } from './codec';
@@ -51,11 +52,6 @@ export const SOCKET_CONNECT_EVENT = 'SocketConnectEvent';
 export const PING_INTERVAL_MS = 7000;
 export const RECONNECT_DELAY_MS = 3000;
 
-// Ride statuses the cancellation toast tells apart.
-const CANCELED_DRIVER = 100;
-const CANCELED_NO_DRIVERS = 110;
-const CANCELED_PAYMENT = 115;
-
 export const LOGOUT_TITLE = 'Atenção';
 export const LOGOUT_MESSAGE =
   'Esta sessão foi encerrada porque você ou outra pessoa entrou com esta conta em outro dispositivo\n' +
@@ -66,16 +62,16 @@ export const EMAIL_CONFIRMED_DESCRIPTION = 'Verifique o seu perfil para mais det
 export function cancellationToast(payload: unknown): { message: string; duration?: number } | null {
   if (!isRecord(payload)) return null;
   switch (Number(payload.status)) {
-    case CANCELED_NO_DRIVERS:
+    case RideStatus.CANCELED_NO_DRIVERS:
       return {
         message:
           payload.direct_request === true
             ? 'Motorista indisponível no momento'
             : 'Nenhum motorista disponível',
       };
-    case CANCELED_DRIVER:
+    case RideStatus.CANCELED_DRIVER:
       return { message: 'O Motorista cancelou a viagem' };
-    case CANCELED_PAYMENT: {
+    case RideStatus.CANCELED_PAYMENT: {
       const text = payload.cancellation_description;
       return typeof text === 'string' && text !== '' ? { message: text, duration: 7000 } : null;
     }

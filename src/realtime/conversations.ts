@@ -5,7 +5,7 @@
 import { createReducer, type Action, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
-import { conversation, transportFailure } from '#/api';
+import { badBodyFailure, conversation, transportFailure } from '#/api';
 import { plainFailure, type FlowAction } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 
@@ -150,7 +150,7 @@ export const getConversations =
     if (!Array.isArray(answer)) {
       return dispatch({
         type: GET_CONVERSATIONS_ERROR,
-        error: transportFailure('BAD_BODY', 'Resposta inválida do servidor.'),
+        error: badBodyFailure(),
       });
     }
     return dispatch({ type: GET_CONVERSATIONS_SUCCESS, messages: messagesOf(answer), first });
@@ -183,7 +183,7 @@ export const postConversation =
     if (!isRecord(answer) || answer.id !== message.id) {
       return dispatch({
         type: CONVERSATION_POST_ERROR,
-        error: transportFailure('BAD_BODY', 'Resposta inválida do servidor.'),
+        error: badBodyFailure(),
       });
     }
     return dispatch({ type: CONVERSATION_POST_SUCCESS, message: answer });

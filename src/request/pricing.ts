@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import { now } from '../core/clock';
+import { getDistance } from '../services/geometry';
 
 /**
  * Fare estimation shared by the app (repricing the pending ride on every change) and the
@@ -250,17 +251,6 @@ export function estimateRidePrice(
   };
 }
 
-/** Great-circle distance in metres (haversine, sphere of 6371 km). */
-export function distanceMeters(a: Point, b: Point): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const dPhi = rad(b.latitude - a.latitude);
-  const dLambda = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dPhi / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371 * 1000;
-}
-
 const isPoint = (p: unknown): p is Point =>
   !!p &&
   typeof p === 'object' &&
@@ -273,7 +263,7 @@ function placeIsNear(place: PromocodePlace, ride: PromocodeRide): boolean {
   if (!isPoint(ride.start_location) || !isPoint(ride.final_location)) return false;
   if (!place || !isPoint(place.location)) return false;
   const target = place.type === 'origin' ? ride.start_location : ride.final_location;
-  return distanceMeters(place.location, target) <= PROMOCODE_PLACE_RADIUS_M;
+  return getDistance(place.location, target) <= PROMOCODE_PLACE_RADIUS_M;
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
-import { fares as faresApi, transportFailure } from '#/api';
+import { badBodyFailure, fares as faresApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { AppEventBus, BusEvents } from '#/core/eventBus';
@@ -28,7 +28,6 @@ export type { DynamicFare, Fare, Promocode };
 export { estimateRidePrice, isPromocodeApplicable };
 
 type Id = number | string;
-
 
 /** The steps of the request flow, in the order that stepping back follows. */
 export const RideRequestSteps = {
@@ -315,9 +314,6 @@ type Thunk<R> = FlowThunk<R, RideRequestRoot>;
 const pendingRide = (getState: () => RideRequestRoot): Partial<PendingRide> =>
   (isRecord(getState()?.rideRequest?.ride) ? getState().rideRequest.ride : {}) as PendingRide;
 
-const badAnswer = () =>
-  plainFailure(transportFailure('BAD_BODY', 'Resposta inválida do servidor.'));
-
 /**
  * Fetches the fares of the pending ride's city. An answer that arrives after the passenger has
  * moved to another city is dropped: installing it would price the ride with the wrong city's
@@ -334,7 +330,7 @@ export const getFares = (): Thunk<Promise<FlowAction>> => async (dispatch, getSt
     return dispatch({ type: RIDE_GET_FARES_ERROR, error: plainFailure(error) }) as FlowAction;
   }
   if (!isRecord(answer) || !Array.isArray(answer.fares)) {
-    return dispatch({ type: RIDE_GET_FARES_ERROR, error: badAnswer() }) as FlowAction;
+    return dispatch({ type: RIDE_GET_FARES_ERROR, error: badBodyFailure() }) as FlowAction;
   }
   const current = pendingRide(getState).city_name;
   if (typeof current === 'string' && current !== '' && current !== asked) {
@@ -388,7 +384,7 @@ export const calcRidePrice = (): Thunk<Promise<FlowAction>> => async (dispatch, 
   const raw = isRecord(answer) ? answer.price : undefined;
   const value = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
   if (raw === '' || !Number.isFinite(value)) {
-    return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: badAnswer() }) as FlowAction;
+    return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: badBodyFailure() }) as FlowAction;
   }
   // Money values of the pending ride are texts with two decimals.
   const price = value.toFixed(2);

@@ -5,7 +5,7 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { cities as citiesApi, transportFailure, user as userApi } from '#/api';
+import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
 import { plainFailure, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
 import {
@@ -58,9 +58,6 @@ export function reducer(
   return Array.isArray(action.cities) ? { cities: citiesOf(action.cities) } : state;
 }
 
-const badAnswer = () =>
-  plainFailure(transportFailure('BAD_BODY', 'Resposta inválida do servidor.'));
-
 type Thunk = FlowThunk<Promise<void>>;
 
 export const getAllCities = (): Thunk => async (dispatch) => {
@@ -73,7 +70,7 @@ export const getAllCities = (): Thunk => async (dispatch) => {
     return;
   }
   if (!Array.isArray(list)) {
-    dispatch({ type: GET_CITIES_ERROR, error: badAnswer() });
+    dispatch({ type: GET_CITIES_ERROR, error: badBodyFailure() });
     return;
   }
   dispatch({ type: GET_CITIES_SUCCESS, cities: list });

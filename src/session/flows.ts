@@ -1,6 +1,6 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { account as accountApi, auth, clearToken, setToken, transportFailure } from '#/api';
+import { account as accountApi, auth, badBodyFailure, clearToken, setToken } from '#/api';
 import { plainFailure, runFlow, startDetached, type FlowAction } from '#/api/flow';
 import { isRecord } from '#/api/values';
 
@@ -121,7 +121,7 @@ export const refreshToken = (): SessionThunk<Promise<FlowAction>> => async (disp
   if (!isRecord(answer) || !isRecord(answer.account)) {
     return dispatch({
       type: TOKEN_REFRESH_ERROR,
-      error: transportFailure('BAD_BODY', 'Resposta inválida do servidor.'),
+      error: badBodyFailure(),
     });
   }
   const firebaseToken = answer.account.firebase_token;
@@ -198,8 +198,6 @@ export const logout = (): SessionThunk<Promise<FlowAction>> => async (dispatch) 
 
 // ---- signing in ------------------------------------------------------------------------
 
-const badAnswer = () => transportFailure('BAD_BODY', 'Resposta inválida do servidor.');
-
 /**
  * The account a sign-in answered, or null. Without a session token it is no session at all:
  * "LoggedIn" with it would leave the passenger "signed in" with nothing to send.
@@ -224,7 +222,7 @@ async function callSignIn(
     return { error: plainFailure(error) };
   }
   const account = signedInAccount(answer);
-  return account ? { account } : { error: badAnswer() };
+  return account ? { account } : { error: badBodyFailure() };
 }
 
 type Dispatch = Parameters<SessionThunk<unknown>>[0];

@@ -1,7 +1,7 @@
 /**
- * The app as the sign-in screens' tests drive it: the real store and navigator, with the
+ * The app as the screen and navigator tests drive it: the real store and navigator, with the
  * session flows, the flash messages and the system back button doubled by the test file
- * (see the `jest.mock` lines of `*Screen*.test.tsx`).
+ * (see the `jest.mock` lines of `*Screens.test.tsx` and `AppNavigator.test.tsx`).
  */
 import { act } from 'react';
 import { Provider } from 'react-redux';
@@ -9,16 +9,20 @@ import { Provider } from 'react-redux';
 import { flush, press, renderWeb, typeInto } from '#/components/testing';
 import { AppNavigator } from '#/core/AppNavigator';
 import { navigate, type RouteName, type RouteParams } from '#/core/navigation';
-import { createAppStore } from '#/core/store';
+import { createAppStore, type StoreOptions } from '#/core/store';
 import { pressSystemBack } from '#/platform/back';
 import { createEncryptedStorage } from '#/platform/storage/encrypted';
 import { createMemoryStore } from '#/platform/storage/memory';
 
-export async function startApp(options: { signedIn?: boolean } = {}) {
+/** `connectBack` stands in for the system back button where the test does not drive it. */
+export async function startApp(
+  options: { signedIn?: boolean; connectBack?: StoreOptions['connectBack'] } = {},
+) {
   const cipher = { seal: async (t: string) => t, open: async (t: string) => t };
   const { store } = createAppStore({
     storage: createEncryptedStorage({ store: createMemoryStore(), cipher: async () => cipher }),
     crashMiddleware: () => (next) => (action) => next(action),
+    connectBack: options.connectBack,
   });
   const view = renderWeb(
     <Provider store={store}>

@@ -25,6 +25,34 @@ export function createBackHandlers() {
 
 export type BackHandlers = ReturnType<typeof createBackHandlers>;
 
+/**
+ * A back button the platform presses itself (the hardware button, or a test): the handlers get
+ * the press first, and when none consumes it the bound navigation goes one step back if it
+ * can. `press` is true when something took the press.
+ */
+export function createPressedBack() {
+  const handlers = createBackHandlers();
+  let connected: NavigationBinding | null = null;
+  return {
+    add: handlers.add,
+    press(): boolean {
+      if (handlers.run()) return true;
+      if (connected && connected.depth() > 0) {
+        connected.back();
+        return true;
+      }
+      return false;
+    },
+    /** Binds the navigation; the returned function unbinds it unless another took its place. */
+    bind(binding: NavigationBinding): () => void {
+      connected = binding;
+      return () => {
+        if (connected === binding) connected = null;
+      };
+    },
+  };
+}
+
 /** What the navigation tells the system back button. */
 export interface NavigationBinding {
   /** How many steps back the navigation can go (screens above the first, an open side menu). */

@@ -6,33 +6,21 @@
  * kept and `pressSystemBack` plays the press. The web uses the browser's history
  * (`index.web.ts`), devices the hardware button (`index.native.ts`).
  */
-import { createBackHandlers, type NavigationBinding, type SystemBackConnection } from './handlers';
+import { createPressedBack, type NavigationBinding, type SystemBackConnection } from './handlers';
 
 export type { NavigationBinding, SystemBackConnection } from './handlers';
 
-const handlers = createBackHandlers();
-let connected: NavigationBinding | null = null;
+const back = createPressedBack();
 
 export function addBackHandler(fn: () => boolean): () => void {
-  return handlers.add(fn);
+  return back.add(fn);
 }
 
 export function connectSystemBack(binding: NavigationBinding): SystemBackConnection {
-  connected = binding;
-  return {
-    sync: () => undefined,
-    disconnect: () => {
-      if (connected === binding) connected = null;
-    },
-  };
+  return { sync: () => undefined, disconnect: back.bind(binding) };
 }
 
 /** Plays one press of the system back button; true when something handled it. */
 export function pressSystemBack(): boolean {
-  if (handlers.run()) return true;
-  if (connected && connected.depth() > 0) {
-    connected.back();
-    return true;
-  }
-  return false;
+  return back.press();
 }
