@@ -40,7 +40,6 @@ import {
   type Ride,
 } from './rideRecord';
 
-
 export const RIDE_SET = 'RIDE_SET';
 export const RIDE_UPDATE = 'RIDE_UPDATE';
 export const UPDATE_DRIVER_LOCATION = 'UPDATE_DRIVER_LOCATION';
