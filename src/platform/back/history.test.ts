@@ -10,11 +10,17 @@ function fakeWindow() {
   const entries: unknown[] = [OUTSIDE, null];
   let at = 1;
   let listener: ((e: { state: unknown }) => void) | null = null;
+  let pending = 0;
   const traverse = (delta: number) => {
     const to = Math.min(entries.length - 1, Math.max(0, at + delta));
     if (to === at) return;
     at = to;
-    if (entries[at] !== OUTSIDE) setTimeout(() => listener?.({ state: entries[at] }), 0);
+    if (entries[at] === OUTSIDE) return;
+    pending += 1;
+    setTimeout(() => {
+      pending -= 1;
+      listener?.({ state: entries[at] });
+    }, 0);
   };
   const win: HistoryWindow = {
     history: {
@@ -45,10 +51,13 @@ function fakeWindow() {
     position: () => at - 1,
     left: () => entries[at] === OUTSIDE,
     length: () => entries.length - 1,
+    /** Resolves once every popstate the browser owes has been delivered, however slow the machine. */
+    async idle() {
+      do await new Promise((resolve) => setTimeout(resolve, 0));
+      while (pending > 0);
+    },
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** A navigation stack as the app keeps it, connected to the fake browser. */
 function setup() {
@@ -80,10 +89,10 @@ describe('browser back as the system back button', () => {
     go(2);
     expect(browser.position()).toBe(2);
     browser.back();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(1);
     browser.back();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(0);
     expect(browser.position()).toBe(0);
     expect(browser.left()).toBe(false);
@@ -94,12 +103,12 @@ describe('browser back as the system back button', () => {
     go(1);
     const remove = handlers.add(() => true);
     browser.back();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(1);
     expect(browser.position()).toBe(1);
     remove();
     browser.back();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(0);
   });
 
@@ -108,10 +117,10 @@ describe('browser back as the system back button', () => {
     go(1);
     go(2);
     go(1);
-    await settle();
+    await browser.idle();
     expect(browser.position()).toBe(1);
     browser.forward();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(1);
     expect(browser.position()).toBe(1);
     // The next forward navigation starts a fresh entry.
@@ -126,19 +135,19 @@ describe('browser back as the system back button', () => {
     go(2);
     go(3);
     go(0, 'Auth');
-    await settle();
+    await browser.idle();
     browser.back();
-    await settle();
+    await browser.idle();
     // The press lands on the first screen of the new stack and stays in the app.
     expect(browser.left()).toBe(false);
     expect(depth()).toBe(0);
     expect(back).not.toHaveBeenCalled();
     browser.forward();
-    await settle();
+    await browser.idle();
     expect(depth()).toBe(0);
     // From the first screen with no history of its own, back leaves the app as usual.
     browser.back();
-    await settle();
+    await browser.idle();
     expect(browser.left()).toBe(true);
   });
 
@@ -147,7 +156,7 @@ describe('browser back as the system back button', () => {
     go(2);
     go(0);
     go(1);
-    await settle();
+    await browser.idle();
     expect(browser.position()).toBe(1);
   });
 });
