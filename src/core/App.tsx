@@ -44,8 +44,8 @@ installFonts();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Session services (session developer): the session flows load no platform module, so the
-// Firebase client and the push service are handed to them here, before any session resumes.
+// The session flows load no platform module, so the Firebase client and the push service are
+// handed to them here, before any session resumes.
 setSessionServices({ signInWithCustomToken, signOut, getDevicePushToken });
 
 const { store, persistor } = createAppStore();
