@@ -1,6 +1,7 @@
 import { act } from 'react';
 
-import { FlashHost, hideFlash, showFlash } from './flash';
+import { hideFlash, showFlash } from './flash';
+import { FlashHost } from './FlashHost';
 import { cleanupWeb, press, renderWeb } from './testing';
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,5 +35,28 @@ describe('showFlash', () => {
     expect(view.byText('Senha alterada')).not.toBeNull();
     later(5000);
     expect(view.byText('Senha alterada')).toBeNull();
+  });
+});
+
+describe('before the host has loaded', () => {
+  test('messages wait for the display and then show in order; a hide drops them', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
+      const fresh = require('./flash') as typeof import('./flash');
+      fresh.showFlash({ title: 'Primeira', type: 'success' });
+      fresh.showFlash({ title: 'Segunda', type: 'warning', duration: 4000 });
+      const shown: string[] = [];
+      fresh.registerFlashDisplay({ show: (o) => shown.push(o.title), hide: () => undefined });
+      expect(shown).toEqual(['Primeira', 'Segunda']);
+    });
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per case
+      const fresh = require('./flash') as typeof import('./flash');
+      fresh.showFlash({ title: 'Descartada', type: 'success' });
+      fresh.hideFlash();
+      const shown: string[] = [];
+      fresh.registerFlashDisplay({ show: (o) => shown.push(o.title), hide: () => undefined });
+      expect(shown).toEqual([]);
+    });
   });
 });

@@ -4,5 +4,4 @@
  */
 export const loadSideBar = () => import('./SideBar');
 
-export const loadFlashHost = () =>
-  import('#/components/flash').then((m) => ({ default: m.FlashHost }));
+export const loadFlashHost = () => import('#/components/FlashHost');

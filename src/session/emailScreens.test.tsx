@@ -15,7 +15,6 @@ jest.mock('#/core/chunks', () => ({
 jest.mock('#/components/flash', () => ({
   showFlash: jest.fn(),
   hideFlash: jest.fn(),
-  FlashHost: () => null,
 }));
 jest.mock('#/session/flows', () =>
   jest
