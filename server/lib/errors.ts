@@ -12,8 +12,9 @@ export class AppError extends Error {
   }
 }
 
-export const notFound = (what = 'Registro') =>
-  new AppError('NotFoundError', `${what} não encontrado.`);
+/** "Viagem não encontrada.": a feminine noun takes the feminine ending. */
+export const notFound = (what = 'Registro', gender: 'm' | 'f' = 'm') =>
+  new AppError('NotFoundError', `${what} não ${gender === 'f' ? 'encontrada' : 'encontrado'}.`);
 
 /** Transport-level failures (malformed body, missing session): real HTTP statuses. */
 export class HttpError extends Error {

@@ -42,8 +42,6 @@ function authFor(ctx: ServerContext): Auth | null {
   return auth;
 }
 
-export const firebaseConfigured = (ctx: ServerContext) => !!ctx.config.firebaseAuthEmulatorHost;
-
 const invalidIdentity = () =>
   new AppError('AppError', 'Não foi possível confirmar sua identidade. Tente entrar novamente.');
 

@@ -1,21 +1,16 @@
 /** Geography shared by the simulator, the routing stand-in and pricing. */
+// The app's own haversine, so the server's radii and route lengths are measured as the app
+// measures them.
+import { getDistance as distanceMeters } from '#/services/geometry';
+
+export { distanceMeters };
+
 export interface Point {
   latitude: number;
   longitude: number;
 }
 
-const EARTH_RADIUS_M = 6371000;
 const rad = (d: number) => (d * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distanceMeters(a: Point, b: Point): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** Streets are not straight: a route is this much longer than the crow flies. */
 export const ROAD_FACTOR = 1.3;

@@ -24,6 +24,15 @@ export const idParam = z.object({
     .transform(Number),
 });
 
+/** An id in a body: a positive whole number, or its decimal text (the app compares ids by value). */
+export const bodyId = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
+]);
+
 /** Bounded free text: long hostile input is refused instead of stored. */
 export const text = (max = 500) => z.string().max(max);
 

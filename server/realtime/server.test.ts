@@ -17,17 +17,7 @@ afterEach(() => {
 afterAll(() => s.stop());
 
 /** A ride of the passenger whose driver is on the way. */
-function rideOf(accountId: number): number {
-  const info = s.ctx.db
-    .prepare(
-      `INSERT INTO rides (account_id, status, category, payment_type, driver_id,
-         request_start_lat, request_start_lng, request_start_address,
-         request_final_lat, request_final_lng, request_final_address, requested_at)
-       VALUES (?, 30, 1, 1, NULL, -23.55, -46.63, 'Praça da Sé', -23.56, -46.65, 'Av. Paulista', ?)`,
-    )
-    .run(accountId, Date.now());
-  return Number(info.lastInsertRowid);
-}
+const rideOf = (accountId: number) => s.rideOnTheWay(accountId);
 
 /** Resolves with the payload of the next `event` on the socket. */
 function next(socket: Socket, event: string): Promise<unknown> {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AppError } from '../lib/errors';
+import { notFound } from '../lib/errors';
 import { distanceMeters } from '../lib/geo';
 import { idParam, parse, point } from '../lib/validate';
 import type { ServerModule } from '../module';
@@ -230,7 +230,7 @@ const nearbyBody = z.object({
   category: z.number().int().positive().nullish(),
 });
 
-const AD_NOT_FOUND = () => new AppError('NotFoundError', 'Anúncio não encontrado.');
+const AD_NOT_FOUND = () => notFound('Anúncio');
 
 function count(ctx: ServerContext, accountId: number, adId: number, kind: 'print' | 'click') {
   const column = kind === 'print' ? 'prints' : 'clicks';

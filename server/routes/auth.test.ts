@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import {
+  EMULATOR_PROJECT as PROJECT,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '#/platform/identity/testing/authEmulator';
 
 import type { RealtimeDelivery } from '../context';
 import { accountRecord } from '../lib/accounts';
@@ -11,65 +11,8 @@ import { startTestServer, type TestServer } from '../test/harness';
 
 // ---- the Firebase Auth emulator, started once for this file ------------------------------
 
-const ROOT = path.resolve(__dirname, '../..');
-const PROJECT = 'demo-zavo';
-let emulator: { host: string; child: ChildProcess; dir: string } | null = null;
+let emulator: AuthEmulator | null = null;
 let emulatorProblem = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startEmulator(): Promise<void> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-fbemu-'));
-  fs.writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { port: auth, host: '127.0.0.1' },
-        hub: { port: hub, host: '127.0.0.1' },
-        logging: { port: logging, host: '127.0.0.1' },
-        ui: { enabled: false },
-      },
-    }),
-  );
-  const child = spawn(
-    path.join(ROOT, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'auth', '--project', PROJECT, '--config', 'firebase.json'],
-    { cwd: dir, detached: true, stdio: 'ignore' },
-  );
-  const host = `127.0.0.1:${auth}`;
-  const until = Date.now() + 60000;
-  while (Date.now() < until && child.exitCode === null) {
-    try {
-      if ((await fetch(`http://${host}/`)).ok) {
-        emulator = { host, child, dir };
-        return;
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  emulatorProblem = `the Firebase Auth emulator did not start (exit code ${child.exitCode})`;
-  stopProcessGroup(child);
-}
-
-function stopProcessGroup(child: ChildProcess) {
-  try {
-    if (child.pid) process.kill(-child.pid, 'SIGINT');
-  } catch {
-    // already gone
-  }
-}
 
 /** Cases that need the real emulator; they report why and pass when it could not start. */
 const emulatorTest = (name: string, fn: (host: string) => Promise<void>) =>
@@ -132,7 +75,9 @@ let plain: TestServer;
 let delivered: RealtimeDelivery[] = [];
 
 beforeAll(async () => {
-  await startEmulator();
+  const started = await startAuthEmulator();
+  if ('problem' in started) emulatorProblem = started.problem;
+  else emulator = started;
   s = await startTestServer({ firebaseAuthEmulatorHost: emulator?.host ?? '' });
   plain = await startTestServer();
   s.ctx.bus.on('deliver', (d: RealtimeDelivery) => delivered.push(d));
@@ -141,10 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.stop();
   await plain?.stop();
-  if (emulator) {
-    stopProcessGroup(emulator.child);
-    fs.rmSync(emulator.dir, { recursive: true, force: true });
-  }
+  emulator?.stop();
 });
 
 beforeEach(() => {
@@ -663,6 +605,7 @@ describe('profile', () => {
     ['a 9-digit phone', { phone: '119876543' }, 'Celular inválido'],
     ['a CPF with a wrong check digit', { cpf: '52998224724' }, 'CPF inválido'],
     ['a CPF of one repeated digit', { cpf: '11111111111' }, 'CPF inválido'],
+    ['a city we do not serve', { city: 99 }, 'Cidade não encontrada.'],
     [
       'a script address as avatar',
       { avatar_small: 'javascript:alert(1)' },

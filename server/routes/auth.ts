@@ -563,7 +563,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cities'")
         .get();
       if (hasCities && !ctx.db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId))
-        throw notFound('Cidade');
+        throw notFound('Cidade', 'f');
       next.city_id = cityId;
     }
     if (body.phone !== undefined && body.phone !== (row.phone ?? '')) {

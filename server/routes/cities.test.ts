@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server';
-import { startTestServer, type TestServer } from '../test/harness';
+import { startTestServer, testServerOptions, type TestServer } from '../test/harness';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -184,14 +184,7 @@ test.each([
 
 test('a restart on the same data seeds nothing twice and keeps the card keys', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-seed-'));
-  const options = {
-    dataDir,
-    restPort: 0,
-    realtimePort: 0,
-    firebaseAuthEmulatorHost: '',
-    driverAcceptDelayMs: 50,
-    simulatorSpeed: 50,
-  };
+  const options = testServerOptions(dataDir);
   const tables = ['cities', 'fares', 'dynamic_fares', 'promocodes', 'ads'];
   const snapshot = async () => {
     const server = await startServer(options);

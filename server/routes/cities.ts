@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AppError } from '../lib/errors';
-import { parse, text } from '../lib/validate';
+import { notFound } from '../lib/errors';
+import { bodyId, parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { rideRow } from '../sim/store';
 
@@ -43,15 +43,6 @@ const SEED: Omit<CityRow, 'time_zone'>[] = [
   { id: 3, name: 'Belo Horizonte', uf: 'MG', latitude: -19.9167, longitude: -43.9345 },
   { id: 4, name: 'Curitiba', uf: 'PR', latitude: -25.4284, longitude: -49.2733 },
 ];
-
-/** An id in a body: a positive whole number, or its decimal text (the app compares ids by value). */
-export const bodyId = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/)
-    .transform(Number),
-]);
 
 /** The `city_name` the app sends ("São Paulo, SP, BR") as it names a city of ours. */
 export function cityLabel(city: Pick<CityRow, 'name' | 'uf'>): string {
@@ -117,7 +108,7 @@ const mod: ServerModule = {
 
     endpoint(app, ctx, 'POST', '/api/push-notification/city', { auth: true }, (req) => {
       const { id } = parse(setCityBody, req.body);
-      if (!cityById(ctx, id)) throw new AppError('NotFoundError', 'Cidade não encontrada.');
+      if (!cityById(ctx, id)) throw notFound('Cidade', 'f');
       ctx.db.prepare('UPDATE accounts SET city_id = ? WHERE id = ?').run(id, req.accountId);
       return null;
     });
@@ -125,8 +116,7 @@ const mod: ServerModule = {
     endpoint(app, ctx, 'POST', '/api/ride/why-rider-has-canceled', { auth: true }, (req) => {
       const body = parse(cancelReasonBody, req.body);
       const ride = rideRow(ctx.db, body.ride_id);
-      if (!ride || ride.account_id !== req.accountId)
-        throw new AppError('NotFoundError', 'Viagem não encontrada.');
+      if (!ride || ride.account_id !== req.accountId) throw notFound('Viagem', 'f');
       ctx.db
         .prepare(
           `INSERT INTO cancel_reasons (account_id, ride_id, reason, reason_observation, created_at)

@@ -14,17 +14,8 @@ beforeEach(() => {
 afterAll(() => s.stop());
 
 /** A ride of the passenger, with a simulated driver unless `driverId` is null. */
-function ride(accountId: number, driverId: number | null = 3): number {
-  const info = s.ctx.db
-    .prepare(
-      `INSERT INTO rides (account_id, status, category, payment_type, driver_id,
-         request_start_lat, request_start_lng, request_start_address,
-         request_final_lat, request_final_lng, request_final_address, requested_at)
-       VALUES (?, 30, 1, 1, ?, -23.55, -46.63, 'Praça da Sé', -23.56, -46.65, 'Av. Paulista', ?)`,
-    )
-    .run(accountId, driverId, Date.now());
-  return Number(info.lastInsertRowid);
-}
+const ride = (accountId: number, driverId: number | null = 3) =>
+  s.rideOnTheWay(accountId, driverId);
 
 let uuidCounter = 0;
 const uuid = () => `6f1c2e4a-9b7d-4c3e-8a1f-${String(++uuidCounter).padStart(12, '0')}`;

@@ -12,7 +12,7 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AppError, badRequest } from '../lib/errors';
+import { AppError, badRequest, notFound } from '../lib/errors';
 import { idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
 
@@ -84,7 +84,7 @@ function rideParties(ctx: ServerContext, rideId: number): RideParties | undefine
     RideParties | undefined;
 }
 
-const rideNotFound = () => new AppError('NotFoundError', 'Viagem não encontrada.');
+const rideNotFound = () => notFound('Viagem', 'f');
 
 /** The ride, when it is this passenger's; anyone else's ride looks like no ride at all. */
 function passengerRide(ctx: ServerContext, rideId: number, accountId: number): RideParties {

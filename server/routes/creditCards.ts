@@ -4,7 +4,7 @@ import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
 import { cardKeys, decryptPkcs1 } from '../lib/cardKeys';
-import { AppError } from '../lib/errors';
+import { AppError, notFound } from '../lib/errors';
 import { idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
 
@@ -263,7 +263,7 @@ function addCard(ctx: ServerContext, accountId: number, raw: unknown): CreditCar
   return ownCard(ctx, accountId, id)!;
 }
 
-const CARD_NOT_FOUND = () => new AppError('NotFoundError', 'Cartão não encontrado.');
+const CARD_NOT_FOUND = () => notFound('Cartão');
 
 const mod: ServerModule = {
   name: 'creditCards',

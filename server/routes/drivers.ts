@@ -3,22 +3,14 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { notFound } from '../lib/errors';
-import { parse, point, text } from '../lib/validate';
+import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { freeDriversNear, NEARBY_RADIUS_M, PREFERRED_RADIUS_M } from '../sim/dispatch';
-import { anyId } from '../sim/requests';
 import { driverRecord, driverRow, PaymentType, type DriverRow } from '../sim/store';
 
 /** The map shows at most this many cars around the passenger. */
 const NEARBY_LIMIT = 15;
 const SEARCH_LIMIT = 30;
-
-const pathId = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/)
-    .transform(Number),
-});
 
 const payment = z.union([z.literal(PaymentType.CASH), z.literal(PaymentType.CREDIT_CARD)]);
 
@@ -39,7 +31,7 @@ const mod: ServerModule = {
   register(app, ctx) {
     endpoint(app, ctx, 'POST', '/api/drivers/nearby', { auth: true }, (req) => {
       const { location, category } = parse(
-        z.object({ location: point, category: anyId.optional() }),
+        z.object({ location: point, category: bodyId.optional() }),
         req.body,
       );
       return freeDriversNear(ctx, {
@@ -69,7 +61,7 @@ const mod: ServerModule = {
       const body = parse(
         z.object({
           nearby: point.optional(),
-          category: anyId.optional(),
+          category: bodyId.optional(),
           payment_method: payment.optional(),
         }),
         req.body,
@@ -86,7 +78,7 @@ const mod: ServerModule = {
     });
 
     endpoint(app, ctx, 'POST', '/api/drivers/id/:id/preferred/', { auth: true }, (req) => {
-      const { id } = parse(pathId, req.params);
+      const { id } = parse(idParam, req.params);
       const d = driverRow(ctx.db, id);
       if (!d) throw notFound('Motorista');
       ctx.db
@@ -98,7 +90,7 @@ const mod: ServerModule = {
     });
 
     endpoint(app, ctx, 'DELETE', '/api/drivers/id/:id/preferred', { auth: true }, (req) => {
-      const { id } = parse(pathId, req.params);
+      const { id } = parse(idParam, req.params);
       const r = ctx.db
         .prepare('DELETE FROM preferred_drivers WHERE account_id = ? AND driver_id = ?')
         .run(req.accountId, id);

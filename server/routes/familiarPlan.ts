@@ -3,10 +3,9 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AppError } from '../lib/errors';
-import { idParam, parse } from '../lib/validate';
+import { AppError, notFound } from '../lib/errors';
+import { bodyId, idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
-import { bodyId } from './cities';
 import { ownCard, type CreditCardRecord } from './creditCards';
 
 defineSchema(
@@ -47,11 +46,6 @@ export function planCard(ctx: ServerContext, ownerId: number): CreditCardRecord 
   return plan?.card_id ? ownCard(ctx, ownerId, plan.card_id) : null;
 }
 
-/** The passengers whose rides show in the holder's family tab: the plan's members. */
-export function planMemberIds(ctx: ServerContext, ownerId: number): number[] {
-  return dependentsOf(ctx, ownerId).map((d) => d.id);
-}
-
 const addBody = z.object({ user_id: bodyId });
 const setCardBody = z.object({ card_id: bodyId });
 
@@ -74,7 +68,7 @@ const mod: ServerModule = {
       const user = ctx.db
         .prepare('SELECT id, name, avatar_small FROM accounts WHERE id = ?')
         .get(user_id) as DependentRecord | undefined;
-      if (!user) throw new AppError('NotFoundError', 'Usuário não encontrado.');
+      if (!user) throw notFound('Usuário');
       const added = ctx.db
         .prepare(
           `INSERT OR IGNORE INTO familiar_plan_dependents (owner_id, user_id, added_at)
@@ -100,7 +94,7 @@ const mod: ServerModule = {
       const { card_id } = parse(setCardBody, req.body);
       // Only a card of the holder's own: a card shared with them by another plan is not theirs to share.
       const card = ownCard(ctx, req.accountId, card_id);
-      if (!card) throw new AppError('NotFoundError', 'Cartão não encontrado.');
+      if (!card) throw notFound('Cartão');
       ctx.db
         .prepare(
           `INSERT INTO familiar_plans (owner_id, card_id) VALUES (?, ?)

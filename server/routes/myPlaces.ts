@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AppError } from '../lib/errors';
+import { notFound } from '../lib/errors';
 import { idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 
@@ -77,7 +77,18 @@ const placeBody = z.object({
   city_name: text(200).nullish(),
 });
 
-const PLACE_NOT_FOUND = () => new AppError('NotFoundError', 'Local não encontrado.');
+const PLACE_NOT_FOUND = () => notFound('Local');
+
+/** A place body's values in the column order both the insert and the update name them. */
+const placeColumns = (p: z.infer<typeof placeBody>) =>
+  [
+    p.place_id ?? null,
+    p.name,
+    p.address,
+    p.latlng.latitude,
+    p.latlng.longitude,
+    p.city_name ?? null,
+  ] as const;
 
 const mod: ServerModule = {
   name: 'myPlaces',
@@ -94,16 +105,7 @@ const mod: ServerModule = {
             `INSERT INTO saved_places (account_id, place_id, name, address, latitude, longitude,
                city_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(
-            req.accountId,
-            p.place_id ?? null,
-            p.name,
-            p.address,
-            p.latlng.latitude,
-            p.latlng.longitude,
-            p.city_name ?? null,
-            Date.now(),
-          ).lastInsertRowid,
+          .run(req.accountId, ...placeColumns(p), Date.now()).lastInsertRowid,
       );
       return ownPlace(ctx, req.accountId, id);
     });
@@ -117,16 +119,7 @@ const mod: ServerModule = {
           `UPDATE saved_places SET place_id = ?, name = ?, address = ?, latitude = ?, longitude = ?,
              city_name = ? WHERE id = ? AND account_id = ?`,
         )
-        .run(
-          p.place_id ?? null,
-          p.name,
-          p.address,
-          p.latlng.latitude,
-          p.latlng.longitude,
-          p.city_name ?? null,
-          id,
-          req.accountId,
-        );
+        .run(...placeColumns(p), id, req.accountId);
       if (r.changes === 0) throw PLACE_NOT_FOUND();
       return ownPlace(ctx, req.accountId, id);
     });

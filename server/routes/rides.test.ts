@@ -441,7 +441,10 @@ describe('ownership and sessions', () => {
     ];
     for (const [method, path, body] of attempts) {
       const r = await op(intruder, method, path, body);
-      expect([path, r.body.error?.name]).toEqual([path, 'NotFoundError']);
+      expect([path, r.body.error]).toEqual([
+        path,
+        { name: 'NotFoundError', message: 'Viagem não encontrada.' },
+      ]);
     }
     expect((await op(p, 'GET', `/api/ride/id/${id}`)).body.data).toMatchObject({
       status: 40,

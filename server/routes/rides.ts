@@ -3,14 +3,12 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { AppError, notFound } from '../lib/errors';
-import { routeBetween } from '../lib/geo';
-import { parse, point, text } from '../lib/validate';
+import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { simulatorFor } from '../sim/engine';
-import { ridePrice } from '../sim/pricing';
+import { estimateRide } from '../sim/pricing';
 import {
   activeRideOf,
-  anyId,
   cardFor,
   createRide,
   rideRequestFields,
@@ -20,6 +18,7 @@ import {
   EMPTY_RIDE,
   isActiveStatus,
   PaymentType,
+  recordRideEvent,
   rideRecordFromRow,
   rideRow,
   RideStatus,
@@ -32,14 +31,6 @@ import {
 const PAGE_SIZE = 20;
 /** How far ahead a ride may be scheduled. */
 const MAX_SCHEDULE_AHEAD_MS = 30 * 24 * 3600 * 1000;
-
-/** A path identifier in decimal, as the app writes it; anything else is a malformed request. */
-const pathId = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/)
-    .transform(Number),
-});
 
 const FINAL_STATUSES = [
   RideStatus.FINISHED,
@@ -73,9 +64,9 @@ export function currentRideRecord(ctx: ServerContext, accountId: number) {
 
 /** The passenger's own ride named by the path, or "NotFoundError" (also for another's ride). */
 function ownRide(ctx: ServerContext, accountId: number, params: unknown): RideRow {
-  const { id } = parse(pathId, params);
+  const { id } = parse(idParam, params);
   const r = rideRow(ctx.db, id);
-  if (!r || r.account_id !== accountId) throw notFound('Viagem');
+  if (!r || r.account_id !== accountId) throw notFound('Viagem', 'f');
   return r;
 }
 
@@ -84,7 +75,7 @@ function requireFinished(r: RideRow): void {
     throw new AppError('AppError', 'Esta viagem ainda não foi finalizada.');
 }
 
-const cursor = z.object({ first: z.union([anyId, z.literal(''), z.null()]).optional() });
+const cursor = z.object({ first: z.union([bodyId, z.literal(''), z.null()]).optional() });
 
 const scheduleSchema = z.object({
   ...rideRequestFields,
@@ -105,8 +96,6 @@ const placeSchema = z.object({
   }),
 });
 
-const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
-
 /** Ended rides matching `where`, newest first; `first` is the oldest id the caller holds. */
 function listRides(ctx: ServerContext, where: string, args: unknown[], first: unknown) {
   const before = typeof first === 'number' ? first : Number.MAX_SAFE_INTEGER;
@@ -121,7 +110,7 @@ function listRides(ctx: ServerContext, where: string, args: unknown[], first: un
 }
 
 function unschedule(ctx: ServerContext, accountId: number, body: unknown): null {
-  const { id } = parse(z.object({ id: anyId }), body);
+  const { id } = parse(z.object({ id: bodyId }), body);
   const r = ctx.db
     .prepare('DELETE FROM scheduled_rides WHERE id = ? AND account_id = ?')
     .run(id, accountId);
@@ -150,15 +139,10 @@ const mod: ServerModule = {
       if (when > now + MAX_SCHEDULE_AHEAD_MS)
         throw new AppError('AppError', 'Só é possível agendar viagens para os próximos 30 dias.');
       // What the list shows is the server's own estimate, not the client's copy.
-      const route = routeBetween(body.start_location, body.final_location);
-      const km = round(route.distance / 1000, 2);
-      const minutes = round(route.duration / 60, 1);
-      const estimate = ridePrice(ctx, {
+      const { km, minutes, estimate } = estimateRide(ctx, {
         accountId: req.accountId,
         city_name: body.city_name,
         category: body.category,
-        distance: km,
-        duration: minutes,
         promocode_id: body.promocode_id,
         start_location: body.start_location,
         final_location: body.final_location,
@@ -192,11 +176,11 @@ const mod: ServerModule = {
     );
 
     endpoint(app, ctx, 'GET', '/api/ride/id/:id', { auth: true }, (req) => {
-      const { id } = parse(pathId, req.params);
+      const { id } = parse(idParam, req.params);
       const r = rideRow(ctx.db, id);
       // A family plan's owner also opens the rides its members paid with the plan's card.
       if (!r || (r.account_id !== req.accountId && r.card_owner_id !== req.accountId))
-        throw notFound('Viagem');
+        throw notFound('Viagem', 'f');
       return rideRecordFromRow(ctx, r);
     });
 
@@ -244,18 +228,10 @@ const mod: ServerModule = {
       const { place } = parse(placeSchema, req.body);
       if (r.status !== RideStatus.DRIVER_ON_THE_WAY && r.status !== RideStatus.STARTED)
         throw new AppError('AppError', 'O destino só pode ser alterado durante a viagem.');
-      const route = routeBetween(
-        { latitude: r.request_start_lat, longitude: r.request_start_lng },
-        place.latlng,
-      );
-      const km = round(route.distance / 1000, 2);
-      const minutes = round(route.duration / 60, 1);
-      const estimate = ridePrice(ctx, {
+      const { km, minutes, estimate } = estimateRide(ctx, {
         accountId: req.accountId,
         city_name: r.city_name,
         category: r.category,
-        distance: km,
-        duration: minutes,
         promocode_id: r.promocode_id,
         start_location: { latitude: r.request_start_lat, longitude: r.request_start_lng },
         final_location: place.latlng,
@@ -279,11 +255,8 @@ const mod: ServerModule = {
       if (changed.changes !== 1)
         throw new AppError('AppError', 'O destino só pode ser alterado durante a viagem.');
       const record = rideRecord(ctx, r.id);
-      ctx.db
-        .prepare(
-          'INSERT INTO ride_events (ride_id, event, payload, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(r.id, 'DESTINATION_CHANGED', JSON.stringify(record), Date.now());
+      // The passenger has the new record in this answer; the event is for the console.
+      recordRideEvent(ctx.db, r.id, 'DESTINATION_CHANGED', record);
       sim().destinationChanged(r.id);
       return record;
     });

@@ -13,6 +13,7 @@ import { z } from 'zod';
 
 import type { ServerContext } from '../context';
 import { AppError } from '../lib/errors';
+import { idParam } from '../lib/validate';
 import { simulatorFor } from './engine';
 import {
   driverRecord,
@@ -24,8 +25,8 @@ import {
 } from './store';
 
 const idOf = (params: unknown): number | null => {
-  const id = (params as { id?: string }).id ?? '';
-  return /^[1-9]\d{0,14}$/.test(id) ? Number(id) : null;
+  const r = idParam.safeParse(params ?? {});
+  return r.success ? r.data.id : null;
 };
 
 async function act(reply: FastifyReply, fn: () => unknown | Promise<unknown>) {

@@ -5,7 +5,8 @@
  * changes by itself (the dev API does it), but an accepted driver still drives.
  */
 import type { ServerContext } from '../context';
-import { AppError } from '../lib/errors';
+import { prepared } from '../db';
+import { AppError, notFound } from '../lib/errors';
 import {
   bearing,
   distanceMeters,
@@ -65,10 +66,21 @@ export class TransitionError extends AppError {
   }
 }
 
+// Every tick asks each moving car how far it still has to go; a path never changes once drawn,
+// so its lengths from each point to the end are summed once instead of on every tick.
+const tails = new WeakMap<Point[], Float64Array>();
+
+/** Length of `path` from point `from - 1` to its end (the legs into points `from` onwards). */
 const pathLength = (path: Point[], from: number) => {
-  let m = 0;
-  for (let i = Math.max(1, from); i < path.length; i++) m += distanceMeters(path[i - 1], path[i]);
-  return m;
+  let tail = tails.get(path);
+  if (!tail) {
+    tail = new Float64Array(path.length + 1);
+    for (let i = path.length - 1; i >= 1; i--)
+      tail[i] = tail[i + 1] + distanceMeters(path[i - 1], path[i]);
+    tails.set(path, tail);
+  }
+  const i = Math.max(1, from);
+  return i < path.length ? tail[i] : 0;
 };
 
 export class Simulator {
@@ -172,7 +184,7 @@ export class Simulator {
 
   private load(rideId: number): RideRow {
     const r = rideRow(this.ctx.db, rideId);
-    if (!r) throw new AppError('NotFoundError', 'Viagem não encontrada.');
+    if (!r) throw notFound('Viagem', 'f');
     return r;
   }
 
@@ -308,9 +320,10 @@ export class Simulator {
 
   private moveDriver(m: Motion, from: Point, d: DriverRow, r: RideRow): void {
     const heading = distanceMeters(from, m.pos) > 0.5 ? bearing(from, m.pos) : d.heading;
-    this.ctx.db
-      .prepare('UPDATE sim_drivers SET latitude = ?, longitude = ?, heading = ? WHERE id = ?')
-      .run(m.pos.latitude, m.pos.longitude, heading, d.id);
+    prepared(
+      this.ctx.db,
+      'UPDATE sim_drivers SET latitude = ?, longitude = ?, heading = ? WHERE id = ?',
+    ).run(m.pos.latitude, m.pos.longitude, heading, d.id);
     this.ctx.bus.emit('driver-position', {
       driverId: d.id,
       latitude: m.pos.latitude,

@@ -4,8 +4,8 @@
  */
 import type { ServerContext } from '../context';
 import { AppError } from '../lib/errors';
-import type { Point } from '../lib/geo';
-import { priceFor } from '../lib/pricing';
+import { routeBetween, type Point } from '../lib/geo';
+import { priceFor, type PriceQuery } from '../lib/pricing';
 import type { RideRow } from './store';
 
 export interface RidePrice {
@@ -15,13 +15,9 @@ export interface RidePrice {
   promocode: { id: number; code: string; discount: number } | null;
 }
 
-export interface RidePriceQuery {
+/** A ride is always priced for its passenger and between its two points. */
+export interface RidePriceQuery extends PriceQuery {
   accountId: number;
-  city_name: string;
-  category: number;
-  distance: number;
-  duration: number;
-  promocode_id?: number | null;
   start_location: Point;
   final_location: Point;
 }
@@ -49,6 +45,22 @@ export function ridePrice(ctx: ServerContext, q: RidePriceQuery): RidePrice {
     console.error('[rides] pricing failed', err);
     throw new AppError('AppError', 'Não foi possível calcular o preço da viagem.');
   }
+}
+
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+/**
+ * The server's own estimate for a trip between two points: the route's length (km, two
+ * decimals) and time (minutes, one decimal) as the ride stores them, and the price on them.
+ */
+export function estimateRide(
+  ctx: ServerContext,
+  q: Omit<RidePriceQuery, 'distance' | 'duration'>,
+): { km: number; minutes: number; estimate: RidePrice } {
+  const route = routeBetween(q.start_location, q.final_location);
+  const km = round(route.distance / 1000, 2);
+  const minutes = round(route.duration / 60, 1);
+  return { km, minutes, estimate: ridePrice(ctx, { ...q, distance: km, duration: minutes }) };
 }
 
 /**

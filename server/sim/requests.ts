@@ -6,12 +6,11 @@
 import { z } from 'zod';
 
 import type { ServerContext } from '../context';
-import { AppError } from '../lib/errors';
-import { routeBetween } from '../lib/geo';
-import { point, text } from '../lib/validate';
+import { AppError, notFound } from '../lib/errors';
+import { bodyId, point, text } from '../lib/validate';
 import { listCards } from '../routes/creditCards';
 import { freeDriversNear, PREFERRED_RADIUS_M, REQUEST_RADIUS_M, reserveDriver } from './dispatch';
-import { ridePrice } from './pricing';
+import { estimateRide } from './pricing';
 import {
   driverRow,
   emitRideEvent,
@@ -22,29 +21,20 @@ import {
   type RideRow,
 } from './store';
 
-/** An identifier as the app sends it: a positive whole number or its decimal text. */
-export const anyId = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^[1-9]\d{0,14}$/)
-    .transform(Number),
-]);
-
-const optionalId = anyId.nullish();
+const optionalId = bodyId.nullish();
 
 /** The fields of a pending ride that the server reads; anything else the app sends is ignored. */
 export const rideRequestFields = {
   id: text(100).nullish(),
   payment_type: z.union([z.literal(PaymentType.CASH), z.literal(PaymentType.CREDIT_CARD)]),
-  category: anyId,
+  category: bodyId,
   start_address: text(500),
   final_address: text(500),
   start_location: point,
   final_location: point,
   city_name: text(200).default(''),
   preferences: z.array(z.number().int().min(1).max(6)).max(6).default([]),
-  card_id: z.union([anyId, text(100)]).nullish(),
+  card_id: z.union([bodyId, text(100)]).nullish(),
   card_holder_id: optionalId,
   driver_id: optionalId,
   promocode_id: optionalId,
@@ -53,8 +43,6 @@ export const rideRequestFields = {
 
 export const rideRequestSchema = z.object(rideRequestFields);
 export type RideRequest = z.infer<typeof rideRequestSchema>;
-
-const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
 interface ChargedCard {
   id: string;
@@ -109,15 +97,10 @@ export function createRide(
   const card =
     req.payment_type === PaymentType.CREDIT_CARD ? cardFor(ctx, accountId, req.card_id) : null;
 
-  const route = routeBetween(req.start_location, req.final_location);
-  const km = round(route.distance / 1000, 2);
-  const minutes = round(route.duration / 60, 1);
-  const estimate = ridePrice(ctx, {
+  const { km, minutes, estimate } = estimateRide(ctx, {
     accountId,
     city_name: req.city_name,
     category,
-    distance: km,
-    duration: minutes,
     promocode_id: req.promocode_id,
     start_location: req.start_location,
     final_location: req.final_location,
@@ -127,7 +110,7 @@ export function createRide(
   let driverId: number;
   if (req.driver_id) {
     const d = driverRow(ctx.db, req.driver_id);
-    if (!d) throw new AppError('NotFoundError', 'Motorista não encontrado.');
+    if (!d) throw notFound('Motorista');
     if (!isPreferredBy(ctx, accountId, d.id))
       throw new AppError('AppError', 'Este motorista não está entre os seus favoritos.');
     const available = freeDriversNear(ctx, {

@@ -184,7 +184,8 @@ describe('automatic mode', () => {
 describe('manual mode and the dev API', () => {
   afterEach(() => simulatorFor(s.ctx).setMode('auto'));
 
-  test('only the dev API moves the ride: accept, start, finish as its driver', async () => {
+  /** A passenger's ride requested in manual mode, with one driver parked to take it. */
+  async function manualRide() {
     parkOneDriver(s);
     await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'manual' } });
     const p = s.passenger();
@@ -192,7 +193,11 @@ describe('manual mode and the dev API', () => {
       token: p.token,
       body: requestBody(),
     });
-    const id = body.data.id;
+    return { p, id: body.data.id as number };
+  }
+
+  test('only the dev API moves the ride: accept, start, finish as its driver', async () => {
+    const { p, id } = await manualRide();
     await new Promise((r) => setTimeout(r, 300));
     expect((await s.call('GET', `/dev/api/rides/${id}`)).body.ride.status).toBe(20);
 
@@ -209,14 +214,8 @@ describe('manual mode and the dev API', () => {
   });
 
   test('the dev API cancels as the driver, and refuses unknown rides and modes', async () => {
-    parkOneDriver(s);
-    await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'manual' } });
-    const p = s.passenger();
-    const { body } = await s.call('POST', '/api/ride/request', {
-      token: p.token,
-      body: requestBody(),
-    });
-    const c = await s.call('POST', `/dev/api/rides/${body.data.id}/cancel`);
+    const { id } = await manualRide();
+    const c = await s.call('POST', `/dev/api/rides/${id}/cancel`);
     expect(c.body.status).toBe(100);
     expect((await s.call('POST', '/dev/api/rides/999999/accept')).status).toBe(404);
     expect((await s.call('GET', '/dev/api/rides/abc')).status).toBe(404);

@@ -6,7 +6,7 @@
 import { PaymentType, RideStatus, ScheduledRideStatus } from '#/ride/rideRecord';
 
 import type { ServerContext } from '../context';
-import { defineSchema, type Db } from '../db';
+import { defineSchema, prepared, type Db } from '../db';
 import type { Point } from '../lib/geo';
 
 defineSchema(
@@ -216,10 +216,10 @@ export const money = (v: number | null | undefined) =>
   typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : undefined;
 
 export const driverRow = (db: Db, id: number) =>
-  db.prepare('SELECT * FROM sim_drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  prepared(db, 'SELECT * FROM sim_drivers WHERE id = ?').get(id) as DriverRow | undefined;
 
 export const rideRow = (db: Db, id: number) =>
-  db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+  prepared(db, 'SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
 
 export const driverRating = (d: DriverRow) =>
   d.rating_count > 0 ? Math.round((d.rating_sum / d.rating_count) * 100) / 100 : 5;
@@ -334,12 +334,16 @@ export function emitRideEvent(
   payload: unknown,
   opts: { record?: boolean } = {},
 ): void {
-  if (opts.record !== false) {
-    ctx.db
-      .prepare('INSERT INTO ride_events (ride_id, event, payload, created_at) VALUES (?, ?, ?, ?)')
-      .run(ride.id, event, JSON.stringify(payload), Date.now());
-  }
+  if (opts.record !== false) recordRideEvent(ctx.db, ride.id, event, payload);
   ctx.deliver({ accountId: ride.account_id, event, payload });
+}
+
+/** Keeps a ride event for the dev console without sending it to anyone. */
+export function recordRideEvent(db: Db, rideId: number, event: string, payload: unknown): void {
+  prepared(
+    db,
+    'INSERT INTO ride_events (ride_id, event, payload, created_at) VALUES (?, ?, ?, ?)',
+  ).run(rideId, event, JSON.stringify(payload), Date.now());
 }
 
 export function rideEvents(db: Db, rideId: number) {

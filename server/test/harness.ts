@@ -17,24 +17,28 @@ export interface TestServer extends RunningServer {
     id: number;
     token: string;
   };
+  /** Puts a ride of the passenger in the database, its driver on the way; returns its id. */
+  rideOnTheWay(accountId: number, driverId?: number | null): number;
 }
 
 let counter = 0;
+
+/** What a test backend runs with: free ports, no Auth emulator, a simulator fast enough for tests. */
+export const testServerOptions = (dataDir: string) => ({
+  dataDir,
+  restPort: 0,
+  realtimePort: 0,
+  firebaseAuthEmulatorHost: '',
+  driverAcceptDelayMs: 50,
+  simulatorSpeed: 50,
+});
 
 /** A whole backend on free ports with its own throw-away data folder. */
 export async function startTestServer(
   overrides: Record<string, unknown> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
-  const s = await startServer({
-    dataDir,
-    restPort: 0,
-    realtimePort: 0,
-    firebaseAuthEmulatorHost: '',
-    driverAcceptDelayMs: 50,
-    simulatorSpeed: 50,
-    ...overrides,
-  });
+  const s = await startServer({ ...testServerOptions(dataDir), ...overrides });
   const call: TestServer['call'] = async (method, urlPath, opts = {}) => {
     const headers: Record<string, string> = {};
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -71,10 +75,22 @@ export async function startTestServer(
     const id = Number(info.lastInsertRowid);
     return { id, token: openSession(s.ctx.db, id).token };
   };
+  const rideOnTheWay: TestServer['rideOnTheWay'] = (accountId, driverId = null) => {
+    const info = s.ctx.db
+      .prepare(
+        `INSERT INTO rides (account_id, status, category, payment_type, driver_id,
+           request_start_lat, request_start_lng, request_start_address,
+           request_final_lat, request_final_lng, request_final_address, requested_at)
+         VALUES (?, 30, 1, 1, ?, -23.55, -46.63, 'Praça da Sé', -23.56, -46.65, 'Av. Paulista', ?)`,
+      )
+      .run(accountId, driverId, Date.now());
+    return Number(info.lastInsertRowid);
+  };
   return {
     ...s,
     call,
     passenger,
+    rideOnTheWay,
     stop: async () => {
       await s.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
