@@ -4,17 +4,8 @@ import { ModalDialogHost } from './ModalHost';
 import { dialogQueue } from './queue';
 import { setDialogService, type DialogService } from './service';
 
-export {
-  DEFAULT_BUTTONS,
-  setDialogService,
-  showActionSheet,
-  showAlert,
-  type ActionSheetOptions,
-  type AlertButton,
-  type AlertButtonStyle,
-  type AlertOptions,
-  type DialogService,
-} from './service';
+// Every platform offers the same calls: the service's whole public surface.
+export * from './service';
 
 // Android's alert holds at most three buttons and has no action sheet: longer lists go to our
 // own host, which draws with the same Modal there.

@@ -2,17 +2,8 @@
 // installed service (a test's `createFakeDialogs`) and the host draws nothing. Builds use
 // `index.web.ts` and `index.native.ts` (".ts" like this file: the bundler looks for the
 // platform file of each extension in turn, so an "index.web.tsx" would lose to "index.ts").
-export {
-  DEFAULT_BUTTONS,
-  setDialogService,
-  showActionSheet,
-  showAlert,
-  type ActionSheetOptions,
-  type AlertButton,
-  type AlertButtonStyle,
-  type AlertOptions,
-  type DialogService,
-} from './service';
+// Every platform offers the same calls: the service's whole public surface.
+export * from './service';
 
 export function DialogHost(): null {
   return null;
