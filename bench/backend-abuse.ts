@@ -170,9 +170,7 @@ async function stall(restUrl: string, realtimeUrl: string, token: string) {
 }
 
 async function pingFlood(realtimeUrl: string, tokens: string[]) {
-  const sockets = await Promise.all(
-    tokens.slice(0, 10).map((t) => signedInSocket(realtimeUrl, t)),
-  );
+  const sockets = await Promise.all(tokens.slice(0, 10).map((t) => signedInSocket(realtimeUrl, t)));
   for (let round = 0; round < 50; round += 1) {
     for (const s of sockets) for (let i = 0; i < 100; i += 1) s.emit('PING', {});
     await new Promise((r) => setImmediate(r));

@@ -6,9 +6,14 @@ export async function devApi<T = any>(
   path: string,
   init?: { method?: string; body?: unknown },
 ): Promise<T> {
+  const method = init?.method ?? 'GET';
+  const headers: Record<string, string> = {};
+  if (init?.body !== undefined) headers['content-type'] = 'application/json';
+  // The dev API takes a change only with this header (no web page can send it).
+  if (method !== 'GET') headers['x-zavo-dev'] = '1';
   const res = await fetch(restUrl + path, {
-    method: init?.method ?? 'GET',
-    headers: init?.body === undefined ? {} : { 'content-type': 'application/json' },
+    method,
+    headers,
     body: init?.body === undefined ? undefined : JSON.stringify(init.body),
   });
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);

@@ -202,6 +202,11 @@ export async function startStack({
   if (busy.length)
     throw new Error(`Ports already in use: ${busy.join(', ')}. Is another stack running?`);
 
+  // The backend lets only the web app's own origin call it from a browser, so the web port is
+  // known before the backend starts.
+  const appPort = webPort || (await freePort());
+  const webOrigins = `http://localhost:${appPort},http://127.0.0.1:${appPort}`;
+
   const children = [];
   let web = null;
   let stopping = null;
@@ -253,6 +258,7 @@ export async function startStack({
         ZAVO_REST_PORT: String(restPort),
         ZAVO_REALTIME_PORT: String(realtimePort),
         FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+        ZAVO_WEB_ORIGINS: webOrigins,
         ...env,
       },
       log,
@@ -276,7 +282,7 @@ export async function startStack({
     }
     if (!fs.existsSync(path.join(dist, 'index.html')))
       throw new Error(`${dist}/index.html is missing: start the stack with build: true once.`);
-    web = await serveStatic(dist, webPort);
+    web = await serveStatic(dist, appPort);
     const webUrl = `http://localhost:${web.address().port}`;
     return {
       webUrl,

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
+import { registerDevGuard } from './lib/devGuard';
 import { AppError, HttpError, unauthorized } from './lib/errors';
 import { accountIdForToken } from './lib/sessions';
 
@@ -103,8 +104,13 @@ export function createHttpServer(ctx: ServerContext): FastifyInstance {
       .send({ ok: false, error: { name: 'InternalError', message: 'Erro interno do servidor.' } });
   });
 
-  // The web build is served from another origin (its own port) and sends a bearer header.
-  void app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
+  registerDevGuard(app, ctx.config);
+  // The web build is served from its own origin (its own port) and sends a bearer header;
+  // no other page may read our answers.
+  void app.register(cors, {
+    origin: ctx.config.webOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
 
   app.get('/health', async () => ({ ok: true }));
   return app;

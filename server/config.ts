@@ -18,7 +18,17 @@ export interface ServerConfig {
   simulatorSpeed: number;
   /** The dev console and its API under /dev: local environment only. */
   devConsole: boolean;
+  /** Interface both servers listen on; loopback unless a setting opens them to the network. */
+  host: string;
+  /** Origins of the web build allowed to call us from a browser (CORS). */
+  webOrigins: string[];
+  /** Bytes one passenger may keep in the avatar store, and the whole store. */
+  fileQuotaBytes: number;
+  fileStoreBytes: number;
 }
+
+/** The web build of `npm start` (and `expo start --web`) is served on 8081. */
+const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const restPort = Number(env.ZAVO_REST_PORT ?? 3500);
@@ -33,5 +43,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simulatorMode: env.ZAVO_SIMULATOR_MODE === 'manual' ? 'manual' : 'auto',
     simulatorSpeed: Number(env.ZAVO_SIMULATOR_SPEED ?? 1),
     devConsole: env.ZAVO_DEV_CONSOLE !== '0',
+    host: env.ZAVO_HOST || '127.0.0.1',
+    webOrigins: (env.ZAVO_WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS)
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    fileQuotaBytes: Number(env.ZAVO_FILE_QUOTA_BYTES ?? 10 * 1024 * 1024),
+    fileStoreBytes: Number(env.ZAVO_FILE_STORE_BYTES ?? 1024 * 1024 * 1024),
   };
 }

@@ -26,7 +26,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   for (const m of modules) await m.seed?.(ctx);
   const app = createHttpServer(ctx);
   for (const m of modules) m.register?.(app, ctx);
-  await app.listen({ port: config.restPort, host: '0.0.0.0' });
+  await app.listen({ port: config.restPort, host: config.host });
   const addr = app.server.address();
   if (addr && typeof addr === 'object') config.restPort = addr.port;
   if (!overrides.publicUrl && overrides.restPort !== undefined)

@@ -30,7 +30,7 @@ const answers: Record<string, unknown> = {
 };
 
 const refusal = 'A viagem não está aguardando o início.';
-const calls: { method: string; path: string; body?: unknown }[] = [];
+const calls: { method: string; path: string; body?: unknown; devHeader?: string }[] = [];
 
 beforeAll(async () => {
   (global as any).fetch = jest.fn(async (path: string, init: RequestInit = {}) => {
@@ -38,6 +38,7 @@ beforeAll(async () => {
       method: init.method ?? 'GET',
       path,
       body: init.body ? JSON.parse(String(init.body)) : undefined,
+      devHeader: (init.headers as Record<string, string> | undefined)?.['x-zavo-dev'],
     });
     if (path === '/dev/api/rides/12/start') {
       // The rides API refuses an action out of turn with 409 and a bare message.
@@ -134,12 +135,17 @@ test.each<[string, () => void, { path: string; body: unknown }]>([
     () => button(document.body, 'Manual').click(),
     { path: '/dev/api/simulator/mode', body: { mode: 'manual' } },
   ],
-])('the %s button posts to the dev API', async (_label, press, expected) => {
-  calls.length = 0;
-  press();
-  await settle();
-  expect(calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', ...expected }]);
-});
+])(
+  'the %s button posts to the dev API with the header a change needs',
+  async (_label, press, expected) => {
+    calls.length = 0;
+    press();
+    await settle();
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([
+      { method: 'POST', ...expected, devHeader: '1' },
+    ]);
+  },
+);
 
 test('the crash-report box shows the summary columns, not the raw envelope', async () => {
   answers['/dev/api/crash-reports'] = [

@@ -122,7 +122,8 @@ export const CONSOLE_SCRIPT = `'use strict';
   }
 
   function call(method, path, body) {
-    var init = { method: method, headers: {} };
+    // The dev API takes a change only with this header, which no form of another page can send.
+    var init = { method: method, headers: method === 'GET' ? {} : { 'x-zavo-dev': '1' } };
     if (body !== undefined) {
       init.headers['content-type'] = 'application/json';
       init.body = JSON.stringify(body);

@@ -80,7 +80,13 @@ export interface RealtimeServer {
 export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeServer> {
   const httpServer = http.createServer();
   const io = new Server(httpServer, {
-    cors: { origin: true },
+    cors: { origin: ctx.config.webOrigins },
+    // A WebSocket is not held to CORS by browsers: a page of another origin is refused here.
+    // Clients that are no page (the app on a device, tests) send no Origin.
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      callback(null, origin === undefined || ctx.config.webOrigins.includes(origin));
+    },
     transports: ['websocket'],
     serveClient: false,
     // The app's PING carries its held ride, whose driven route grows with the ride; a frame
@@ -232,7 +238,7 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
-    httpServer.listen(ctx.config.realtimePort, '0.0.0.0', () => {
+    httpServer.listen(ctx.config.realtimePort, ctx.config.host, () => {
       httpServer.off('error', reject);
       resolve();
     });

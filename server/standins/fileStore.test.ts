@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -12,14 +13,28 @@ import {
 } from 'firebase/storage';
 import { PNG } from 'pngjs';
 
+import { startAuthEmulator, type AuthEmulator } from '#/platform/identity/testing/authEmulator';
+
+import { mintCustomToken } from '../lib/firebase';
 import { startTestServer, type TestServer } from '../test/harness';
 import { MAX_FILE_BYTES } from './fileStore';
 
 let s: TestServer;
+let emulator: AuthEmulator | null = null;
+let emulatorProblem = '';
+/** The passenger who uploads, unless a test says otherwise. */
+let me: { id: number; token: string };
 beforeAll(async () => {
-  s = await startTestServer();
+  const started = await startAuthEmulator();
+  if ('problem' in started) emulatorProblem = started.problem;
+  else emulator = started;
+  s = await startTestServer({ firebaseAuthEmulatorHost: emulator?.host ?? '' });
+  me = s.passenger();
+}, 90000);
+afterAll(async () => {
+  await s.stop();
+  emulator?.stop();
 });
-afterAll(() => s.stop());
 
 const BUCKET = 'demo-zavo.appspot.com';
 /** A real 200 by 200 image, as the picker's crop would be. */
@@ -30,7 +45,13 @@ const objectUrl = (name: string, bucket = BUCKET) =>
   `${s.restUrl}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}`;
 
 /** The storage client's multipart upload: JSON metadata, then the file. */
-function multipart(name: string, bytes: Buffer, meta: Record<string, unknown>, type = 'image/jpg') {
+function multipart(
+  name: string,
+  bytes: Buffer,
+  meta: Record<string, unknown>,
+  type = 'image/jpg',
+  authorization: string | null = `Bearer ${me.token}`,
+) {
   const boundary = '1234567890987654321';
   const head =
     `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
@@ -41,6 +62,7 @@ function multipart(name: string, bytes: Buffer, meta: Record<string, unknown>, t
     headers: {
       'content-type': `multipart/related; boundary=${boundary}`,
       'x-goog-upload-protocol': 'multipart',
+      ...(authorization ? { authorization } : {}),
     },
     body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--`)]),
   });
@@ -74,12 +96,19 @@ test('the avatar upload of the profile screen round-trips with its own download 
   expect(Buffer.from(await file.arrayBuffer()).equals(avatar)).toBe(true);
 });
 
-test('the storage SDK itself uploads and gets a download address from the stand-in', async () => {
+test('the storage SDK, signed in with our custom token, uploads and gets a download address', async () => {
+  if (!emulator) {
+    console.warn(`SKIPPED the storage SDK round trip: ${emulatorProblem}`);
+    return;
+  }
   const app = initializeApp(
     { projectId: 'demo-zavo', storageBucket: BUCKET, apiKey: 'local' },
     'standins-test',
   );
   try {
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+    await signInWithCustomToken(auth, await mintCustomToken(s.ctx, `zavo-account-${me.id}`));
     const storage = getStorage(app);
     connectStorageEmulator(storage, '127.0.0.1', Number(new URL(s.restUrl).port));
     const name = objectName('s');
@@ -106,6 +135,7 @@ test('a plain media upload takes its token from an x-goog-meta header', async ()
       headers: {
         'content-type': 'image/jpg',
         'x-goog-meta-firebaseStorageDownloadTokens': 'tok-12345678',
+        authorization: `Bearer ${me.token}`,
       },
       body: Buffer.concat([jpegHeader, Buffer.alloc(100)]),
     },
@@ -124,8 +154,108 @@ test('downloading needs the right token; the metadata read does not give the byt
   expect(wrong.status).toBe(403);
   const none = await fetch(`${objectUrl(name)}?alt=media`);
   expect(none.status).toBe(403);
-  const info = await fetch(objectUrl(name));
+  const info = await fetch(objectUrl(name), { headers: { authorization: `Bearer ${me.token}` } });
   expect(await info.json()).toEqual(expect.objectContaining({ name, contentType: 'image/png' }));
+});
+
+describe('ownership', () => {
+  const other = () => s.passenger();
+  const bytesOf = async (name: string, token: string) =>
+    Buffer.from(await (await fetch(`${objectUrl(name)}?alt=media&token=${token}`)).arrayBuffer());
+
+  test.each([
+    ['no session', null],
+    ['an unknown session', `Bearer ${'0'.repeat(64)}`],
+    ['a forged Firebase identity', 'Firebase eyJhbGciOiJub25lIn0.eyJ1aWQiOiJ4In0.'],
+  ])('an upload with %s is refused and stores nothing', async (_label, authorization) => {
+    const name = objectName('s');
+    const res = await multipart(name, avatar, {}, 'image/jpg', authorization);
+    expect(res.status).toBe(401);
+    expect((await fetch(objectUrl(name))).status).toBe(404);
+  });
+
+  test("another passenger cannot replace an avatar's bytes, even knowing its address", async () => {
+    const name = objectName('m');
+    const mine = await (await multipart(name, avatar, {})).json();
+    const intruder = other();
+    const defaced = PNG.sync.write(new PNG({ width: 10, height: 10 }));
+    const res = await multipart(name, defaced, {}, 'image/jpg', `Bearer ${intruder.token}`);
+    expect(res.status).toBe(403);
+    expect((await bytesOf(name, mine.downloadTokens)).equals(avatar)).toBe(true);
+  });
+
+  test('the metadata gives the download token to its owner only', async () => {
+    const name = objectName('s');
+    const token = crypto.randomUUID();
+    await multipart(name, avatar, { metadata: { firebaseStorageDownloadTokens: token } });
+    for (const authorization of [undefined, `Bearer ${other().token}`]) {
+      const text = await (
+        await fetch(objectUrl(name), { headers: authorization ? { authorization } : {} })
+      ).text();
+      expect(JSON.parse(text)).toEqual(
+        expect.objectContaining({ name, size: String(avatar.length) }),
+      );
+      expect(text).not.toContain(token);
+    }
+    const own = await (
+      await fetch(objectUrl(name), { headers: { authorization: `Bearer ${me.token}` } })
+    ).json();
+    expect(own.downloadTokens).toBe(token);
+  });
+
+  test("a passenger's store keeps the shown avatars and the newest uploads, within a quota", async () => {
+    const p = other();
+    const auth = `Bearer ${p.token}`;
+    const names = Array.from({ length: 8 }, (_, i) => objectName(i % 2 ? 'm' : 's'));
+    const shown = await (await multipart(names[0], avatar, {}, 'image/jpg', auth)).json();
+    s.ctx.db
+      .prepare('UPDATE accounts SET avatar_small = ? WHERE id = ?')
+      .run(shown.downloadURL, p.id);
+    for (const name of names.slice(1)) await multipart(name, avatar, {}, 'image/jpg', auth);
+    const kept = (
+      s.ctx.db.prepare('SELECT name FROM stored_files WHERE owner_id = ?').all(p.id) as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+    // The shown one, the four newest, and the one being stored when the last prune ran.
+    expect(kept.sort()).toEqual([names[0], ...names.slice(3)].sort());
+
+    const quota = s.ctx.config.fileQuotaBytes;
+    s.ctx.config.fileQuotaBytes = avatar.length * 7;
+    try {
+      const big = Buffer.concat([jpegHeader, Buffer.alloc(avatar.length * 2)]);
+      const res = await multipart(objectName('m'), big, {}, 'image/jpg', auth);
+      expect(res.status).toBe(402);
+    } finally {
+      s.ctx.config.fileQuotaBytes = quota;
+    }
+  });
+
+  test('the Firebase identity the storage client sends counts as the passenger', async () => {
+    if (!emulator) {
+      console.warn(`SKIPPED the Firebase identity upload: ${emulatorProblem}`);
+      return;
+    }
+    const r = await fetch(
+      `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          token: await mintCustomToken(s.ctx, `zavo-account-${me.id}`),
+          returnSecureToken: true,
+        }),
+      },
+    );
+    const { idToken } = (await r.json()) as { idToken: string };
+    const name = objectName('s');
+    const res = await multipart(name, avatar, {}, 'image/jpg', `Firebase ${idToken}`);
+    expect(res.status).toBe(200);
+    expect(
+      (s.ctx.db.prepare('SELECT owner_id FROM stored_files WHERE name = ?').get(name) as any)
+        .owner_id,
+    ).toBe(me.id);
+  });
 });
 
 test.each([

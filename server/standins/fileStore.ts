@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { defineSchema } from '../db';
+import { defineSchema, type Db } from '../db';
+import { verifyIdentityToken } from '../lib/firebase';
+import { accountIdForToken } from '../lib/sessions';
 import { queryValue } from './here';
 
 defineSchema(
@@ -22,12 +24,18 @@ defineSchema(
     generation TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL,
+    owner_id INTEGER,
     PRIMARY KEY (bucket, name)
   );`,
 );
 
 /** Avatars are 200 by 200 at most; anything near this size is not one. */
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+/**
+ * Objects of a passenger that the profile does not show are dropped on the next upload,
+ * except the newest few: the pair just uploaded waits for the profile save that names it.
+ */
+const PENDING_KEPT = 4;
 
 const BUCKET = /^[a-z0-9][a-z0-9_-]*(\.[a-z0-9_-]+)*$/;
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
@@ -48,6 +56,7 @@ interface StoredRow {
   generation: string;
   created_at: number;
   updated_at: number;
+  owner_id: number | null;
 }
 
 const fail = (reply: FastifyReply, code: number, message: string) =>
@@ -101,6 +110,14 @@ export function parseMultipartRelated(body: Buffer, boundary: string): Part[] | 
   }
 }
 
+/** The custom metadata as another passenger may see it: without the download tokens. */
+function withoutTokens(meta: Record<string, string>, owner: boolean): Record<string, string> {
+  if (owner) return meta;
+  return Object.fromEntries(
+    Object.entries(meta).filter(([k]) => k.toLowerCase() !== 'firebasestoragedownloadtokens'),
+  );
+}
+
 /** String-valued custom metadata only, bounded in count and size. */
 function customMetadata(value: unknown): Record<string, string> | null {
   if (value === undefined || value === null) return {};
@@ -115,7 +132,43 @@ function customMetadata(value: unknown): Record<string, string> | null {
   return out;
 }
 
+/** Data folders made before objects had owners get the column; their objects stay ownerless. */
+function addOwnerColumn(db: Db) {
+  const columns = db.prepare('PRAGMA table_info(stored_files)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'owner_id'))
+    db.exec('ALTER TABLE stored_files ADD COLUMN owner_id INTEGER');
+}
+
+/**
+ * The passenger behind a request: the app's own session (`Bearer`), or the Firebase identity
+ * the storage client sends (`Firebase <id token>`), which names the uid we minted the custom
+ * token for. Null when there is none or it proves nothing.
+ */
+async function requester(ctx: ServerContext, req: FastifyRequest): Promise<number | null> {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const [scheme, token] = header.trim().split(/\s+/, 2);
+  if (!token) return null;
+  if (scheme.toLowerCase() === 'bearer') return accountIdForToken(ctx.db, token);
+  if (scheme.toLowerCase() !== 'firebase' || token.length > 4096) return null;
+  let uid: string;
+  try {
+    uid = (await verifyIdentityToken(ctx, token)).uid;
+  } catch {
+    return null;
+  }
+  const own = /^zavo-account-(\d{1,15})$/.exec(uid);
+  const row = ctx.db
+    .prepare(
+      `SELECT id FROM accounts WHERE firebase_uid = ?
+       OR (firebase_uid IS NULL AND id = ?) LIMIT 1`,
+    )
+    .get(uid, own ? Number(own[1]) : -1) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
 export function registerFileStore(app: FastifyInstance, ctx: ServerContext): void {
+  addOwnerColumn(ctx.db);
   const root = path.join(ctx.config.dataDir, 'files');
   fs.mkdirSync(root, { recursive: true });
   // Stored bytes live under random keys: nothing the client sends ever becomes part of a path.
@@ -125,7 +178,8 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     `${ctx.config.publicUrl}/v0/b/${encodeURIComponent(row.bucket)}/o/${encodeURIComponent(row.name)}` +
     `?alt=media&token=${encodeURIComponent(row.token.split(',')[0])}`;
 
-  const resource = (row: StoredRow) => ({
+  // The download token is what opens the bytes: only the owner reads it from the metadata.
+  const resource = (row: StoredRow, owner: boolean) => ({
     name: row.name,
     bucket: row.bucket,
     generation: row.generation,
@@ -139,17 +193,57 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     contentEncoding: 'identity',
     contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(row.name))}`,
     etag: row.md5,
-    downloadTokens: row.token,
-    metadata: JSON.parse(row.custom_metadata) as Record<string, string>,
+    ...(owner ? { downloadTokens: row.token } : {}),
+    metadata: withoutTokens(JSON.parse(row.custom_metadata) as Record<string, string>, owner),
     // Not part of the storage service's resource; handy for clients that upload by hand.
-    downloadURL: downloadUrl(row),
+    ...(owner ? { downloadURL: downloadUrl(row) } : {}),
   });
 
   const find = (bucket: string, name: string) =>
     ctx.db.prepare('SELECT * FROM stored_files WHERE bucket = ? AND name = ?').get(bucket, name) as
       StoredRow | undefined;
 
-  function save(bucket: string, name: string, bytes: Buffer, meta: Record<string, string>) {
+  /**
+   * Drops the owner's objects the profile no longer shows (past the newest few), then says
+   * whether `size` more bytes fit the owner's share and the whole store.
+   */
+  function makeRoom(owner: number, replacing: StoredRow | undefined, size: number): boolean {
+    const account = ctx.db
+      .prepare('SELECT avatar_small, avatar_medium FROM accounts WHERE id = ?')
+      .get(owner) as { avatar_small: string; avatar_medium: string } | undefined;
+    const shown = (row: StoredRow) =>
+      !!account &&
+      [account.avatar_small, account.avatar_medium].some((a) =>
+        a.includes(`/o/${encodeURIComponent(row.name)}?`),
+      );
+    const mine = ctx.db
+      .prepare('SELECT * FROM stored_files WHERE owner_id = ? ORDER BY updated_at DESC')
+      .all(owner) as StoredRow[];
+    const stale = mine.filter((r) => !shown(r) && r.name !== replacing?.name).slice(PENDING_KEPT);
+    for (const r of stale) {
+      ctx.db
+        .prepare('DELETE FROM stored_files WHERE bucket = ? AND name = ?')
+        .run(r.bucket, r.name);
+      fs.rmSync(fileOf(r.file_key), { force: true });
+    }
+    const freed = replacing?.size ?? 0;
+    const used = (sql: string, ...args: unknown[]) =>
+      (ctx.db.prepare(sql).get(...args) as { n: number | null }).n ?? 0;
+    const own = used('SELECT SUM(size) AS n FROM stored_files WHERE owner_id = ?', owner);
+    const all = used('SELECT SUM(size) AS n FROM stored_files');
+    return (
+      own - freed + size <= ctx.config.fileQuotaBytes &&
+      all - freed + size <= ctx.config.fileStoreBytes
+    );
+  }
+
+  function save(
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    meta: Record<string, string>,
+    owner: number,
+  ) {
     const now = Date.now();
     const claimed = meta.firebaseStorageDownloadTokens;
     const token =
@@ -171,13 +265,14 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
       generation: String(now * 1000),
       created_at: old?.created_at ?? now,
       updated_at: now,
+      owner_id: owner,
     };
     ctx.db
       .prepare(
         `INSERT OR REPLACE INTO stored_files (bucket, name, file_key, content_type, size, md5,
-           token, custom_metadata, generation, created_at, updated_at)
+           token, custom_metadata, generation, created_at, updated_at, owner_id)
          VALUES (@bucket, @name, @file_key, @content_type, @size, @md5, @token, @custom_metadata,
-           @generation, @created_at, @updated_at)`,
+           @generation, @created_at, @updated_at, @owner_id)`,
       )
       .run(row);
     if (old) fs.rmSync(fileOf(old.file_key), { force: true });
@@ -204,8 +299,10 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     return true;
   }
 
-  function upload(req: FastifyRequest, reply: FastifyReply) {
+  async function upload(req: FastifyRequest, reply: FastifyReply) {
     const { bucket } = req.params as { bucket: string };
+    const owner = await requester(ctx, req);
+    if (owner === null) return fail(reply, 401, 'Permission denied. Sign in to upload.');
     const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
     const protocol = String(
       req.headers['x-goog-upload-protocol'] ?? queryValue(req, 'uploadType') ?? '',
@@ -263,15 +360,23 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     if (bytes.length === 0) return fail(reply, 400, 'The file is empty.');
     if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, 'The file is too large.');
     if (!sniffImage(bytes)) return fail(reply, 400, 'The file is not a JPEG, PNG or WebP image.');
-    return reply.send(resource(save(bucket, name, bytes, meta)));
+    // An object belongs to whoever stored it first; nobody else may replace its bytes.
+    const old = find(bucket, name);
+    if (old && old.owner_id !== owner)
+      return fail(reply, 403, 'Permission denied. Could not write object.');
+    if (!makeRoom(owner, old, bytes.length)) return fail(reply, 402, 'Quota exceeded.');
+    return reply.send(resource(save(bucket, name, bytes, meta, owner), true));
   }
 
-  function download(req: FastifyRequest, reply: FastifyReply) {
+  async function download(req: FastifyRequest, reply: FastifyReply) {
     const { bucket, name } = req.params as { bucket: string; name: string };
     if (!BUCKET.test(bucket) || !OBJECT_NAME.test(name)) return fail(reply, 404, 'Not Found.');
     const row = find(bucket, name);
     if (!row) return fail(reply, 404, 'Not Found.');
-    if (queryValue(req, 'alt') !== 'media') return reply.send(resource(row));
+    if (queryValue(req, 'alt') !== 'media') {
+      const owner = row.owner_id !== null && (await requester(ctx, req)) === row.owner_id;
+      return reply.send(resource(row, owner));
+    }
     const token = queryValue(req, 'token');
     if (!token || !row.token.split(',').includes(token))
       return fail(reply, 403, 'Permission denied. Could not access object.');

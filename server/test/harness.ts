@@ -43,6 +43,8 @@ export async function startTestServer(
     const headers: Record<string, string> = {};
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.body !== undefined) headers['content-type'] = 'application/json';
+    // As the dev console and the journeys do: the dev API takes a change only with it.
+    if (urlPath.startsWith('/dev/') && method !== 'GET') headers['x-zavo-dev'] = '1';
     const res = await fetch(s.restUrl + urlPath, {
       method,
       headers,
