@@ -22,6 +22,14 @@ function cardOf(accountId: number, last4 = '4242'): number {
 const call = (method: string, url: string, token: string, body?: unknown) =>
   s.call(method, url, { token, body }).then((r) => r.body);
 
+/** The holder finds someone by their number, as the plan screen does before adding them. */
+async function search(by: { token: string }, whom: { id: number }) {
+  const { phone } = s.ctx.db.prepare('SELECT phone FROM accounts WHERE id = ?').get(whom.id) as {
+    phone: string;
+  };
+  return call('POST', '/api/user/search', by.token, { phone });
+}
+
 describe('user search', () => {
   test('finds others by the whole mobile number, with name and photo only', async () => {
     const me = s.passenger({ phone: '11911110000' });
@@ -63,6 +71,7 @@ describe('family plan', () => {
     const set = await call('POST', '/api/familiar-plan/set-card', owner.token, { card_id: cardId });
     expect(set.data).toMatchObject({ id: cardId, last4: '4242', user_id: owner.id });
 
+    await search(owner, member);
     const added = await call('POST', '/api/familiar-plan/dependent/add', owner.token, {
       user_id: member.id,
     });
@@ -124,6 +133,7 @@ describe('family plan', () => {
     const a = s.passenger();
     const b = s.passenger();
     const member = s.passenger();
+    await search(a, member);
     await call('POST', '/api/familiar-plan/dependent/add', a.token, { user_id: member.id });
     expect((await call('GET', '/api/familiar-plan', b.token)).data.dependents).toEqual([]);
     expect(
@@ -149,6 +159,51 @@ describe('family plan', () => {
     });
     expect(r.status).toBe(status);
     if (name) expect(r.body.error.name).toBe(name);
+  });
+
+  test('an id that the holder’s own search did not find lately is as unknown as no one', async () => {
+    const owner = s.passenger();
+    const snooper = s.passenger();
+    const people = [s.passenger({ name: 'Dora' }), s.passenger({ name: 'Edu' })];
+    const unknown = (
+      await call('POST', '/api/familiar-plan/dependent/add', owner.token, { user_id: 99999999 })
+    ).error;
+    // Trying ids reveals no name, photo or even that the account exists.
+    for (const p of people) {
+      const r = await call('POST', '/api/familiar-plan/dependent/add', owner.token, {
+        user_id: p.id,
+      });
+      expect(r).toEqual({ ok: false, error: unknown });
+    }
+    // Another passenger's search does not count for this holder.
+    await search(snooper, people[0]);
+    expect(
+      (
+        await call('POST', '/api/familiar-plan/dependent/add', owner.token, {
+          user_id: people[0].id,
+        })
+      ).error,
+    ).toEqual(unknown);
+    await search(owner, people[0]);
+    expect(
+      (
+        await call('POST', '/api/familiar-plan/dependent/add', owner.token, {
+          user_id: people[0].id,
+        })
+      ).data,
+    ).toEqual(expect.objectContaining({ id: people[0].id, name: 'Dora' }));
+    // A find goes stale after an hour.
+    await search(owner, people[1]);
+    s.ctx.db
+      .prepare('UPDATE user_search_finds SET found_at = found_at - ? WHERE searcher_id = ?')
+      .run(60 * 60 * 1000 + 1, owner.id);
+    expect(
+      (
+        await call('POST', '/api/familiar-plan/dependent/add', owner.token, {
+          user_id: people[1].id,
+        })
+      ).error,
+    ).toEqual(unknown);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import { AppError, notFound } from '../lib/errors';
 import { bodyId, idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { ownCard, type CreditCardRecord } from './creditCards';
+import { foundRecently } from './users';
 
 defineSchema(
   'familiar_plans',
@@ -69,6 +70,11 @@ const mod: ServerModule = {
         .prepare('SELECT id, name, avatar_small FROM accounts WHERE id = ?')
         .get(user_id) as DependentRecord | undefined;
       if (!user) throw notFound('Usuário');
+      const member = ctx.db
+        .prepare('SELECT 1 FROM familiar_plan_dependents WHERE owner_id = ? AND user_id = ?')
+        .get(req.accountId, user_id);
+      // Someone not in the plan yet is added only as found by their number, else unknown.
+      if (!member && !foundRecently(ctx, req.accountId, user_id)) throw notFound('Usuário');
       const added = ctx.db
         .prepare(
           `INSERT OR IGNORE INTO familiar_plan_dependents (owner_id, user_id, added_at)

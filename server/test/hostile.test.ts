@@ -437,6 +437,7 @@ beforeAll(async () => {
   const codes = await as(ana, 'POST', '/api/promocodes/add', { code: 'BEMVINDO10' });
   ids.promocode = codes[0].id;
   await as(ana, 'POST', '/api/familiar-plan/set-card', { card_id: ids.card });
+  await as(ana, 'POST', '/api/user/search', { phone: '11900000003' });
   await as(ana, 'POST', '/api/familiar-plan/dependent/add', { user_id: carla.id });
 });
 afterAll(() => s.stop());
