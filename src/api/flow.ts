@@ -1,5 +1,7 @@
 import type { Action, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
+import type { ThunkExtra } from '#/core/services';
+
 import { isRecord } from './values';
 
 /** The action a flow resolves with; screens tell failure by the presence of `error`. */
@@ -7,8 +9,12 @@ export type FlowAction = Action<string> & { error?: unknown; [field: string]: un
 
 export type PlainDispatch = (action: FlowAction) => unknown;
 
-/** A flow as dispatched through the store; `S` is the part of the state it reads. */
-export type FlowThunk<R, S = unknown> = ThunkAction<R, S, unknown, UnknownAction>;
+/**
+ * A flow as dispatched through the store; `S` is the part of the state it reads, so a slice
+ * needs no import of the whole store's type. Its third argument is the store's services
+ * (`#/core/services`).
+ */
+export type FlowThunk<R, S = unknown> = ThunkAction<R, S, ThunkExtra, UnknownAction>;
 
 /**
  * Failures go into actions, and actions must stay plain data (they are recorded for crash

@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { Colors } from '#/core/config';
 import { openDrawer } from '#/core/navigation';
 
 import { Icon } from './Icon';
 import { statusBarHeight } from './StatusBar';
+import { useAppDispatch } from '#/core/hooks';
 
 export interface HamburgerButtonProps {
   float?: boolean;
 }
 
 export function HamburgerButton({ float = true }: HamburgerButtonProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <Pressable
       accessibilityRole="button"

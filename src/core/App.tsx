@@ -13,8 +13,6 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
 import { installFonts } from '#/platform/fonts';
-import { signInWithCustomToken, signOut } from '#/platform/identity';
-import { getDevicePushToken } from '#/platform/push';
 import { withUpdates } from '#/platform/updates';
 import {
   fetchingRideRequestDirections,
@@ -26,7 +24,6 @@ import {
   setRideRequestStep,
 } from '#/request/rideRequest';
 import { requestRide } from '#/ride/currentRide';
-import { setSessionServices } from '#/session/flows';
 
 import { AppNavigator } from './AppNavigator';
 import { loadFlashHost } from './chunks';
@@ -44,10 +41,7 @@ installFonts();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The session flows load no platform module, so the Firebase client and the push service are
-// handed to them here, before any session resumes.
-setSessionServices({ signInWithCustomToken, signOut, getDevicePushToken });
-
+// The store hands the platform's services (identity, push, realtime...) to every flow.
 const { store, persistor } = createAppStore();
 
 // Flash messages only follow account operations, never the first screen: their host loads in

@@ -1,6 +1,5 @@
 import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { loadSideBar } from './chunks';
 import { window } from './config';
@@ -15,6 +14,7 @@ import { screens } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 import { markFirstScreenShown } from './startup';
 import type { RootState } from './store';
+import { useAppDispatch, useAppSelector } from './hooks';
 
 const EMPTY_PARAMS = Object.freeze({});
 
@@ -87,7 +87,7 @@ function Stack({ routes }: { routes: NavRoute[] }) {
 }
 
 function SideMenu() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <View style={StyleSheet.absoluteFill} testID="drawer">
       <Pressable
@@ -110,7 +110,7 @@ function SideMenu() {
  * `Main` stack). Switching remounts everything, so no signed-in screen outlives "Logout".
  */
 export function AppNavigator() {
-  const nav = useSelector((state: RootState) => state.nav);
+  const nav = useAppSelector((state: RootState) => state.nav);
   const signedIn = nav.navigator === 'App';
   useEffect(() => {
     // Fetched as soon as the signed-in screens show, so the menu opens at once.

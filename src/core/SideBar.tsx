@@ -1,5 +1,4 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Images } from '#/assets/images';
 import { AppVersion } from '#/components/AppVersion';
@@ -8,10 +7,11 @@ import { ProfileImage } from '#/components/ProfileImage';
 import { statusBarHeight } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { selectAccount } from '#/session/account';
 import { logout } from '#/session/flows';
 
 import { navigate, type RouteName } from './navigation';
-import type { AppDispatch, RootState } from './store';
+import { useAppDispatch, useAppSelector } from './hooks';
 
 // The two blanks in "SUPORTE E  AJUDA" are how the menu has always read.
 export const SIDEBAR_ENTRIES: readonly (readonly [string, RouteName])[] = [
@@ -25,19 +25,13 @@ export const SIDEBAR_ENTRIES: readonly (readonly [string, RouteName])[] = [
   ['SUPORTE E  AJUDA', 'Support'],
 ];
 
-interface AccountView {
-  name?: unknown;
-  rating?: unknown;
-  avatar_small?: unknown;
-}
-
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The side menu of the signed-in screens. Choosing an entry also closes it (see `navigate`). */
 export function SideBar() {
-  const account = useSelector((state: RootState) => state.account) as AccountView;
-  const dispatch = useDispatch<AppDispatch>();
+  const account = useAppSelector(selectAccount);
+  const dispatch = useAppDispatch();
   const open = (route: RouteName) => dispatch(navigate(route));
   const avatar = typeof account.avatar_small === 'string' ? account.avatar_small : undefined;
 
@@ -83,7 +77,7 @@ export function SideBar() {
           accessibilityRole="button"
           testID="sidebar-logout"
           style={styles.entry}
-          onPress={() => dispatch(logout() as never)}
+          onPress={() => dispatch(logout())}
         >
           <Txt light color={Colors.BLACK}>
             Logout

@@ -129,6 +129,21 @@ describe('nav reducer', () => {
     expect(stack(reducer(withRide, goBack(withRide.routes[1].key)))).toEqual(['Map']);
   });
 
+  test('a result handed back lands in the params of the screen below, kept as plain data', () => {
+    const opened = run(
+      AUTHENTICATED,
+      navigate('EditProfile', { from: 'menu' }),
+      navigate('PhoneVerification'),
+    );
+    const back = reducer(opened, goBack(opened.routes[2].key, { verifiedPhone: { token: 't' } }));
+    expect(back.routes.map((r) => [r.routeName, r.params])).toEqual([
+      ['Map', undefined],
+      ['EditProfile', { from: 'menu', verifiedPhone: { token: 't' } }],
+    ]);
+    // From a screen that already left, the answer is dropped with the stale back.
+    expect(reducer(back, goBack(opened.routes[2].key, { verifiedPhone: 'late' }))).toBe(back);
+  });
+
   describe('side menu', () => {
     test('opens only in the signed-in container', () => {
       expect(run(openDrawer()).drawerOpen).toBe(false);

@@ -5,9 +5,9 @@
  */
 import type { Middleware, Reducer, UnknownAction } from '@reduxjs/toolkit';
 import { createContext, useContext, useMemo } from 'react';
-import { useDispatch } from 'react-redux';
 
 import type { NavigationBinding, SystemBackConnection } from '#/platform/back';
+import { useAppDispatch } from './hooks';
 
 export const AUTH_ROUTES = [
   'Start',
@@ -91,6 +91,11 @@ export type BackAction = {
   type: typeof BACK;
   /** Go back from this route (pops it and what lies above); absent: from the top. */
   key?: string;
+  /**
+   * A result for the screen it goes back to, laid over that screen's params: how a screen
+   * answers the one that opened it (data in the store, never a callback in params).
+   */
+  result?: RouteParams;
 };
 
 export function navigate(routeName: RouteName, params?: RouteParams): NavigateAction {
@@ -98,8 +103,10 @@ export function navigate(routeName: RouteName, params?: RouteParams): NavigateAc
     ? { type: NAVIGATE, routeName }
     : { type: NAVIGATE, routeName, params };
 }
-export function goBack(key?: string): BackAction {
-  return key === undefined ? { type: BACK } : { type: BACK, key };
+export function goBack(key?: string, result?: RouteParams): BackAction {
+  const action: BackAction = key === undefined ? { type: BACK } : { type: BACK, key };
+  if (result !== undefined) action.result = result;
+  return action;
 }
 export function openDrawer() {
   return { type: OPEN_DRAWER } as const;
@@ -163,13 +170,18 @@ function getStateForAction(action: UnknownAction, state: NavState): NavState | n
       };
     }
     case BACK: {
-      const { key } = action as unknown as BackAction;
+      const { key, result } = action as unknown as BackAction;
       if (state.drawerOpen) return { ...state, drawerOpen: false };
       // A screen going back from itself: if it is no longer in the stack, the request is stale.
       const from =
         key === undefined ? state.routes.length - 1 : state.routes.findIndex((r) => r.key === key);
       if (from <= 0) return null;
-      return { ...state, routes: state.routes.slice(0, from) };
+      const routes = state.routes.slice(0, from);
+      if (result !== undefined && typeof result === 'object' && result !== null) {
+        const to = routes[from - 1];
+        routes[from - 1] = { ...to, params: mergeParams(to.params, result) };
+      }
+      return { ...state, routes };
     }
     case OPEN_DRAWER:
       return state.navigator === 'App' && !state.drawerOpen ? { ...state, drawerOpen: true } : null;
@@ -180,17 +192,14 @@ function getStateForAction(action: UnknownAction, state: NavState): NavState | n
   }
 }
 
-let navigator: AppNavigator | null = null;
-
-/** The navigator, built on the first call; later calls return the same one. */
+/** A navigator of its own for each store (it holds no state: that is the `nav` slice). */
 export function createAppNavigator(): AppNavigator {
-  navigator ??= {
+  return {
     key: 'root',
     routes: STACKS,
     initialState: openSwitch('Auth', 0),
     getStateForAction,
   };
-  return navigator;
 }
 
 export function createNavigationReducer(nav: AppNavigator): Reducer<NavState> {
@@ -248,6 +257,11 @@ export interface Navigation {
   navigate(routeName: RouteName, params?: RouteParams): void;
   /** Goes back from the calling screen; does nothing once that screen has left the stack. */
   goBack(): void;
+  /**
+   * Goes back as `goBack` does and answers the screen below: `result` is laid over its
+   * params, where it reads it (a screen's answer is data, never a callback in params).
+   */
+  goBackWith(result: RouteParams): void;
   openDrawer(): void;
   closeDrawer(): void;
 }
@@ -259,7 +273,7 @@ export function useRoute(): RouteInfo {
 }
 
 export function useNavigation(): Navigation {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const route = useContext(RouteContext);
   const key = route?.key;
   return useMemo(
@@ -269,6 +283,9 @@ export function useNavigation(): Navigation {
       },
       goBack: () => {
         dispatch(goBack(key));
+      },
+      goBackWith: (result) => {
+        dispatch(goBack(key, result));
       },
       openDrawer: () => {
         dispatch(openDrawer());

@@ -1,17 +1,29 @@
 /**
  * The store: the one owner of lasting state. It is created once per run with its persisted,
- * encrypted snapshot; tests create their own with injected services.
+ * encrypted snapshot; tests create their own with injected services. Services reach flows as
+ * the thunk middleware's extra argument (see `services.ts`): nothing else holds them.
  */
 import {
   combineReducers,
   configureStore,
   type Middleware,
   type Reducer,
-  Tuple,
+  type ThunkAction,
+  type ThunkDispatch,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { type PersistConfig, persistReducer, persistStore, type Persistor } from 'redux-persist';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  type PersistConfig,
+  persistReducer,
+  persistStore,
+  type Persistor,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+} from 'redux-persist';
 
 import { reducer as ads } from '#/promotions/ads';
 import { reducer as promocodes } from '#/promotions/promocodes';
@@ -30,7 +42,7 @@ import { checkAuth } from '#/session/flows';
 import { reducer as user } from '#/session/user';
 import { connectSystemBack } from '#/platform/back';
 import { crashMiddleware as defaultCrashMiddleware } from '#/platform/crash';
-import { getSnapshotStorage, type SnapshotStorage } from '#/platform/storage';
+import type { SnapshotStorage } from '#/platform/storage';
 
 import { createSnapshotWriter, readSnapshotText } from './snapshotWriter';
 import {
@@ -39,6 +51,8 @@ import {
   createNavigationMiddleware,
   createNavigationReducer,
 } from './navigation';
+import { platformServices } from './platformServices';
+import { type AppServices, thunkExtra, type ThunkExtra } from './services';
 
 // What the root hands its slices in place of an action whose type is not ours (see below).
 const PASSED_BY: UnknownAction = { type: '@@zavo/PASSED_BY' };
@@ -73,9 +87,14 @@ export function createReducers(navigator: AppNavigator = createAppNavigator()) {
 
 export type RootState = ReturnType<ReturnType<typeof createReducers>>;
 export type SliceName = keyof RootState;
-export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, UnknownAction>;
+/** A flow that reads the whole state; a slice's own flows use `FlowThunk` over their part. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, ThunkExtra, UnknownAction>;
 
 export const SNAPSHOT_KEY = 'root';
+
+/** redux-persist's own actions, which carry its callbacks. */
+const PERSIST_ACTIONS = [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER];
 
 /** Slices that never enter the snapshot: the screens shown and the per-run session flags. */
 export const NOT_PERSISTED: readonly SliceName[] = ['nav', 'user'];
@@ -123,7 +142,9 @@ export function reconcileSnapshot<S extends Record<string, unknown>>(
 }
 
 export interface StoreOptions {
-  /** Where the snapshot is kept; the platform's encrypted storage by default. */
+  /** The services flows get; each one not given is the platform's. */
+  services?: Partial<AppServices>;
+  /** Where the snapshot is kept; `services.storage` (the platform's encrypted storage) by default. */
   storage?: SnapshotStorage;
   /** Records actions for crash reports; the platform's by default. */
   crashMiddleware?: Middleware;
@@ -135,11 +156,15 @@ export interface StoreOptions {
 
 export function createAppStore(options: StoreOptions = {}) {
   const {
-    storage = getSnapshotStorage(),
     crashMiddleware = defaultCrashMiddleware,
     connectBack = connectSystemBack,
     onRestored,
   } = options;
+  const extra = thunkExtra(platformServices(), {
+    ...options.services,
+    ...(options.storage ? { storage: options.storage } : {}),
+  });
+  const { storage } = extra;
 
   const rootReducer = createReducers();
   // `deserialize` is read by redux-persist 6 but missing from its type declarations.
@@ -162,12 +187,16 @@ export function createAppStore(options: StoreOptions = {}) {
   const store = configureStore({
     reducer: persisted,
     // The order an action passes through: navigation, flows, crash-report breadcrumbs.
-    middleware: () =>
-      new Tuple(
-        createNavigationMiddleware(connectBack) as Middleware,
-        thunk as Middleware,
-        crashMiddleware,
-      ),
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: extra },
+        // The checks run in development and tests only. The snapshot's own bookkeeping actions
+        // carry functions (redux-persist's register and rehydrate callbacks).
+        serializableCheck: { ignoredActions: PERSIST_ACTIONS },
+        immutableCheck: true,
+      })
+        .prepend(createNavigationMiddleware(connectBack) as Middleware)
+        .concat(crashMiddleware),
   });
 
   const slices = Object.keys(store.getState()).filter(
@@ -190,13 +219,13 @@ export function createAppStore(options: StoreOptions = {}) {
   const base: Persistor = persistStore(store, null, () => {
     const stored = store.getState().account as { api_token?: unknown } | undefined;
     if (typeof stored?.api_token === 'string' && stored.api_token !== '') {
-      (store.dispatch as AppDispatch)(checkAuth() as never);
+      store.dispatch(checkAuth());
     }
     onRestored?.();
   });
   const persistor: Persistor = { ...base, flush: () => writer.flush() };
 
-  return { store: store as typeof store & { dispatch: AppDispatch }, persistor };
+  return { store, persistor };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -1,5 +1,6 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import type { FlowAction, FlowThunk } from '#/api/flow';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
@@ -25,7 +26,7 @@ const newCard = {
 };
 
 describe('credit card flows', () => {
-  test.each<[string, () => unknown, unknown, string[], unknown[]]>([
+  test.each<[string, () => FlowThunk<Promise<FlowAction>>, unknown, string[], unknown[]]>([
     [
       'getCreditCards',
       () => m.getCreditCards(),
@@ -57,7 +58,7 @@ describe('credit card flows', () => {
   ])('%s', async (_name, flow, answer, types, cards) => {
     fixture.server.answer = () => ({ json: answer });
     const { store, types: seenTypes, seen } = recordingStore({ creditCards: m.reducer });
-    const result = (await store.dispatch(flow() as never)) as { type: string; error?: unknown };
+    const result = await store.dispatch(flow());
     expect(seenTypes()).toEqual(types);
     expect(result.type).toBe(types[1]);
     expect(store.getState().creditCards).toEqual({ cards, isFetching: false });

@@ -1,5 +1,6 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import type { FlowAction, FlowThunk } from '#/api/flow';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
@@ -13,7 +14,7 @@ const latlng = { latitude: -23.55, longitude: -46.63 };
 const home = { id: 1, place_id: 'here:1', name: 'Casa', address: 'Rua A, 1', latlng };
 const refused = { ok: false, error: { name: 'AppError', message: 'Não foi possível' } };
 
-test.each<[string, () => unknown, string, string, unknown, string[]]>([
+test.each<[string, () => FlowThunk<Promise<FlowAction>>, string, string, unknown, string[]]>([
   [
     'getMyPlaces',
     () => m.getMyPlaces(),
@@ -54,7 +55,7 @@ test.each<[string, () => unknown, string, string, unknown, string[]]>([
     { myPlaces: m.reducer },
     { myPlaces: { places: [{ ...home, name: 'Antiga', bookmarked: true }], isFetching: false } },
   );
-  await store.dispatch(flow() as never);
+  await store.dispatch(flow());
   expect(seen()).toEqual(types);
   const [req] = fixture.server.requests;
   expect([req.method, req.url]).toEqual([method, url]);

@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Icon } from '#/components/Icon';
 import { NavHeader } from '#/components/NavHeader';
@@ -33,6 +32,7 @@ import {
   type ConversationsRootState,
   type ConversationsState,
 } from './conversations';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 
 export const MAX_MESSAGE_LENGTH = 200;
 export const SEND_ERROR_MESSAGE = 'Erro ao enviar sua mensagem';
@@ -94,18 +94,18 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
 
 /** The conversation with the driver of the current ride. */
 export default function ChatScreen() {
-  const dispatch = useDispatch();
-  const store = useStore<ChatRootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const navigation = useNavigation();
-  const driver = useSelector(selectDriver);
-  const passengerId = useSelector(selectPassengerId);
-  const messages = useSelector(selectMessages);
-  const isFetching = useSelector(selectFetching);
+  const driver = useAppSelector(selectDriver);
+  const passengerId = useAppSelector(selectPassengerId);
+  const messages = useAppSelector(selectMessages);
+  const isFetching = useAppSelector(selectFetching);
   const [input, setInput] = useState('');
   const inputRef = useRef<TextInput>(null);
 
   useEffect(() => {
-    dispatch(getConversations() as never);
+    dispatch(getConversations());
     const handle = AppEventBus.subscribe(SOCKET_CONNECT_EVENT, (value: unknown) => {
       if (value !== SocketEvent.CONNECTED) return;
       // The newest stored message is the cursor, so only what came in while offline is
@@ -114,7 +114,7 @@ export default function ChatScreen() {
       const newest = selectMessages(store.getState()).find(
         (m) => typeof m.sent_at === 'string' && m.sent_at !== '',
       );
-      if (newest) dispatch(getConversations(newest.sent_at) as never);
+      if (newest) dispatch(getConversations(newest.sent_at));
     });
     return () => AppEventBus.unsubscribe(handle);
   }, [dispatch, store]);
@@ -122,7 +122,7 @@ export default function ChatScreen() {
   const send = useCallback(async () => {
     if (input === '') return;
     setInput('');
-    const result = (await dispatch(postConversation(input) as never)) as { error?: unknown };
+    const result = await dispatch(postConversation(input));
     if (result?.error) Toast.show(SEND_ERROR_MESSAGE);
   }, [dispatch, input]);
 

@@ -1,9 +1,11 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { act } from 'react';
 import { Provider } from 'react-redux';
+import { io } from 'socket.io-client';
 
-import { cleanupWeb, renderWeb } from '#/components/testing';
+import { recordingStore } from '#/api/testStore';
+import { cleanupWeb, flush, renderWeb } from '#/components/testing';
 
+import { getRealtimeChannel } from './channel';
 import { RealtimeChannel } from './RealtimeChannel';
 
 // The connection itself is exercised against a real server by the channel's logic tests; here
@@ -38,22 +40,26 @@ afterEach(() => {
   mockSockets.length = 0;
 });
 
-const store = configureStore({
-  reducer: (s: Record<string, unknown> = { account: { api_token: 't' } }) => s,
-});
+const { store } = recordingStore(
+  { account: (s: Record<string, unknown> = { api_token: 't' }) => s },
+  undefined,
+  { realtime: { url: 'ws://realtime.test', loadSocketFactory: async () => io } },
+);
 
 const fire = (event: string) => act(() => mockSockets[0].handlers.get(event)?.());
 
-test('the bar shows until the server authenticates, again on a drop, and closing disconnects', () => {
+test('the bar shows until the server authenticates, again on a drop, and closing disconnects', async () => {
   const view = renderWeb(
     <Provider store={store}>
       <RealtimeChannel />
     </Provider>,
   );
+  await flush();
   const bar = () => view.byText('Conectando..');
   expect(bar()).not.toBeNull();
+  expect(mockSockets[0].url).toBe('ws://realtime.test');
   expect(mockSockets[0].options).toMatchObject({ transports: ['websocket'], upgrade: false });
-  expect(RealtimeChannel.getInstance()?.getSocket()).toBeTruthy();
+  expect(store.dispatch(getRealtimeChannel())?.getSocket()).toBeTruthy();
 
   fire('connect');
   expect(bar()).not.toBeNull();
@@ -64,5 +70,5 @@ test('the bar shows until the server authenticates, again on a drop, and closing
 
   view.unmount();
   expect(mockSockets[0].disconnected).toBe(true);
-  expect(RealtimeChannel.getInstance()?.getSocket()).toBeNull();
+  expect(store.dispatch(getRealtimeChannel())?.getSocket()).toBeNull();
 });

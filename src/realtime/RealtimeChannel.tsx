@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { io } from 'socket.io-client';
 
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { showFlash } from '#/components/flash';
-import { Colors, SOCKET_IO_URL } from '#/core/config';
+import { Colors } from '#/core/config';
 import { AppEventBus } from '#/core/eventBus';
+import { useAppDispatch } from '#/core/hooks';
 import { showAlert } from '#/platform/dialog';
 
-import { RealtimeChannelCore, type ChannelServices, type ChannelStore } from './channel';
+import { openRealtimeChannel, type ChannelServices } from './channel';
 
 const services: ChannelServices = {
   toast: Toast,
@@ -24,19 +23,13 @@ const services: ChannelServices = {
  * "Conectando.." bar whenever the connection is not authenticated.
  */
 export function RealtimeChannel() {
-  const store = useStore();
+  const dispatch = useAppDispatch();
   const [connected, setConnected] = useState<boolean | undefined>(undefined);
 
-  useEffect(() => {
-    const channel = new RealtimeChannelCore({
-      store: store as unknown as ChannelStore,
-      connect: io,
-      url: SOCKET_IO_URL,
-      services,
-      onConnectedChange: setConnected,
-    });
-    return () => channel.close();
-  }, [store]);
+  useEffect(
+    () => dispatch(openRealtimeChannel({ services, onConnectedChange: setConnected })),
+    [dispatch],
+  );
 
   if (connected === true) return null;
   return (
@@ -47,9 +40,6 @@ export function RealtimeChannel() {
     </View>
   );
 }
-
-/** The channel created last (the map view emits driver tracking through its socket). */
-RealtimeChannel.getInstance = () => RealtimeChannelCore.getInstance();
 
 const styles = StyleSheet.create({
   bar: {

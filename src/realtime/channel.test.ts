@@ -266,14 +266,59 @@ describe('connection', () => {
     expect(h.channel.getSocket()).toBeNull();
   });
 
-  test('getInstance is the channel created last; untrackDrivers goes through its socket', async () => {
-    start();
-    const h = start();
-    expect(m.RealtimeChannelCore.getInstance()).toBe(h.channel);
-    await waitFor(() => peers.length === 2 && h.channel.connected === true, 'both connected');
-    const peer = peers.find((p) => p.socket.id === h.channel.getSocket()?.id);
-    h.channel.untrackDrivers();
+  test('the channel opened last over a store is getRealtimeChannel; untrackDrivers goes through its socket', async () => {
+    const rec = recordingStore(
+      reducers,
+      {
+        account: { isLoggedIn: true, api_token: TOKEN, id: 7 } as never,
+        currentRide: { ride: { status: 0 } } as never,
+      },
+      { realtime: { url, loadSocketFactory: async () => io } },
+    );
+    const quiet: ChannelServices = {
+      toast: { show: () => undefined },
+      showFlash: () => undefined,
+      showAlert: () => undefined,
+      bus: { publish: () => undefined },
+    };
+    // A second store has connections of its own.
+    const other = recordingStore(reducers);
+    expect(rec.store.dispatch(m.getRealtimeChannel())).toBeNull();
+    const closers = [
+      rec.store.dispatch(m.openRealtimeChannel({ services: quiet })),
+      rec.store.dispatch(m.openRealtimeChannel({ services: quiet })),
+    ];
+    const channel = await waitFor(
+      () => peers.length === 2 && rec.store.dispatch(m.getRealtimeChannel()),
+      'both opened',
+    );
+    await waitFor(() => channel.connected === true, 'connected');
+    expect(other.store.dispatch(m.getRealtimeChannel())).toBeNull();
+    const peer = peers.find((p) => p.socket.id === channel.getSocket()?.id);
+    channel.untrackDrivers();
     await waitFor(() => peer && received(peer, 'UNTRACK_DRIVERS').length, 'UNTRACK_DRIVERS');
+    // The channel the first opener holds is another one; closing both ends both connections.
+    for (const close of closers) close();
+    expect(channel.getSocket()).toBeNull();
+  });
+
+  test('closed before the socket client loaded, the channel never connects', async () => {
+    let loaded: (factory: typeof io) => void = () => undefined;
+    const rec = recordingStore(reducers, undefined, {
+      realtime: { url, loadSocketFactory: () => new Promise((resolve) => (loaded = resolve)) },
+    });
+    const quiet: ChannelServices = {
+      toast: { show: () => undefined },
+      showFlash: () => undefined,
+      showAlert: () => undefined,
+      bus: { publish: () => undefined },
+    };
+    const close = rec.store.dispatch(m.openRealtimeChannel({ services: quiet }));
+    close();
+    loaded(io);
+    await sleep(50);
+    expect(peers).toHaveLength(0);
+    expect(rec.store.dispatch(m.getRealtimeChannel())).toBeNull();
   });
 });
 

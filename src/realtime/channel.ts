@@ -8,6 +8,7 @@
  */
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
+import type { FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
 import { RideStatus } from '#/ride/rideRecord';
@@ -145,8 +146,6 @@ function sameStatus(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && Number(a) === Number(b);
 }
 
-let latest: RealtimeChannelCore | null = null;
-
 export class RealtimeChannelCore {
   /** Undefined until the first answer, then whether the connection is authenticated. */
   connected: boolean | undefined = undefined;
@@ -161,11 +160,6 @@ export class RealtimeChannelCore {
   private readonly pingIntervalMs: number;
   private readonly reconnectDelayMs: number;
 
-  /** The channel created last; the map view reaches the connection through it. */
-  static getInstance(): RealtimeChannelCore | null {
-    return latest;
-  }
-
   constructor(options: ChannelOptions) {
     this.store = options.store;
     this.services = options.services;
@@ -174,7 +168,6 @@ export class RealtimeChannelCore {
     this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
     this.socket = options.connect(options.url, { ...CONNECT_OPTIONS });
     this.register(this.socket);
-    latest = this;
   }
 
   getSocket(): Socket | null {
@@ -335,3 +328,47 @@ export class RealtimeChannelCore {
     });
   }
 }
+
+export interface ChannelHost {
+  services: ChannelServices;
+  onConnectedChange?: (connected: boolean | undefined) => void;
+}
+
+/**
+ * Opens the realtime channel over this store, with the socket factory and address of the
+ * store's services; resolves with the function that closes it. The channel becomes the one
+ * `getRealtimeChannel` returns. Closed before the factory loaded, it never connects.
+ */
+export const openRealtimeChannel =
+  (host: ChannelHost): FlowThunk<() => void, ChannelState> =>
+  (dispatch, getState, { realtime, connections }) => {
+    let closed = false;
+    let channel: RealtimeChannelCore | null = null;
+    realtime.loadSocketFactory().then(
+      (connect) => {
+        if (closed) return;
+        channel = new RealtimeChannelCore({
+          store: { getState, dispatch },
+          connect,
+          url: realtime.url,
+          services: host.services,
+          onConnectedChange: host.onConnectedChange,
+        });
+        connections.channel = channel;
+      },
+      (error: unknown) => console.warn('[realtime] the socket client did not load', error),
+    );
+    return () => {
+      closed = true;
+      channel?.close();
+    };
+  };
+
+/**
+ * The channel opened last over this store, or null before the first; the map view emits
+ * driver tracking through its connection (`getSocket`, `untrackDrivers`).
+ */
+export const getRealtimeChannel =
+  (): FlowThunk<RealtimeChannelCore | null> =>
+  (_dispatch, _getState, { connections }) =>
+    connections.channel;

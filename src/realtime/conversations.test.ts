@@ -189,7 +189,7 @@ describe('conversation flows', () => {
   test('a full fetch asks for the ride without a cursor and stores the answer', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: [msg('b'), msg('a')] } });
     const { store, types } = storeWith();
-    const result = await store.dispatch(m.getConversations() as never);
+    const result = await store.dispatch(m.getConversations());
     expect(fixture.server.requests[0].url).toBe('/api/conversation/9/messages?first=');
     expect(types()).toEqual(['GET_CONVERSATIONS', 'GET_CONVERSATIONS_SUCCESS']);
     expect(result).toMatchObject({ type: 'GET_CONVERSATIONS_SUCCESS' });
@@ -201,7 +201,7 @@ describe('conversation flows', () => {
     const { store } = storeWith();
     store.dispatch({ type: 'GET_CONVERSATIONS', id: 9 });
     store.dispatch({ type: 'CONVERSATION_RECEIVED', message: msg('a') });
-    await store.dispatch(m.getConversations('2026-12-23T10:00:00+03:00') as never);
+    await store.dispatch(m.getConversations('2026-12-23T10:00:00+03:00'));
     expect(fixture.server.requests[0].url).toBe(
       '/api/conversation/9/messages?first=2026-12-23T10%3A00%3A00%2B03%3A00',
     );
@@ -216,7 +216,7 @@ describe('conversation flows', () => {
     const { store } = storeWith();
     store.dispatch({ type: 'GET_CONVERSATIONS', id: 9 });
     store.dispatch({ type: 'CONVERSATION_RECEIVED', message: msg('a') });
-    const result = (await store.dispatch(m.getConversations() as never)) as { error?: unknown };
+    const result = (await store.dispatch(m.getConversations())) as { error?: unknown };
     expect(result.error).toBeTruthy();
     expect(store.getState().conversations).toMatchObject({ isFetching: false });
     expect(ids(store.getState().conversations)).toEqual(['a']);
@@ -240,7 +240,7 @@ describe('conversation flows', () => {
       };
     };
     const { store, seen } = storeWith();
-    const result = await store.dispatch(m.postConversation('Estou a caminho') as never);
+    const result = await store.dispatch(m.postConversation('Estou a caminho'));
     const posted = seen[0] as unknown as { type: string; message: ChatMessage };
     expect(posted.type).toBe('CONVERSATION_POST');
     expect(posted.message).toMatchObject({
@@ -267,7 +267,7 @@ describe('conversation flows', () => {
   ])('a send ending in %s leaves the message as sending', async (_n, answer) => {
     fixture.server.answer = answer;
     const { store } = storeWith();
-    const result = (await store.dispatch(m.postConversation('Oi') as never)) as {
+    const result = (await store.dispatch(m.postConversation('Oi'))) as {
       type: string;
       error?: unknown;
     };
@@ -280,9 +280,9 @@ describe('conversation flows', () => {
 
   test('without a current ride nothing is sent to the backend', async () => {
     const { store, types } = storeWith(null);
-    await store.dispatch(m.getConversations() as never);
-    await store.dispatch(m.postConversation('Oi') as never);
-    await store.dispatch(m.markReceivedConversationAsRead() as never);
+    await store.dispatch(m.getConversations());
+    await store.dispatch(m.postConversation('Oi'));
+    await store.dispatch(m.markReceivedConversationAsRead());
     expect(fixture.server.requests).toHaveLength(0);
     expect(types()).toEqual([
       'GET_CONVERSATIONS',
@@ -295,9 +295,7 @@ describe('conversation flows', () => {
   test('a failed read notice is swallowed', async () => {
     fixture.server.answer = () => ({ status: 500, text: 'boom' });
     const { store, types } = storeWith();
-    await expect(
-      store.dispatch(m.markReceivedConversationAsRead() as never),
-    ).resolves.toBeUndefined();
+    await expect(store.dispatch(m.markReceivedConversationAsRead())).resolves.toBeUndefined();
     expect(fixture.server.requests[0].url).toBe('/api/conversation/9/mark-as-read');
     expect(types()).toEqual([]);
   });

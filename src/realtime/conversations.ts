@@ -2,11 +2,11 @@
  * The conversation with the driver of the current ride: the `conversations` slice and the
  * flows that fetch, send and mark its messages.
  */
-import { createReducer, type Action, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createReducer, type Action } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
 import { badBodyFailure, conversation, transportFailure } from '#/api';
-import { plainFailure, type FlowAction } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 
 export interface ChatMessage {
@@ -129,7 +129,7 @@ export interface ConversationsRootState {
   conversations?: ConversationsState;
 }
 
-type Thunk<R> = ThunkAction<R, ConversationsRootState, unknown, UnknownAction>;
+type Thunk<R> = FlowThunk<R, ConversationsRootState>;
 
 const currentRideId = (state: ConversationsRootState) =>
   (state.currentRide?.ride?.id ?? null) as ChatMessage['ride_id'] | null;

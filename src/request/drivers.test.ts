@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { withFixtureServer, type Answer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import type { FlowAction, FlowThunk } from '#/api/flow';
 
 import type { DriversState } from './drivers';
 
@@ -153,7 +154,7 @@ describe('drivers flows', () => {
   const here = { latitude: -23.55, longitude: -46.63 };
   const ok = (data: unknown): Answer => ({ json: { ok: true, data } });
 
-  test.each<[string, () => unknown, unknown, unknown[], string[], object]>([
+  test.each<[string, () => FlowThunk<Promise<FlowAction>>, unknown, unknown[], string[], object]>([
     [
       'getNearbyPreferredDrivers',
       () => m.getNearbyPreferredDrivers(here, 2, 1),
@@ -197,7 +198,7 @@ describe('drivers flows', () => {
   ])('%s', async (_name, flow, data, request, types, fields) => {
     fixture.server.answer = () => ok(data);
     const { store, types: seen } = recordingStore({ drivers: m.reducer });
-    const result = await store.dispatch(flow() as never);
+    const result = await store.dispatch(flow());
     const [req] = fixture.server.requests;
     expect([req.method, req.url, req.body === '' ? '' : JSON.parse(req.body)]).toEqual(request);
     expect(seen()).toEqual(types);
@@ -206,7 +207,7 @@ describe('drivers flows', () => {
     // Refused: the error action carries the failure and only clears the busy flag.
     fixture.server.answer = () => ({ json: { ok: false, error: refused } });
     const before = store.getState().drivers;
-    const failed = await store.dispatch(flow() as never);
+    const failed = await store.dispatch(flow());
     expect(failed).toEqual({ type: types[0] + '_ERROR', error: refused });
     expect(store.getState().drivers).toEqual(before);
   });

@@ -1,4 +1,5 @@
 import { setClock } from '#/core/clock';
+import { inertServices, thunkExtra } from '#/core/services';
 
 import {
   freshPendingRide,
@@ -409,7 +410,7 @@ describe('stepping back', () => {
     const result = goBackRideRequestStep()(
       ((a: unknown) => (dispatched.push(a), a)) as never,
       () => ({ rideRequest: { ...initialState, step: from as RideRequestStep } }),
-      undefined,
+      thunkExtra(inertServices()),
     );
     expect(dispatched).toEqual(to ? [{ type: 'RIDE_REQUEST_SET_STEP', step: to }] : []);
     expect(result).toEqual(dispatched[0]);

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { Toast } from '#/components/Toast';
@@ -8,6 +7,7 @@ import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 
 import { citiesOf, setUserCity, showModalFalse, type CityRecord } from './city';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 
 interface CityChoiceRoot {
   user?: { showModal?: unknown };
@@ -22,8 +22,8 @@ const selectCities = (state: CityChoiceRoot) => state.city?.cities;
  * The map screen hosts it; it draws nothing while the flag is down.
  */
 export function CityChoiceDialog() {
-  const visible = useSelector(selectVisible);
-  const dispatch = useDispatch();
+  const visible = useAppSelector(selectVisible);
+  const dispatch = useAppDispatch();
   if (!visible) return null;
   return (
     // The back key closes it too: the choice is offered again the next time the map opens.
@@ -40,9 +40,9 @@ export function CityChoiceDialog() {
 
 // The card holds the pick; it is unmounted with the dialog, so every opening starts with none.
 function CityChoiceCard() {
-  const stored = useSelector(selectCities);
+  const stored = useAppSelector(selectCities);
   const cities = useMemo(() => citiesOf(stored), [stored]);
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
   const [chosen, setChosen] = useState<CityRecord['id'] | null>(null);
 
@@ -52,7 +52,7 @@ function CityChoiceCard() {
       return;
     }
     // Not awaited: the dialog closes at once and a failure stays silent.
-    dispatch(setUserCity(chosen) as never);
+    dispatch(setUserCity(chosen));
     dispatch(showModalFalse());
   };
 

@@ -1,21 +1,20 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { httpClient } from '#/api';
 
 import { HamburgerButton } from '#/components/HamburgerButton';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
-import type { AppDispatch } from '#/core/store';
 import { RealtimeChannel } from '#/realtime/RealtimeChannel';
 import { logout } from '#/session/flows';
 
 import { CityChoiceDialog } from './CityChoiceDialog';
+import { useAppDispatch } from '#/core/hooks';
 
 /** The signed-in home, living for the whole signed-in period; the map comes with its feature. */
 export default function MapScreen() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   // Session: while this screen exists, a 401 answer to any backend call ends the session; the
   // hook goes with the screen, so a 401 on the signed-out screens only fails its call.
   useEffect(() => {

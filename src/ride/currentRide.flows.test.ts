@@ -1,7 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-
 import { withFixtureServer, type Answer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import type { FlowAction, FlowThunk } from '#/api/flow';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 
@@ -26,10 +25,10 @@ function makeStore(ride: object = held) {
   );
 }
 
-async function run(flow: unknown, answer: Answer, ride?: object) {
+async function run(flow: FlowThunk<Promise<FlowAction>>, answer: Answer, ride?: object) {
   fixture.server.answer = () => answer;
   const s = makeStore(ride);
-  const result = (await s.store.dispatch(flow as never)) as UnknownAction & { error?: unknown };
+  const result = await s.store.dispatch(flow);
   const [req] = fixture.server.requests;
   const sent = req && [req.method, req.url, req.body ? JSON.parse(req.body) : undefined];
   return { ...s, result, sent, state: s.store.getState() };
@@ -104,7 +103,7 @@ describe('ride flows', () => {
   const moved = { id: 12, request_final_address: 'Av. Paulista, 1000' };
   const list = [{ id: 1, status: 50 }];
 
-  test.each<[string, () => unknown, Answer, unknown[], string[], object]>([
+  test.each<[string, () => FlowThunk<Promise<FlowAction>>, Answer, unknown[], string[], object]>([
     [
       'scheduleRide',
       () => m.scheduleRide({ ...pending, driver_id: 5, driver: { id: 5 }, scheduled_to: 'T' }),
@@ -208,7 +207,7 @@ describe('ride flows', () => {
     expect(result).toEqual({ type: types[types.length - 1], ...fields });
   });
 
-  test.each<[string, () => unknown, string[]]>([
+  test.each<[string, () => FlowThunk<Promise<FlowAction>>, string[]]>([
     ['scheduleRide', () => m.scheduleRide(pending), ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_ERROR']],
     ['unscheduleRide', () => m.unscheduleRide(3), ['RIDE_UNSCHEDULE', 'RIDE_UNSCHEDULE_ERROR']],
     ['cancelRide fails as RIDE_CANCELED', () => m.cancelRide(), ['RIDE_CANCEL', 'RIDE_CANCELED']],

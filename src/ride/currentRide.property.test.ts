@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import { isRecord, sameId } from '#/api/values';
 import { createReducers, type RootState } from '#/core/store';
+import { inertServices, thunkExtra } from '#/core/services';
 
 import {
   setCurrentRide,
@@ -177,7 +178,12 @@ test('realtime payloads: updates of another ride and positions of other drivers 
         const before = state.currentRide;
         if (e.kind === 'set') dispatch(setCurrentRide(e.payload as never));
         else if (e.kind === 'update') dispatch(updateCurrentRide(e.payload as never));
-        else updateDriverLocation(e.payload as never)(dispatch as never, () => state, undefined);
+        else
+          updateDriverLocation(e.payload as never)(
+            dispatch as never,
+            () => state,
+            thunkExtra(inertServices()),
+          );
         const after = state.currentRide;
         expectConsistent(after);
         if (e.kind === 'update') {

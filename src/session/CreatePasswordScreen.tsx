@@ -1,21 +1,20 @@
 import { useState } from 'react';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 
 import { OUTCOMES, reportOutcome } from './accountForms';
 import { createPassword } from './flows';
 import { AccountScreen, PasswordInput, useOperation, useSystemBack } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 /**
  * Adds a password to an account made by phone or Facebook. It waits for the backend: telling
  * the passenger the password exists when the request failed would lock them out later.
  */
 export default function CreatePasswordScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   const [password, setPassword] = useState('');
   const toProfile = () => navigation.navigate('EditProfile');

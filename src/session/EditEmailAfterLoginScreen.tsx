@@ -1,20 +1,19 @@
 import { useState } from 'react';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { Txt } from '#/components/Txt';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { showAlert } from '#/platform/dialog';
 
 import { confirmEmailStep, OUTCOMES, reportOutcome } from './accountForms';
 import { confirmEmailAfterLogin } from './flows';
 import { AccountScreen, EmailInput, useOperation, useSystemBack } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 export default function EditEmailAfterLoginScreen({ navigation, route }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   const actualEmail = typeof route.params.actualEmail === 'string' ? route.params.actualEmail : '';
   const [email, setEmail] = useState(actualEmail);

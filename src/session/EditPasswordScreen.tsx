@@ -1,19 +1,18 @@
 import { useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { Toast } from '#/components/Toast';
 import type { TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 
 import { OUTCOMES, passwordChangeProblem, reportOutcome } from './accountForms';
 import { editPassword } from './flows';
 import { AccountScreen, PasswordInput, useOperation, useSystemBack } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 export default function EditPasswordScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');

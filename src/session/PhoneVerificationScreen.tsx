@@ -10,16 +10,19 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
 import { Colors } from '#/core/config';
+import { useAppDispatch } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { confirmPhoneCode, setLanguageCode, verifyPhoneNumber } from '#/platform/identity';
 
+import { signinWithPhoneNumber } from './flows';
 import {
   CODE_LENGTH,
   DEFAULT_LABEL,
   PhoneVerification,
-  type OnConfirm,
+  type ConfirmedPhone,
   type PhoneVerifier,
 } from './phoneVerification';
+import { signInWithProvenPhone } from './startActions';
 
 export const PHONE_MASK = '([00]) [00000] [0000]';
 const SMS_LANGUAGE = 'pt-BR';
@@ -50,9 +53,23 @@ const identityVerifier: PhoneVerifier = {
   confirm: (verificationId, code) => confirmPhoneCode(verificationId, code),
 };
 
-/** Serves both `PhoneVerificationAuth` (sign-in) and `PhoneVerification` (a changed number). */
+/** What a changed number's caller finds in its params (`verifiedPhone`) once it is proven. */
+export interface VerifiedPhone {
+  phoneNumber: string;
+  /** The identity token of the Firebase user signed in with the number. */
+  token: string;
+}
+
+/**
+ * Serves both `PhoneVerificationAuth` (sign-in) and `PhoneVerification` (a changed number).
+ * The proven number signs in on the first; on the second it goes back to the screen that
+ * opened it, whose params then hold `verifiedPhone`. The answer is data in the navigation
+ * state, so the store never holds a callback.
+ */
 export default function PhoneVerificationScreen({ navigation, route }: ScreenProps) {
-  const { onConfirm, phoneNumber, label } = route.params;
+  const { phoneNumber, label } = route.params;
+  const dispatch = useAppDispatch();
+  const signIn = route.name === 'PhoneVerificationAuth';
   const flow = useMemo(
     () =>
       new PhoneVerification(
@@ -60,7 +77,23 @@ export default function PhoneVerificationScreen({ navigation, route }: ScreenPro
           verifier: identityVerifier,
           toast: (message) => Toast.show(message),
           dismissKeyboard: () => Keyboard.dismiss(),
-          onConfirm: typeof onConfirm === 'function' ? (onConfirm as OnConfirm) : undefined,
+          onConfirm: (confirmed: ConfirmedPhone) => {
+            if (signIn) {
+              return signInWithProvenPhone(
+                {
+                  signIn: (phone, token) => dispatch(signinWithPhoneNumber(phone, token)),
+                  toast: (message) => Toast.show(message),
+                },
+                confirmed,
+              );
+            }
+            const verifiedPhone: VerifiedPhone = {
+              phoneNumber: confirmed.phoneNumber,
+              token: confirmed.token,
+            };
+            navigation.goBackWith({ verifiedPhone });
+            return undefined;
+          },
         },
         phoneNumber,
       ),

@@ -1,8 +1,5 @@
-import { useDispatch } from 'react-redux';
-
 import { Button } from '#/components/Button';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 
 import { reportSignIn } from './accountForms';
 import { signInWithEmail } from './flows';
@@ -14,9 +11,10 @@ import {
   useOperation,
   useSystemBack,
 } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 export default function SignInEmailScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   useSystemBack(() => navigation.navigate('Start'));
 

@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { Txt } from '#/components/Txt';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 
 import { OUTCOMES, reportOutcome } from './accountForms';
 import { askNewPassword, askResendEmail } from './flows';
 import { AccountScreen, EmailInput, useOperation, useSystemBack } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 const VARIANTS = {
   FORGOT_PASSWORD: {
@@ -59,7 +58,7 @@ function HelpForm({
   actualEmail: string;
   navigation: ScreenProps['navigation'];
 }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   const [email, setEmail] = useState(actualEmail);
   const { title, text, button, flow, outcome } = VARIANTS[variant];

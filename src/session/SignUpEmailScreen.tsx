@@ -1,8 +1,5 @@
-import { useDispatch } from 'react-redux';
-
 import { Button } from '#/components/Button';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 
 import { OUTCOMES, reportOutcome } from './accountForms';
 import { signUpWithEmail } from './flows';
@@ -13,9 +10,10 @@ import {
   useOperation,
   useSystemBack,
 } from './parts';
+import { useAppDispatch } from '#/core/hooks';
 
 export default function SignUpEmailScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const run = useOperation();
   useSystemBack(() => navigation.navigate('Start'));
 

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Images } from '#/assets/images';
 import { Button } from '#/components/Button';
@@ -8,49 +7,27 @@ import { Icon } from '#/components/Icon';
 import { PreLoader } from '#/components/PreLoader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
-import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
-import { loginWithFacebook } from '#/platform/facebook';
-import { signInWithFacebookAccessToken } from '#/platform/identity';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { getAllCities } from '#/ride/city';
 
-import { signInWithFacebook, signinWithPhoneNumber } from './flows';
-import type { ConfirmedPhone } from './phoneVerification';
-import { facebookSignIn, signInWithProvenPhone } from './startActions';
+import { selectIsLoggingIn } from './account';
+import { signInThroughFacebook } from './startActions';
 
 const FACEBOOK_BLUE = '#4867aa';
 
 export default function StartScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const isLoggingIn = useSelector((state: RootState) => state.account?.isLoggingIn === true);
+  const dispatch = useAppDispatch();
+  const isLoggingIn = useAppSelector(selectIsLoggingIn);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     void dispatch(getAllCities());
   }, [dispatch]);
 
-  const onPhoneConfirmed = useCallback(
-    (confirmed: ConfirmedPhone) =>
-      signInWithProvenPhone(
-        {
-          signIn: (phone, token) => dispatch(signinWithPhoneNumber(phone, token)),
-          toast: (message) => Toast.show(message),
-        },
-        confirmed,
-      ),
-    [dispatch],
-  );
-
-  const loginFacebook = () =>
-    void facebookSignIn({
-      login: () => loginWithFacebook(),
-      identityTokenFor: (accessToken) => signInWithFacebookAccessToken(accessToken),
-      signIn: (identityToken) => dispatch(signInWithFacebook(identityToken)),
-      setBusy,
-    });
+  const loginFacebook = () => void dispatch(signInThroughFacebook(setBusy));
 
   return (
     <View style={styles.screen} testID="screen-Start">
@@ -62,9 +39,7 @@ export default function StartScreen({ navigation }: ScreenProps) {
           testID="start-phone"
           style={styles.outlined}
           containerStyle={styles.gap}
-          onPress={() =>
-            navigation.navigate('PhoneVerificationAuth', { onConfirm: onPhoneConfirmed })
-          }
+          onPress={() => navigation.navigate('PhoneVerificationAuth')}
         />
         <Button
           title="Criar conta com email"

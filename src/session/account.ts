@@ -133,3 +133,12 @@ export const reducer = createReducer(initialState, (builder) => {
     .addCase(PROFILE_SAVE_ERROR, (state) => ({ ...state, isSavingProfile: false }))
     .addCase(LOGOUT, () => initialState);
 });
+
+// ---- selectors ---------------------------------------------------------------------------
+
+type WithAccount = { account: AccountState };
+
+export const selectAccount = (state: WithAccount): AccountState => state.account;
+export const selectIsLoggingIn = (state: WithAccount): boolean =>
+  state.account.isLoggingIn === true;
+export const selectIsLoggedIn = (state: WithAccount): boolean => state.account.isLoggedIn === true;

@@ -1,5 +1,11 @@
 import { withFixtureServer, type SeenRequest, type TestServer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import {
+  inertServices,
+  thunkExtra,
+  type IdentityServices,
+  type PushServices,
+} from '#/core/services';
 
 import { initialState as signedOut, reducer as account, type AccountState } from './account';
 
@@ -40,8 +46,18 @@ function envelope(req: SeenRequest) {
   return { json: { ok: true, data: null } };
 }
 
-const makeStore = (accountState: AccountState = storedAccount) =>
-  recordingStore({ account, creditCards, myPlaces }, { account: accountState });
+const makeStore = (
+  accountState: AccountState = storedAccount,
+  services: { identity?: Partial<IdentityServices>; push?: PushServices } = {},
+) =>
+  recordingStore(
+    { account, creditCards, myPlaces },
+    { account: accountState },
+    {
+      identity: { ...inertServices().identity, ...services.identity },
+      ...(services.push ? { push: services.push } : {}),
+    },
+  );
 
 /** Lets the background flows that `checkAuth` started run to their end. */
 async function settle(until: (s: SeenRequest[]) => boolean) {
@@ -54,19 +70,19 @@ async function settle(until: (s: SeenRequest[]) => boolean) {
 beforeEach(() => {
   fixture.server.answer = envelope;
   api.clearToken();
-  flows.setSessionServices();
 });
 
 describe('checkAuth', () => {
   test('installs the stored token before the refresh is sent, then refreshes in the background', async () => {
     const signIns: string[] = [];
-    flows.setSessionServices({
-      signInWithCustomToken: async (token) => {
-        signIns.push(token);
-        return { uid: 'u7' };
+    const { store, types, seen } = makeStore(storedAccount, {
+      identity: {
+        signInWithCustomToken: async (token) => {
+          signIns.push(token);
+          return { uid: 'u7' };
+        },
       },
     });
-    const { store, types, seen } = makeStore();
 
     const result = store.dispatch(flows.checkAuth(true));
 
@@ -110,7 +126,7 @@ describe('checkAuth', () => {
     ['a token but isLoggedIn not exactly true', { account: { ...storedAccount, isLoggedIn: 1 } }],
   ])('with %s it does nothing and sends nothing', async (_name, state) => {
     const dispatch = jest.fn();
-    expect(flows.checkAuth()(dispatch, () => state, undefined)).toBeUndefined();
+    expect(flows.checkAuth()(dispatch, () => state, thunkExtra(inertServices()))).toBeUndefined();
     await api.httpClient.get('/probe');
     expect(dispatch).not.toHaveBeenCalled();
     expect(fixture.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
@@ -145,8 +161,9 @@ describe('refreshToken', () => {
 
 describe('registerDeviceId', () => {
   test('sends the device token and succeeds', async () => {
-    flows.setSessionServices({ getDevicePushToken: async () => 'push-123' });
-    const { store } = makeStore();
+    const { store } = makeStore(storedAccount, {
+      push: { getDevicePushToken: async () => 'push-123' },
+    });
     await expect(store.dispatch(flows.registerDeviceId())).resolves.toEqual({
       type: 'RegisterPushTokenSuccess',
     });
@@ -159,8 +176,7 @@ describe('registerDeviceId', () => {
     ['no token', async () => null],
     ['a failing push service', async () => Promise.reject(new Error('denied'))],
   ])('with %s ends in the error and no request', async (_n, getDevicePushToken) => {
-    flows.setSessionServices({ getDevicePushToken });
-    const { store } = makeStore();
+    const { store } = makeStore(storedAccount, { push: { getDevicePushToken } });
     await expect(store.dispatch(flows.registerDeviceId())).resolves.toMatchObject({
       type: 'RegisterPushTokenError',
       error: { message: 'No device id found' },
@@ -169,11 +185,12 @@ describe('registerDeviceId', () => {
   });
 
   test('a backend refusal is the error action', async () => {
-    flows.setSessionServices({ getDevicePushToken: async () => 'push-123' });
     fixture.server.answer = () => ({
       json: { ok: false, error: { name: 'AppError', message: 'Não' } },
     });
-    const { store } = makeStore();
+    const { store } = makeStore(storedAccount, {
+      push: { getDevicePushToken: async () => 'push-123' },
+    });
     await expect(store.dispatch(flows.registerDeviceId())).resolves.toEqual({
       type: 'RegisterPushTokenError',
       error: { name: 'AppError', message: 'Não' },
@@ -183,12 +200,13 @@ describe('registerDeviceId', () => {
 
 describe('firebaseLogin', () => {
   test('without a token argument uses the stored one; a failure is a plain error action', async () => {
-    flows.setSessionServices({
-      signInWithCustomToken: async (token) => {
-        throw new Error(`refused ${token.length}`);
+    const { store, seen } = makeStore(storedAccount, {
+      identity: {
+        signInWithCustomToken: async (token) => {
+          throw new Error(`refused ${token.length}`);
+        },
       },
     });
-    const { store, seen } = makeStore();
     await store.dispatch(flows.firebaseLogin());
     expect(seen).toEqual([
       { type: 'FirebaseAuth' },
@@ -199,8 +217,9 @@ describe('firebaseLogin', () => {
 
 describe('logout', () => {
   test('resets the account, drops the bearer header and ignores a failed Firebase sign-out', async () => {
-    flows.setSessionServices({ signOut: async () => Promise.reject(new Error('offline')) });
-    const { store } = makeStore();
+    const { store } = makeStore(storedAccount, {
+      identity: { signOut: async () => Promise.reject(new Error('offline')) },
+    });
     store.dispatch(flows.checkAuth());
     await settle((reqs) => reqs.length > 0);
 

@@ -1,7 +1,5 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
-
 import { account as accountApi, auth, badBodyFailure, clearToken, setToken } from '#/api';
-import { plainFailure, runFlow, startDetached, type FlowAction } from '#/api/flow';
+import { plainFailure, runFlow, startDetached, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
 
 import {
@@ -49,42 +47,14 @@ import {
   type AccountState,
 } from './account';
 
-/**
- * The device and identity services the session flows need. Flows are logic and load no
- * platform module, so the app's start-up installs the real ones with `setSessionServices`;
- * tests install doubles.
- */
-export interface SessionServices {
-  /** Signs the Firebase client in with a custom token; resolves with a plain summary of the user. */
-  signInWithCustomToken(token: string): Promise<unknown>;
-  /** Signs the Firebase client out. */
-  signOut(): Promise<void>;
-  /** The device's push-notification token, or null when the device has none. */
-  getDevicePushToken(): Promise<string | null>;
-}
-
-const noServices: SessionServices = {
-  signInWithCustomToken: async () => {
-    throw new Error('Serviço de identidade indisponível.');
-  },
-  signOut: async () => undefined,
-  getDevicePushToken: async () => null,
-};
-
-let services: SessionServices = noServices;
-
-/** Installs the platform's services; parts not given keep the inert defaults. */
-export function setSessionServices(next: Partial<SessionServices> = {}): void {
-  services = { ...noServices, ...next };
-}
-
 export interface SessionRootState {
   account?: AccountState;
 }
 
 export type { FlowAction };
 
-export type SessionThunk<R> = ThunkAction<R, SessionRootState, unknown, UnknownAction>;
+/** A session flow; its services (identity, push) come as the thunk's extra argument. */
+export type SessionThunk<R> = FlowThunk<R, SessionRootState>;
 
 /**
  * Resumes the stored session: installs its bearer token, then refreshes it and registers the
@@ -143,14 +113,14 @@ export const refreshToken = (): SessionThunk<Promise<FlowAction>> => async (disp
  */
 export const firebaseLogin =
   (customToken?: string): SessionThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { identity }) => {
     const token = customToken ?? getState().account?.firebase_token;
     dispatch({ type: FIREBASE_AUTH });
     try {
       if (typeof token !== 'string' || token === '') {
         throw new Error('Sessão sem token do Firebase.');
       }
-      const user = await services.signInWithCustomToken(token);
+      const user = await identity.signInWithCustomToken(token);
       dispatch({ type: FIREBASE_AUTH_SUCCESS, user });
     } catch (error) {
       dispatch({ type: FIREBASE_AUTH_ERROR, error: plainFailure(error) });
@@ -160,41 +130,45 @@ export const firebaseLogin =
 export const NO_DEVICE_ID_MESSAGE = 'No device id found';
 
 /** Registers the device's push token with the backend, when the device has one. */
-export const registerDeviceId = (): SessionThunk<Promise<FlowAction>> => async (dispatch) => {
-  dispatch({ type: REGISTER_PUSH_TOKEN });
-  let token: string | null = null;
-  try {
-    token = await services.getDevicePushToken();
-  } catch {
-    token = null;
-  }
-  if (typeof token !== 'string' || token === '') {
-    return dispatch({
-      type: REGISTER_PUSH_TOKEN_ERROR,
-      error: { name: 'Error', message: NO_DEVICE_ID_MESSAGE },
-    });
-  }
-  try {
-    await accountApi.setDeviceToken(token);
-  } catch (error) {
-    return dispatch({ type: REGISTER_PUSH_TOKEN_ERROR, error });
-  }
-  return dispatch({ type: REGISTER_PUSH_TOKEN_SUCCESS });
-};
+export const registerDeviceId =
+  (): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch, _getState, { push }) => {
+    dispatch({ type: REGISTER_PUSH_TOKEN });
+    let token: string | null = null;
+    try {
+      token = await push.getDevicePushToken();
+    } catch {
+      token = null;
+    }
+    if (typeof token !== 'string' || token === '') {
+      return dispatch({
+        type: REGISTER_PUSH_TOKEN_ERROR,
+        error: { name: 'Error', message: NO_DEVICE_ID_MESSAGE },
+      });
+    }
+    try {
+      await accountApi.setDeviceToken(token);
+    } catch (error) {
+      return dispatch({ type: REGISTER_PUSH_TOKEN_ERROR, error });
+    }
+    return dispatch({ type: REGISTER_PUSH_TOKEN_SUCCESS });
+  };
 
 /**
  * Ends the session. The bearer header goes with it, so nothing sent after "Logout" (a late
  * poll, the next passenger's sign-in) carries the old token.
  */
-export const logout = (): SessionThunk<Promise<FlowAction>> => async (dispatch) => {
-  try {
-    await services.signOut();
-  } catch {
-    // a failed Firebase sign-out must not keep the passenger signed in
-  }
-  clearToken();
-  return dispatch({ type: LOGOUT });
-};
+export const logout =
+  (): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch, _getState, { identity }) => {
+    try {
+      await identity.signOut();
+    } catch {
+      // a failed Firebase sign-out must not keep the passenger signed in
+    }
+    clearToken();
+    return dispatch({ type: LOGOUT });
+  };
 
 // ---- signing in ------------------------------------------------------------------------
 

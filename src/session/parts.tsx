@@ -1,7 +1,6 @@
 /** Pieces the sign-in and account screens share. */
 import { forwardRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { showFlash } from '#/components/flash';
 import { Icon } from '#/components/Icon';
@@ -17,6 +16,7 @@ import { useNavigation, useRoute, type NavState } from '#/core/navigation';
 import { addBackHandler } from '#/platform/back';
 
 import { credentialsProblem, MAX_INPUT_LENGTH, type ReportDeps } from './accountForms';
+import { useAppSelector } from '#/core/hooks';
 
 /**
  * Handles the system back button while this screen is the one shown. Screens under the top stay
@@ -24,7 +24,7 @@ import { credentialsProblem, MAX_INPUT_LENGTH, type ReportDeps } from './account
  */
 export function useSystemBack(handler: () => void): void {
   const { key } = useRoute();
-  const shown = useSelector((state: { nav: NavState }) => state.nav.routes.at(-1)?.key === key);
+  const shown = useAppSelector((state: { nav: NavState }) => state.nav.routes.at(-1)?.key === key);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;

@@ -3,6 +3,7 @@
  * sign-in once the number is proven, and the sign-in with Facebook.
  */
 import { isFailure } from './accountForms';
+import { signInWithFacebook, type SessionThunk } from './flows';
 import type { ConfirmedPhone } from './phoneVerification';
 
 export const PHONE_SIGN_IN_FAILED = 'Erro';
@@ -56,3 +57,17 @@ export async function facebookSignIn(deps: FacebookSignInDeps): Promise<void> {
     deps.setBusy(false);
   }
 }
+
+/**
+ * The start screen's Facebook button: the store's Facebook and identity services, then
+ * `signInWithFacebook`. `setBusy` is the screen's own busy layer.
+ */
+export const signInThroughFacebook =
+  (setBusy: (busy: boolean) => void): SessionThunk<Promise<void>> =>
+  (dispatch, _getState, { facebook, identity }) =>
+    facebookSignIn({
+      login: () => facebook.login(),
+      identityTokenFor: (accessToken) => identity.identityTokenForFacebook(accessToken),
+      signIn: (identityToken) => dispatch(signInWithFacebook(identityToken)),
+      setBusy,
+    });

@@ -225,15 +225,14 @@ describe('phone verification from the start screen', () => {
 });
 
 describe('phone verification for a changed number', () => {
-  test('label and number from the caller; the code read by the device is used at once', async () => {
+  test('label and number from the caller; the code read by the device is used at once, and the proven number goes back to the caller', async () => {
     identity = createFakeIdentity({ automaticVerification: true });
     identity.install();
-    const confirmed: unknown[] = [];
     const app = await startApp({ signedIn: true });
+    await app.open('Payments');
     await app.open('PhoneVerification', {
       label: 'Seu novo número:',
       phoneNumber: '21912345678',
-      onConfirm: (record: unknown) => confirmed.push(record),
     });
     expect(app.text()).toContain('Seu novo número:');
     expect(input(app, 'phone-number').value).toBe('(21) 91234 5678');
@@ -243,19 +242,19 @@ describe('phone verification for a changed number', () => {
       identity.autoVerify();
     });
     await app.settle();
-    expect(confirmed).toEqual([
-      expect.objectContaining({ token: 'id-token-of-phone-user', phoneNumber: '21912345678' }),
-    ]);
-    expect(input(app, 'sms-code').value).toBe('123456');
+    expect(app.currentRoute()).toBe('Payments');
+    expect(app.store.getState().nav.routes.at(-1)?.params).toEqual({
+      verifiedPhone: { token: 'id-token-of-phone-user', phoneNumber: '21912345678' },
+    });
+    expect(mockFlows.calls).toEqual([]);
   });
 
   test('the header back goes back one screen and reports nothing', async () => {
-    const confirmed: unknown[] = [];
     const app = await startApp({ signedIn: true });
     await app.open('Payments');
-    await app.open('PhoneVerification', { onConfirm: (r: unknown) => confirmed.push(r) });
+    await app.open('PhoneVerification');
     await app.tap('nav-header-back');
     expect(app.currentRoute()).toBe('Payments');
-    expect(confirmed).toEqual([]);
+    expect(app.store.getState().nav.routes.at(-1)?.params).toBeUndefined();
   });
 });

@@ -1,0 +1,28 @@
+/**
+ * The real services of this device, bound from the platform layer. The store takes these by
+ * default; tests give theirs (see `services.ts`).
+ */
+import { signInWithCustomToken, signInWithFacebookAccessToken, signOut } from '#/platform/identity';
+import { getDevicePushToken } from '#/platform/push';
+import { getSnapshotStorage } from '#/platform/storage';
+
+import { SOCKET_IO_URL } from './config';
+import type { AppServices } from './services';
+
+export function platformServices(): AppServices {
+  return {
+    identity: {
+      signInWithCustomToken,
+      signOut,
+      identityTokenForFacebook: signInWithFacebookAccessToken,
+    },
+    // Facebook's login loads with its first use: the first screen does not need it.
+    facebook: { login: () => import('#/platform/facebook').then((m) => m.loginWithFacebook()) },
+    push: { getDevicePushToken },
+    realtime: {
+      url: SOCKET_IO_URL,
+      loadSocketFactory: () => import('socket.io-client').then((m) => m.io),
+    },
+    storage: getSnapshotStorage(),
+  };
+}

@@ -1,0 +1,103 @@
+/**
+ * The services a flow may call besides the backend: the device and outside services, handed
+ * to every thunk by the store as the thunk middleware's extra argument.
+ *
+ * How a new flow gets its services:
+ * - write the flow as a thunk and take what it needs from the third argument:
+ *   `(dispatch, getState, { identity }) => ...` (the type `FlowThunk` in `#/api/flow` gives
+ *   it this shape);
+ * - a service not listed yet gets a field in `AppServices` below, an inert default in
+ *   `inertServices` (what plain Node and tests start from), and its real form in
+ *   `platformServices.ts`, the only place that binds these to `src/platform/`;
+ * - a test hands its own doubles: `createAppStore({ services: { push: ... } })` or
+ *   `recordingStore(reducers, state, { push: ... })`; fields not given keep the inert defaults.
+ *
+ * Nothing here may import a platform module: flows are logic and load in plain Node.
+ */
+import type { SnapshotStorage } from '#/platform/storage/encrypted';
+import type { RealtimeChannelCore, SocketFactory } from '#/realtime/channel';
+
+export interface IdentityServices {
+  /** Signs the Firebase client in with a custom token; resolves with a plain summary of the user. */
+  signInWithCustomToken(token: string): Promise<unknown>;
+  signOut(): Promise<void>;
+  /** Signs the Firebase client in with a Facebook access token; resolves with the identity token. */
+  identityTokenForFacebook(accessToken: string): Promise<string | null>;
+}
+
+export interface FacebookServices {
+  /** Facebook's login (native first, then the web): the access token, or null when cancelled. */
+  login(): Promise<string | null>;
+}
+
+export interface PushServices {
+  /** The device's push-notification token, or null when the device has none. */
+  getDevicePushToken(): Promise<string | null>;
+}
+
+export interface RealtimeServices {
+  /** The realtime server's address. */
+  url: string;
+  /** The socket.io client's factory; loaded on first use, so it stays out of the first screen. */
+  loadSocketFactory(): Promise<SocketFactory>;
+}
+
+export interface AppServices {
+  identity: IdentityServices;
+  facebook: FacebookServices;
+  push: PushServices;
+  realtime: RealtimeServices;
+  /** Where the snapshot is kept, encrypted at rest. */
+  storage: SnapshotStorage;
+}
+
+/**
+ * What lives as long as one store and is not state: the realtime channel open now (the map view
+ * emits driver tracking through its connection). Kept beside the services, never in a module
+ * variable, so two stores (the app and a test's) never share one.
+ */
+export interface Connections {
+  channel: RealtimeChannelCore | null;
+}
+
+/** The thunk middleware's extra argument: the services and this store's connections. */
+export interface ThunkExtra extends AppServices {
+  connections: Connections;
+}
+
+const unavailable = (what: string) => async (): Promise<never> => {
+  throw new Error(`${what} indisponível.`);
+};
+
+function memoryStorage(): SnapshotStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** Services that do nothing (or fail plainly): what a test starts from. */
+export function inertServices(): AppServices {
+  return {
+    identity: {
+      signInWithCustomToken: unavailable('Serviço de identidade'),
+      signOut: async () => undefined,
+      identityTokenForFacebook: unavailable('Serviço de identidade'),
+    },
+    facebook: { login: async () => null },
+    push: { getDevicePushToken: async () => null },
+    realtime: { url: '', loadSocketFactory: unavailable('Conexão em tempo real') },
+    storage: memoryStorage(),
+  };
+}
+
+/** The extra argument of one store: `given` over `base`, with connections of its own. */
+export function thunkExtra(base: AppServices, given: Partial<AppServices> = {}): ThunkExtra {
+  return { ...base, ...given, connections: { channel: null } };
+}
