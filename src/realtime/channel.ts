@@ -295,7 +295,7 @@ export class RealtimeChannelCore {
     on(SocketEvent.DRIVER_LOCATION, (payload) => {
       if (!isRecord(payload)) return;
       const { driver_id, location, arrival_time } = payload;
-      this.store.dispatch(updateDriverLocation({ driver_id, location, arrival_time } as never));
+      this.store.dispatch(updateDriverLocation({ driver_id, location, arrival_time }));
     });
     on(SocketEvent.UPDATE_DRIVER_POSITION, (payload) => {
       this.services.bus.publish(SocketEvent.UPDATE_DRIVER_POSITION, payload);
