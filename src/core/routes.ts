@@ -65,7 +65,7 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
     boundary: 'phone verification',
   },
   EditDestination: { load: underConstruction, title: 'Alterar destino' },
-  Coupons: { load: underConstruction, title: 'Vouchers' },
+  Coupons: { load: () => import('#/promotions/CouponsScreen'), title: 'Vouchers' },
   Support: { load: underConstruction, title: 'Suporte e ajuda' },
   Promocodes: { load: underConstruction, title: 'Promocodes' },
   Text: { load: underConstruction, title: '' },

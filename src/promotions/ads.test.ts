@@ -1,6 +1,6 @@
 import { setClock } from '#/core/clock';
 
-import { initialState, markVoucherUsed, reducer, type AdsState } from './ads';
+import { initialState, isVoucherExpired, markVoucherUsed, reducer, type AdsState } from './ads';
 
 // 3 March 2026, 14:05 UTC.
 const TAP = Date.UTC(2026, 2, 3, 14, 5);
@@ -81,4 +81,24 @@ test.each<[string, AdsState, { type: string; [k: string]: unknown }, AdsState]>(
 
 test('starts with no ad and no vouchers', () => {
   expect(reducer(undefined, { type: '@@INIT' })).toEqual({ current: null, coupons: [] });
+});
+
+describe('voucher expiry', () => {
+  const expires = '2026-03-06T14:05:00.000Z';
+  const at = (minutes: number) => Date.parse(expires) + minutes * 60 * 1000;
+  test.each<[string, number, boolean]>([
+    ['a day before', -24 * 60, false],
+    ['at the expiry', 0, false],
+    ['30 minutes past', 30, false],
+    ['59 minutes past', 59, false],
+    ['60 minutes past', 60, true],
+    ['three days past', 3 * 24 * 60, true],
+  ])('%s: expired %p', (_name, minutes, expired) => {
+    expect(isVoucherExpired({ expires }, at(minutes))).toBe(expired);
+  });
+
+  test('a voucher without a readable expiry counts as expired', () => {
+    expect(isVoucherExpired({}, at(0))).toBe(true);
+    expect(isVoucherExpired({ expires: 'amanhã' }, at(0))).toBe(true);
+  });
 });

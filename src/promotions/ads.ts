@@ -38,6 +38,18 @@ export const CLICK_ADS = 'CLICK_ADS';
 export const USE_VOUCHER = 'USE_VOUCHER';
 
 export const VOUCHER_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * A voucher is expired once a whole hour has passed since `expires`: the first hour past it
+ * still counts as valid. A voucher without a readable expiry is taken as expired, so a damaged
+ * record can never be offered for use.
+ */
+export function isVoucherExpired(voucher: Pick<Ad, 'expires'>, at: number = now()): boolean {
+  const expires = typeof voucher.expires === 'string' ? Date.parse(voucher.expires) : NaN;
+  if (!Number.isFinite(expires)) return true;
+  return Math.trunc((at - expires) / HOUR_MS) > 0;
+}
 
 type AdsAction = Action<string> & { ads?: unknown; id?: unknown };
 
@@ -92,6 +104,16 @@ export interface AdsRoot {
   ads?: AdsState;
   currentRide?: { ride?: { id?: unknown; request_final_location?: unknown; type?: unknown } };
 }
+
+const NO_COUPONS: Ad[] = [];
+
+// A slice of the wrong shape (an old snapshot) reads as no ad and no vouchers.
+export const selectCurrentAd = (state: AdsRoot): Ad | null =>
+  isRecord(state.ads?.current) ? state.ads.current : null;
+export const selectCoupons = (state: AdsRoot): Ad[] => {
+  const coupons = state.ads?.coupons;
+  return Array.isArray(coupons) ? coupons : NO_COUPONS;
+};
 
 /** Fetches the ad for the followed ride's destination and category. Failures are silent. */
 export const getAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, getState) => {

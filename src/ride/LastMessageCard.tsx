@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { Icon } from '#/components/Icon';
+import { Txt } from '#/components/Txt';
+import { useNavigation } from '#/core/navigation';
+
+import { lastUnreadDriverMessage } from './inRide';
+
+interface MessageRoot {
+  account?: { id?: unknown };
+  conversations?: { messages?: unknown };
+}
+
+const selectLastMessage = (s: MessageRoot) =>
+  lastUnreadDriverMessage(s.conversations?.messages, s.account?.id);
+
+/** The driver's newest unread message under the in-ride panel; a tap opens the chat. */
+export function LastMessageCard() {
+  const message = useSelector(selectLastMessage);
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  if (message === null) return null;
+  return (
+    <Pressable
+      testID="last-message-card"
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('Chat')}
+      style={[styles.card, { width: width - 20 }]}
+    >
+      <Icon name="md-mail" size={36} />
+      <Txt size={6} style={styles.text}>
+        {message}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    padding: 10,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  text: { marginLeft: 10, lineHeight: 20, flex: 1 },
+});

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { isRecord } from '#/api/values';
+import { Button } from '#/components/Button';
+import { Icon } from '#/components/Icon';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { Colors, Fonts } from '#/core/config';
+import { logEvent } from '#/platform/facebook';
+import { addPreferredDriver } from '#/request/drivers';
+
+import { dismissRide } from './currentRide';
+import { DriverCard } from './DriverCard';
+import { categoryNameOf } from './inRide';
+import {
+  closeRated,
+  INITIAL_TIP,
+  offersTip,
+  purchaseEvent,
+  rateEvent,
+  sendTip,
+  submitRating,
+  tipDigits,
+  type AppEvent,
+  type RateOutcome,
+} from './rating';
+import type { Ride } from './rideRecord';
+
+const STARS = [1, 2, 3, 4, 5];
+// Position 20 puts the minimum-tip warning near the top, clear of the keyboard.
+const TIP_TOAST_POSITION = 20;
+
+const report = (e: AppEvent) => logEvent(e.name, e.valueToSum, e.parameters);
+
+/**
+ * Asks the passenger to rate the finished ride and offers to favour its driver. After a
+ * successful rating of a ride paid by card the panel turns into the tip form: the passenger
+ * has just judged the ride and the card is there to charge.
+ */
+export function RatingPanel({ ride }: { ride: Ride }) {
+  const dispatch = useDispatch();
+  const [rating, setRating] = useState(-1);
+  const [tipMode, setTipMode] = useState(false);
+  const [tip, setTip] = useState(INITIAL_TIP);
+  const busy = useRef(false);
+  // The id and rating the tip form closes with, as they were when the rating was sent.
+  const rated = useRef<{ id: Ride['id']; rating: number } | null>(null);
+  const driver = isRecord(ride.driver) ? ride.driver : null;
+
+  useEffect(() => {
+    report(purchaseEvent(ride.price, Platform.OS));
+    // Reported once, when the panel opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const dismiss = () => {
+    if (rated.current) {
+      // The ride is rated already: closing the tip form keeps that rating.
+      dispatch(closeRated(rated.current.id, rated.current.rating));
+      return;
+    }
+    void dispatch(dismissRide() as never);
+  };
+
+  const rate = async () => {
+    if (rating < 1 || busy.current) return;
+    busy.current = true;
+    const id = ride.id;
+    const outcome = (await dispatch(submitRating(rating) as never)) as unknown as RateOutcome;
+    Toast.show(outcome.message);
+    report(rateEvent(rating, Platform.OS));
+    if (outcome.ok && offersTip(ride)) {
+      rated.current = { id, rating };
+      setTipMode(true);
+      return;
+    }
+    dispatch(closeRated(id, outcome.ok ? rating : -1));
+  };
+
+  const favour = () => {
+    if (driver?.id === undefined || driver.id === null) return;
+    void dispatch(addPreferredDriver(driver.id as number | string) as never);
+  };
+
+  const payTip = () => {
+    const outcome = dispatch(
+      sendTip(tip, (message) => Toast.show(message, { duration: 5000 })) as never,
+    ) as unknown as { sent: boolean; message: string };
+    if (!outcome.sent) {
+      Toast.show(outcome.message, { position: TIP_TOAST_POSITION });
+      return;
+    }
+    dismiss();
+    Toast.show(outcome.message, { duration: 5000 });
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <Pressable
+        testID="rating-backdrop"
+        style={styles.backdrop}
+        onPress={tipMode ? undefined : dismiss}
+      >
+        <Pressable style={styles.card} onPress={() => undefined} testID="rating-panel">
+          <Txt size={7} center style={styles.title}>
+            {tipMode ? 'DAR GORJETA' : 'AVALIAR CORRIDA'}
+          </Txt>
+          <DriverCard
+            driver={ride.driver}
+            categoryName={categoryNameOf(ride)}
+            paymentType={ride.payment_type ?? null}
+          />
+          {tipMode ? (
+            <>
+              <View style={styles.tipRow}>
+                <Txt size={3}>R$</Txt>
+                <TextInput
+                  testID="tip-amount"
+                  autoFocus
+                  selectTextOnFocus
+                  keyboardType="number-pad"
+                  returnKeyType="send"
+                  maxLength={4}
+                  value={tip}
+                  onChangeText={(t) => setTip(tipDigits(t))}
+                  onSubmitEditing={payTip}
+                  style={styles.tipInput}
+                />
+                <Txt size={3}>.00</Txt>
+              </View>
+              <Button title="ENVIAR GORJETA" onPress={payTip} containerStyle={styles.button} />
+            </>
+          ) : (
+            <>
+              {driver && driver.preferred !== true ? (
+                <Button
+                  title="FAVORITAR MOTORISTA"
+                  rightIcon="ios-heart"
+                  onPress={favour}
+                  containerStyle={styles.button}
+                  style={styles.favour}
+                />
+              ) : null}
+              <View style={styles.stars}>
+                {STARS.map((n) => (
+                  <Pressable
+                    key={n}
+                    testID={`star-${n}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${n} estrela${n > 1 ? 's' : ''}`}
+                    accessibilityState={{ selected: n <= rating }}
+                    onPress={() => setRating(n)}
+                  >
+                    <Icon name={n <= rating ? 'ios-star' : 'ios-star-outline'} size={40} />
+                  </Pressable>
+                ))}
+              </View>
+              <Button
+                title="AVALIAR"
+                disabled={rating < 1}
+                onPress={() => void rate()}
+                containerStyle={styles.button}
+              />
+            </>
+          )}
+          <Pressable accessibilityRole="button" onPress={dismiss} style={styles.notNow}>
+            <Txt size={6} color={Colors.GREY_MEDIUM} center>
+              AGORA NÃO
+            </Txt>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: Colors.WHITE,
+    borderRadius: 8,
+    padding: 20,
+    cursor: 'auto',
+  },
+  title: { marginBottom: 15 },
+  button: { marginTop: 15 },
+  favour: { backgroundColor: Colors.WHITE, borderWidth: 1, borderColor: Colors.CYAN },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 15 },
+  tipRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
+  tipInput: {
+    minWidth: 70,
+    marginHorizontal: 6,
+    borderBottomWidth: 1,
+    borderColor: Colors.GREY_MEDIUM,
+    fontFamily: Fonts.BAMBINO,
+    fontSize: 22,
+    textAlign: 'center',
+  },
+  notNow: { marginTop: 15, paddingVertical: 6 },
+});
