@@ -153,7 +153,11 @@ export function RatingPanel({ ride }: { ride: Ride }) {
                     accessibilityState={{ selected: n <= rating }}
                     onPress={() => setRating(n)}
                   >
-                    <Icon name={n <= rating ? 'ios-star' : 'ios-star-outline'} size={40} />
+                    <Icon
+                      name={n <= rating ? 'ios-star' : 'ios-star-outline'}
+                      size={40}
+                      testID={n <= rating ? 'star-filled' : 'star-empty'}
+                    />
                   </Pressable>
                 ))}
               </View>
@@ -165,7 +169,12 @@ export function RatingPanel({ ride }: { ride: Ride }) {
               />
             </>
           )}
-          <Pressable accessibilityRole="button" onPress={dismiss} style={styles.notNow}>
+          <Pressable
+            accessibilityRole="button"
+            testID="rating-not-now"
+            onPress={dismiss}
+            style={styles.notNow}
+          >
             <Txt size={6} color={Colors.GREY_MEDIUM} center>
               AGORA NÃO
             </Txt>
