@@ -85,6 +85,11 @@ test('impressions and clicks are counted per report', async () => {
   await s.call('POST', `/api/ads/id/${id}/click`, { token: p.token });
   await s.call('POST', `/api/ads/id/${id}/click`, { token: p.token });
   expect(counts()).toEqual({ prints: before.prints + 1, clicks: before.clicks + 2 });
+  const listed = (await s.call('GET', '/dev/api/ads')).body.data as { id: number }[];
+  expect(listed.find((a) => a.id === id)).toMatchObject({
+    prints: before.prints + 1,
+    clicks: before.clicks + 2,
+  });
 
   const unknown = await s.call('POST', '/api/ads/id/999999/click', { token: p.token });
   expect(unknown.body.error.name).toBe('NotFoundError');

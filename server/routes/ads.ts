@@ -289,6 +289,17 @@ const mod: ServerModule = {
       return null;
     });
 
+    if (ctx.config.devConsole) {
+      // Every ad with how often it was shown and tapped.
+      endpoint(app, ctx, 'GET', '/dev/api/ads', { auth: false }, () =>
+        (ctx.db.prepare('SELECT * FROM ads ORDER BY id').all() as AdRow[]).map((r) => ({
+          ...toRecord(ctx, r),
+          prints: r.prints,
+          clicks: r.clicks,
+        })),
+      );
+    }
+
     // Images load without the session header, like any image on a page.
     app.get('/ads/banners/:file', async (req, reply) => {
       const m = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);

@@ -97,6 +97,19 @@ describe('why the passenger cancelled', () => {
       { ride_id: first, reason: 3, reason_observation: '' },
       { ride_id: second, reason: 5, reason_observation: observation },
     ]);
+    // The dev console reads them back by ride.
+    const listed = await s.call('GET', `/dev/api/rides/${second}/cancel-reasons`);
+    expect(listed.body.data).toEqual([
+      {
+        ride_id: second,
+        reason: 5,
+        reason_observation: observation,
+        created_at: expect.any(Number),
+      },
+    ]);
+    expect((await s.call('GET', '/dev/api/rides/99999999/cancel-reasons')).body.error.name).toBe(
+      'NotFoundError',
+    );
   });
 
   test('a ride of someone else, or none, is a NotFoundError', async () => {

@@ -4,7 +4,7 @@ import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
 import { notFound } from '../lib/errors';
-import { bodyId, parse, text } from '../lib/validate';
+import { bodyId, idParam, parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { rideRow } from '../sim/store';
 
@@ -124,6 +124,20 @@ const mod: ServerModule = {
         )
         .run(req.accountId, body.ride_id, body.reason, body.reason_observation ?? '', Date.now());
       return null;
+    });
+
+    if (!ctx.config.devConsole) return;
+
+    // What the passenger answered when asked why a ride was cancelled, oldest first.
+    endpoint(app, ctx, 'GET', '/dev/api/rides/:id/cancel-reasons', { auth: false }, (req) => {
+      const { id } = parse(idParam, req.params);
+      if (!rideRow(ctx.db, id)) throw notFound('Viagem', 'f');
+      return ctx.db
+        .prepare(
+          `SELECT ride_id, reason, reason_observation, created_at FROM cancel_reasons
+           WHERE ride_id = ? ORDER BY id`,
+        )
+        .all(id);
     });
   },
 };
