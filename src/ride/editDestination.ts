@@ -1,0 +1,71 @@
+/**
+ * The rules of the change-of-destination screen that do not depend on drawing: what the
+ * places list holds after a search, and where the sliding list panel rests.
+ */
+import { isRecord } from '#/api/values';
+
+/** The search runs this long after the last keystroke. */
+export const SEARCH_DELAY_MS = 400;
+/** Map stops are ignored this long after the screen moved the camera itself. */
+export const OPENING_BLOCK_MS = 800;
+export const PICKED_BLOCK_MS = 1000;
+/** The camera shows this many metres around a place. */
+export const REGION_SPAN_M = 120;
+/** The list panel's lowest resting position: how much of it shows above the bottom. */
+export const LIST_LOWEST = 120;
+/** The header (56) and the search form under the status bar. */
+export const FORM_HEIGHT = 105;
+
+export const CONFIRM_TITLE = 'Deseja alterar o destino da sua viagem?';
+export const CHANGED = 'O destino da sua viagem foi alterado';
+export const CHANGE_FAILED = 'Não foi possível alterar o destino da sua viagem, tente novamente';
+
+interface Named {
+  name?: unknown;
+  address?: unknown;
+}
+
+/**
+ * Saved places whose name or address holds the text as typed (case matters), in their stored
+ * order, followed by the search results.
+ */
+export function destinationList<S extends Named, R>(
+  saved: unknown,
+  text: string,
+  results: R[],
+): (S | R)[] {
+  const places = Array.isArray(saved) ? (saved.filter(isRecord) as S[]) : [];
+  const matching = places.filter(
+    (p) =>
+      (typeof p.name === 'string' && p.name.includes(text)) ||
+      (typeof p.address === 'string' && p.address.includes(text)),
+  );
+  return [...matching, ...results];
+}
+
+/**
+ * The panel's start (top) position: below the form, or lower still so the whole list fits
+ * under it; the window less 200 when the measures are not numbers yet.
+ */
+export function listStart(windowHeight: number, formHeight: number, listHeight: number): number {
+  const start = Math.max(windowHeight - formHeight, listHeight + 55);
+  return Number.isFinite(start) ? start : windowHeight - 200;
+}
+
+export type DragDirection = 'up' | 'down';
+
+/**
+ * Where the panel goes when a drag ends at `position` (how much of it shows): nowhere once it
+ * was pulled past the window less the form, else to its lowest place after a downward drag and
+ * back to its start after an upward one.
+ */
+export function dragRest(
+  position: number,
+  direction: DragDirection,
+  windowHeight: number,
+  formHeight: number,
+  start: number,
+): number | null {
+  if (position > windowHeight - formHeight) return null;
+  return direction === 'down' ? LIST_LOWEST : start;
+}
