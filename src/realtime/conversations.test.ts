@@ -55,10 +55,16 @@ describe('conversations reducer', () => {
       { id: 9, ids: ['b', 'a'] },
     ],
     [
-      'messages received before the chat opened go with the next ride event',
-      held({ id: null }),
-      { type: 'RIDE_UPDATE', ride: { id: 9 } },
-      { id: null, ids: [] },
+      'a message received before the chat opened names the ride it belongs to',
+      { id: null, messages: [], isFetching: false },
+      { type: 'CONVERSATION_RECEIVED', message: msg('a', { ride_id: '9' }) },
+      { id: '9', ids: ['a'] },
+    ],
+    [
+      'a message without a ride id leaves the slice without one',
+      { id: null, messages: [], isFetching: false },
+      { type: 'CONVERSATION_RECEIVED', message: msg('a', { ride_id: null as never }) },
+      { id: null, ids: ['a'] },
     ],
     [
       'a ride event without a ride empties it',

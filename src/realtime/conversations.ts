@@ -71,7 +71,15 @@ function messagesOf(value: unknown): ChatMessage[] {
 
 function putInFront(state: ConversationsState, action: AnyAction): ConversationsState {
   if (!isRecord(action.message)) return state;
-  return { ...state, messages: [action.message as ChatMessage, ...state.messages] };
+  const message = action.message as ChatMessage;
+  // A message that arrives before the chat was ever opened names the conversation's ride, so
+  // the next event of that same ride (it starting, say) keeps it for the in-ride card.
+  const rideId = message.ride_id;
+  const id =
+    state.id === null && (typeof rideId === 'number' || typeof rideId === 'string')
+      ? rideId
+      : state.id;
+  return { ...state, id, messages: [message, ...state.messages] };
 }
 
 /** A ride event for another ride than the conversation's ends the conversation. */

@@ -136,4 +136,17 @@ describe('last message card', () => {
     });
     expect(view.byTestId('last-message-card')).toBeNull();
   });
+
+  test('a driver message that came before the chat was opened still shows once the ride starts', () => {
+    const { view, store } = mountWith((r) => <InRidePanel ride={r} onCancel={onCancel} />, {
+      ride: rideAt(30),
+    });
+    act(() => {
+      store.dispatch({ type: 'GET_CONVERSATIONS', id: null });
+      store.dispatch({ type: 'CONVERSATION_RECEIVED', message: msg('a', 5, 'Estou a caminho') });
+      store.dispatch({ type: 'RIDE_UPDATE', ride: { id: 31, status: 40 } });
+    });
+    expect(view.byText('EM VIAGEM')).not.toBeNull();
+    expect(view.byText('Estou a caminho')).not.toBeNull();
+  });
 });
