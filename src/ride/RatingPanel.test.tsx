@@ -38,6 +38,11 @@ afterEach(() => {
   restoreFacebook();
 });
 
+// The flows chain a few promises before the toast and the store settle.
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) await flush();
+};
+
 const finished = (over: Partial<Ride> = {}) => rideAt(50, over);
 // The overlay lays the panel only while the finished ride waits for a rating.
 const open = (ride: Ride) =>
@@ -63,12 +68,12 @@ describe('rating panel', () => {
   test('"AVALIAR" does nothing until a star is chosen; 4 stars send 4 and leave the ride rated 4', async () => {
     const { view, store } = open(finished());
     press(view.byText('AVALIAR'));
-    await flush();
+    await settle();
     expect(mockRide.rate).not.toHaveBeenCalled();
     press(view.byTestId('star-4'));
     expect(starsFilled()).toBe(4);
     press(view.byText('AVALIAR'));
-    await flush();
+    await settle();
     expect(mockRide.rate).toHaveBeenCalledWith(31, 4);
     expect(view.byText('Corrida avaliada')).not.toBeNull();
     expect(facebook.events.at(-1)).toEqual({
@@ -85,7 +90,7 @@ describe('rating panel', () => {
     const { view, store } = open(finished({ payment_type: 2 }));
     press(view.byTestId('star-5'));
     press(view.byText('AVALIAR'));
-    await flush();
+    await settle();
     expect(view.byText('Erro ao avaliar a corrida')).not.toBeNull();
     expect(store.getState().currentRide.ride.user_rating).toBe(-1);
     // No tip is offered for a ride whose rating failed.
@@ -99,7 +104,7 @@ describe('rating panel', () => {
     const { view, store } = open(finished());
     press(target());
     expect(store.getState().currentRide.ride.user_rating).toBe(-1);
-    await flush();
+    await settle();
     expect(mockRide.dismiss).toHaveBeenCalledWith(31);
     expect(view.byText('AVALIAR CORRIDA')).toBeNull();
   });
@@ -109,7 +114,7 @@ describe('rating panel', () => {
     const { view } = open(finished());
     expect(view.byTestId('driver-favourite-badge')).toBeNull();
     press(view.byText('FAVORITAR MOTORISTA'));
-    await flush();
+    await settle();
     expect(mockAddPreferred).toHaveBeenCalledWith(5);
     expect(view.byText('FAVORITAR MOTORISTA')).toBeNull();
     expect(view.byTestId('driver-favourite-badge')).not.toBeNull();
@@ -127,7 +132,7 @@ describe('tip after rating a card ride', () => {
     const mounted = open(finished({ payment_type: 2 }));
     press(mounted.view.byTestId(`star-${stars}`));
     press(mounted.view.byText('AVALIAR'));
-    await flush();
+    await settle();
     return mounted;
   }
   const tipField = () => document.querySelector('[data-testid="tip-amount"]') as HTMLInputElement;
@@ -136,7 +141,7 @@ describe('tip after rating a card ride', () => {
     const cash = open(finished({ payment_type: 1 }));
     press(cash.view.byTestId('star-3'));
     press(cash.view.byText('AVALIAR'));
-    await flush();
+    await settle();
     expect(cash.view.byText('DAR GORJETA')).toBeNull();
     cleanupWeb();
 
@@ -156,7 +161,7 @@ describe('tip after rating a card ride', () => {
     const { view, store } = await rateCardRide();
     typeInto(tipField(), typed);
     press(view.byText('ENVIAR GORJETA'));
-    await flush();
+    await settle();
     expect(view.byText(toast)).not.toBeNull();
     expect(mockRide.payTip).not.toHaveBeenCalled();
     expect(view.byText('DAR GORJETA')).not.toBeNull();
@@ -168,7 +173,7 @@ describe('tip after rating a card ride', () => {
     typeInto(tipField(), 'R$ 1a0');
     expect(tipField().value).toBe('10');
     press(view.byText('ENVIAR GORJETA'));
-    await flush();
+    await settle();
     expect(mockRide.payTip).toHaveBeenCalledWith(31, 10);
     expect(view.byText('Obrigado!')).not.toBeNull();
     expect(store.getState().currentRide.ride.user_rating).toBe(4);
@@ -181,12 +186,12 @@ describe('tip after rating a card ride', () => {
     mockRide.payTip.mockReturnValue(new Promise((_r, reject) => (refuse = reject)));
     const { view } = await rateCardRide();
     press(view.byText('ENVIAR GORJETA'));
-    await flush();
+    await settle();
     expect(view.byText('Obrigado!')).not.toBeNull();
     await act(async () =>
       refuse({ name: 'AppError', message: 'A gorjeta desta viagem já foi enviada.' }),
     );
-    await flush();
+    await settle();
     expect(view.byText('Não foi possível enviar a gorjeta')).not.toBeNull();
   });
 
