@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native'
 import { useDispatch, useSelector } from 'react-redux';
 
 import { sameId } from '#/api/values';
+import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
 import { isWebAddress, openUrl } from '#/platform/openUrl';
 import { RideStatus } from '#/ride/rideRecord';
@@ -105,11 +106,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginBottom: 10,
     backgroundColor: 'white',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...SharedStyles.boxShadow,
   },
   image: { borderRadius: 6 },
 });

@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { isRecord } from '#/api/values';
 import { Button } from '#/components/Button';
 import { NavHeader } from '#/components/NavHeader';
+import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
@@ -117,11 +118,7 @@ const styles = StyleSheet.create({
   image: { borderRadius: 6 },
   dimmed: { opacity: 0.35 },
   mark: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...SharedStyles.modal,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '#/components/Button';
+import { CardModal } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 
@@ -18,51 +19,26 @@ export interface CancelFeeDialogProps {
 export function CancelFeeDialog({ visible, onCancel, onRequestClose }: CancelFeeDialogProps) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
-      <Pressable
-        testID="cancel-fee-backdrop"
-        accessibilityLabel="Fechar"
-        style={styles.backdrop}
+    <CardModal testID="cancel-fee" onRequestClose={onRequestClose} onBackdropPress={onRequestClose}>
+      <Txt size={5} center>
+        {CANCEL_FEE_NOTICE}
+      </Txt>
+      <Txt size={5} center style={styles.question}>
+        Deseja realmente cancelar?
+      </Txt>
+      <Button title="Sim, desejo cancelar" onPress={onCancel} containerStyle={styles.button} />
+      <Button
+        title="Não"
         onPress={onRequestClose}
-      >
-        {/* The card swallows its own touches so that only the dimmed area closes. */}
-        <Pressable style={styles.card} onPress={() => undefined} testID="cancel-fee-dialog">
-          <Txt size={5} center>
-            {CANCEL_FEE_NOTICE}
-          </Txt>
-          <Txt size={5} center style={styles.question}>
-            Deseja realmente cancelar?
-          </Txt>
-          <Button title="Sim, desejo cancelar" onPress={onCancel} containerStyle={styles.button} />
-          <Button
-            title="Não"
-            onPress={onRequestClose}
-            containerStyle={styles.button}
-            style={styles.no}
-            textStyle={styles.noText}
-          />
-        </Pressable>
-      </Pressable>
-    </Modal>
+        containerStyle={styles.button}
+        style={styles.no}
+        textStyle={styles.noText}
+      />
+    </CardModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: Colors.WHITE,
-    borderRadius: 8,
-    padding: 20,
-    cursor: 'auto',
-  },
   question: { marginTop: 10, marginBottom: 10 },
   button: { marginTop: 10 },
   no: { backgroundColor: Colors.GREY_MEDIUM },

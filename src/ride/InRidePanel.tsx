@@ -5,6 +5,7 @@ import type { FlowAction } from '#/api/flow';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
+import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 import { useNavigation } from '#/core/navigation';
@@ -163,11 +164,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 12,
     gap: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...SharedStyles.boxShadow,
   },
   line: { marginBottom: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

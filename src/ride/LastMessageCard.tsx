@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Icon } from '#/components/Icon';
+import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { useNavigation } from '#/core/navigation';
 
@@ -45,11 +46,7 @@ const styles = StyleSheet.create({
     padding: 10,
     backgroundColor: 'white',
     borderRadius: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...SharedStyles.boxShadow,
   },
   text: { marginLeft: 10, lineHeight: 20, flex: 1 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { isRecord } from '#/api/values';
 import { Button } from '#/components/Button';
+import { CardModal } from '#/components/CardModal';
 import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
@@ -97,110 +98,91 @@ export function RatingPanel({ ride }: { ride: Ride }) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable
-        testID="rating-backdrop"
-        style={styles.backdrop}
-        onPress={tipMode ? undefined : dismiss}
-      >
-        <Pressable style={styles.card} onPress={() => undefined} testID="rating-panel">
-          <Txt size={7} center style={styles.title}>
-            {tipMode ? 'DAR GORJETA' : 'AVALIAR CORRIDA'}
-          </Txt>
-          <DriverCard
-            driver={ride.driver}
-            categoryName={categoryNameOf(ride)}
-            paymentType={ride.payment_type ?? null}
+    <CardModal
+      testID="rating"
+      onRequestClose={dismiss}
+      onBackdropPress={tipMode ? undefined : dismiss}
+    >
+      <Txt size={7} center style={styles.title}>
+        {tipMode ? 'DAR GORJETA' : 'AVALIAR CORRIDA'}
+      </Txt>
+      <DriverCard
+        driver={ride.driver}
+        categoryName={categoryNameOf(ride)}
+        paymentType={ride.payment_type ?? null}
+      />
+      {tipMode ? (
+        <>
+          <View style={styles.tipRow}>
+            <Txt size={3}>R$</Txt>
+            <TextInput
+              testID="tip-amount"
+              autoFocus
+              selectTextOnFocus
+              keyboardType="number-pad"
+              returnKeyType="send"
+              maxLength={4}
+              value={tip}
+              onChangeText={(t) => setTip(tipDigits(t))}
+              onSubmitEditing={payTip}
+              style={styles.tipInput}
+            />
+            <Txt size={3}>.00</Txt>
+          </View>
+          <Button title="ENVIAR GORJETA" onPress={payTip} containerStyle={styles.button} />
+        </>
+      ) : (
+        <>
+          {driver && driver.preferred !== true ? (
+            <Button
+              title="FAVORITAR MOTORISTA"
+              rightIcon="ios-heart"
+              onPress={favour}
+              containerStyle={styles.button}
+              style={styles.favour}
+            />
+          ) : null}
+          <View style={styles.stars}>
+            {STARS.map((n) => (
+              <Pressable
+                key={n}
+                testID={`star-${n}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${n} estrela${n > 1 ? 's' : ''}`}
+                accessibilityState={{ selected: n <= rating }}
+                onPress={() => setRating(n)}
+              >
+                <Icon
+                  name={n <= rating ? 'ios-star' : 'ios-star-outline'}
+                  size={40}
+                  testID={n <= rating ? 'star-filled' : 'star-empty'}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <Button
+            title="AVALIAR"
+            disabled={rating < 1}
+            onPress={() => void rate()}
+            containerStyle={styles.button}
           />
-          {tipMode ? (
-            <>
-              <View style={styles.tipRow}>
-                <Txt size={3}>R$</Txt>
-                <TextInput
-                  testID="tip-amount"
-                  autoFocus
-                  selectTextOnFocus
-                  keyboardType="number-pad"
-                  returnKeyType="send"
-                  maxLength={4}
-                  value={tip}
-                  onChangeText={(t) => setTip(tipDigits(t))}
-                  onSubmitEditing={payTip}
-                  style={styles.tipInput}
-                />
-                <Txt size={3}>.00</Txt>
-              </View>
-              <Button title="ENVIAR GORJETA" onPress={payTip} containerStyle={styles.button} />
-            </>
-          ) : (
-            <>
-              {driver && driver.preferred !== true ? (
-                <Button
-                  title="FAVORITAR MOTORISTA"
-                  rightIcon="ios-heart"
-                  onPress={favour}
-                  containerStyle={styles.button}
-                  style={styles.favour}
-                />
-              ) : null}
-              <View style={styles.stars}>
-                {STARS.map((n) => (
-                  <Pressable
-                    key={n}
-                    testID={`star-${n}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${n} estrela${n > 1 ? 's' : ''}`}
-                    accessibilityState={{ selected: n <= rating }}
-                    onPress={() => setRating(n)}
-                  >
-                    <Icon
-                      name={n <= rating ? 'ios-star' : 'ios-star-outline'}
-                      size={40}
-                      testID={n <= rating ? 'star-filled' : 'star-empty'}
-                    />
-                  </Pressable>
-                ))}
-              </View>
-              <Button
-                title="AVALIAR"
-                disabled={rating < 1}
-                onPress={() => void rate()}
-                containerStyle={styles.button}
-              />
-            </>
-          )}
-          <Pressable
-            accessibilityRole="button"
-            testID="rating-not-now"
-            onPress={dismiss}
-            style={styles.notNow}
-          >
-            <Txt size={6} color={Colors.GREY_MEDIUM} center>
-              AGORA NÃO
-            </Txt>
-          </Pressable>
-        </Pressable>
+        </>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        testID="rating-not-now"
+        onPress={dismiss}
+        style={styles.notNow}
+      >
+        <Txt size={6} color={Colors.GREY_MEDIUM} center>
+          AGORA NÃO
+        </Txt>
       </Pressable>
-    </Modal>
+    </CardModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: Colors.WHITE,
-    borderRadius: 8,
-    padding: 20,
-    cursor: 'auto',
-  },
   title: { marginBottom: 15 },
   button: { marginTop: 15 },
   favour: { backgroundColor: Colors.WHITE, borderWidth: 1, borderColor: Colors.CYAN },

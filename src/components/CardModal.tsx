@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '#/core/config';
+
+export interface CardModalProps {
+  /** The back key. */
+  onRequestClose: () => void;
+  /** A tap on the dimmed area around the card; nothing when absent. */
+  onBackdropPress?: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A centred white card over a dimmed screen; only the dimmed area answers `onBackdropPress`. */
+export function CardModal({ onRequestClose, onBackdropPress, testID, children }: CardModalProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+      <Pressable
+        testID={testID ? `${testID}-backdrop` : undefined}
+        accessibilityLabel="Fechar"
+        style={styles.backdrop}
+        onPress={onBackdropPress}
+      >
+        {/* The card swallows its own touches so that a tap on it closes nothing. */}
+        <Pressable style={styles.card} onPress={() => undefined} testID={testID}>
+          {children}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: Colors.WHITE,
+    borderRadius: 8,
+    padding: 20,
+    cursor: 'auto',
+  },
+});
+
+export default CardModal;
