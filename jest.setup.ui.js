@@ -9,3 +9,16 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Screen tests run offline: a request fails at once, as in a browser with no network. Left to
+// jsdom, a refused connection keeps the request's 60 s timeout timer alive, which holds the
+// worker open after its tests are done. A test that needs an answer doubles the flow instead.
+if (typeof window !== 'undefined' && window.XMLHttpRequest) {
+  window.XMLHttpRequest.prototype.send = function send() {
+    // A promise, not a timer: a test's fake timers must not hold the failure back.
+    void Promise.resolve().then(() => {
+      this.dispatchEvent(new window.ProgressEvent('error'));
+      this.dispatchEvent(new window.ProgressEvent('loadend'));
+    });
+  };
+}

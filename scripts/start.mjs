@@ -1,37 +1,7 @@
 // `npm start`: installs what is missing, then runs the whole local stack until Ctrl-C.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensurePackages } from './prepare.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function needsInstall() {
-  const modules = path.join(ROOT, 'node_modules');
-  if (!fs.existsSync(modules)) return true;
-  // npm rewrites this file on every install, so it dates the installed tree.
-  const stamp = path.join(modules, '.package-lock.json');
-  const installed = fs.statSync(fs.existsSync(stamp) ? stamp : modules).mtimeMs;
-  return installed < fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs;
-}
-
-const npm = (args) => spawnSync('npm', args, { cwd: ROOT, stdio: 'inherit' }).status;
-
-if (needsInstall()) {
-  // A fresh clone installs exactly the lock with `npm ci`, which skips the tree resolution
-  // `npm install` does; cached packages are taken without asking the registry again (the lock
-  // pins each one by version and hash). Together about 20 s of the first start's 2.5 minutes.
-  const fresh = !fs.existsSync(path.join(ROOT, 'node_modules'));
-  const flags = ['--prefer-offline', '--no-audit', '--no-fund'];
-  console.log(`[start] installing packages (npm ${fresh ? 'ci' : 'install'})...`);
-  let status = npm([fresh ? 'ci' : 'install', ...flags]);
-  // `npm ci` refuses a lock that no longer matches package.json; `npm install` mends it.
-  if (status !== 0 && fresh) status = npm(['install', ...flags]);
-  if (status !== 0) {
-    console.error('[start] npm install failed');
-    process.exit(status ?? 1);
-  }
-}
+ensurePackages('start');
 
 // Imported only now: the stack's own imports need nothing from node_modules, but its
 // children do.
