@@ -63,7 +63,13 @@ export function endpoint(
 }
 
 export function createHttpServer(ctx: ServerContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 5 * 1024 * 1024,
+    // Room for the longest request line the static map service takes (16,384 characters)
+    // next to the usual headers; that service refuses longer lines itself.
+    http: { maxHeaderSize: 32 * 1024 },
+  });
 
   // The app posts some operations with no body at all; treat that as an empty record.
   app.removeContentTypeParser('application/json');

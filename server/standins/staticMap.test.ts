@@ -93,7 +93,8 @@ test.each([
   ['no key', (u: string) => u.replace(/key=[^&]*&/, ''), 403],
   ['no size', (u: string) => u.replace(/&size=[^&]*/, ''), 400],
   ['a size that is not WxH', (u: string) => u.replace(/size=[^&]*/, 'size=big'), 400],
-  ['a size beyond the limit', (u: string) => u.replace(/size=[^&]*/, 'size=5000x10'), 400],
+  ['a scale the service does not draw', (u: string) => `${u}&scale=4`, 400],
+  ['a request line over the limit', (u: string) => `${u}&x=${'a'.repeat(16_400)}`, 414],
   ['a zero size', (u: string) => u.replace(/size=[^&]*/, 'size=0x100'), 400],
   ['a location that is not a point', (u: string) => u.replace('|-23.55,-46.65', '|abc'), 400],
   ['a broken colour', (u: string) => u.replace('0x50EFB699', '0xZZ'), 400],
@@ -110,6 +111,56 @@ test.each([
   );
   expect(res.status).toBe(status);
   expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+});
+
+test('a side over 640 is drawn at 640 before the scale, as the service does', async () => {
+  const route = mapUrl(
+    [
+      [-23.55, -46.65],
+      [-23.56, -46.66],
+    ],
+    '1792x200',
+  );
+  expect([(await image(route)).width, (await image(route)).height]).toEqual([640, 200]);
+  const scaled = await image(route.replace('size=1792x200', 'size=5000x99999') + '&scale=2');
+  expect([scaled.width, scaled.height]).toEqual([1280, 1280]);
+});
+
+test('images are drawn off the main thread: the backend answers while 8 large ones draw', async () => {
+  const order: string[] = [];
+  const route = (i: number) =>
+    mapUrl(
+      Array.from({ length: 400 }, (_, j) => [
+        -23.55 + j * 1e-4,
+        -46.65 + (j % 2) * 2e-3 + i * 1e-5,
+      ]),
+      '640x640',
+    ) + '&scale=2';
+  const images = Array.from({ length: 8 }, (_, i) =>
+    fetch(s.restUrl + route(i)).then(async (r) => {
+      await r.arrayBuffer();
+      order.push('image');
+    }),
+  );
+  // Let the requests reach the server before asking for its health.
+  await new Promise((r) => setTimeout(r, 20));
+  await fetch(`${s.restUrl}/health`).then(() => order.push('health'));
+  await Promise.all(images);
+  expect(order[0]).toBe('health');
+});
+
+test('the same picture asked again comes from the cache, byte for byte', async () => {
+  const url = mapUrl([
+    [-23.5, -46.6],
+    [-23.52, -46.61],
+  ]);
+  const first = Buffer.from(await (await fetch(s.restUrl + url)).arrayBuffer());
+  // The API key is no part of what is drawn: another key gets the same cached picture.
+  const again = Buffer.from(
+    await (await fetch(s.restUrl + url.replace(/key=[^&]*/, 'key=other'))).arrayBuffer(),
+  );
+  expect(again.equals(first)).toBe(true);
+  expect(PNG.sync.read(first).width).toBe(503);
 });
 
 test('decodes an encoded polyline (the reference example of the format)', () => {

@@ -1,12 +1,20 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PNG } from 'pngjs';
 
 import { gazetteer } from '../lib/gazetteer';
 import type { Point } from '../lib/geo';
 import { parsePoint, queryValue, queryValues } from './here';
+import { createStaticMapPool, PoolBusyError, type StaticMapPool } from './staticMapPool';
 
-/** Largest side we draw, after `scale`; the real service stops far lower, at 640 by 640. */
-export const MAX_SIDE = 2048;
+/**
+ * The service's own limits: each side at most 640 before `scale` (a larger one is drawn at
+ * 640, as the service does, so a wide screen still gets its picture), `scale` 1 or 2, and a
+ * request line of at most 16,384 characters.
+ */
+export const MAX_SIDE = 640;
+export const MAX_URL_LENGTH = 16_384;
 const MAX_ZOOM = 17;
 const TILE = 256;
 
@@ -332,17 +340,18 @@ function fail(reply: FastifyReply, status: number, message: string) {
     .send(`The Google Maps Platform server rejected your request. ${message}`);
 }
 
-function staticMap(req: FastifyRequest, reply: FastifyReply) {
+async function staticMap(pool: StaticMapPool, req: FastifyRequest, reply: FastifyReply) {
+  if (req.url.length > MAX_URL_LENGTH)
+    return fail(reply, 414, `The URL must be at most ${MAX_URL_LENGTH} characters.`);
   if (!queryValue(req, 'key')) return fail(reply, 403, 'You must use an API key.');
   const size = /^(\d{1,5})x(\d{1,5})$/.exec(queryValue(req, 'size') ?? '');
   if (!size) return fail(reply, 400, "Missing or invalid 'size' parameter (WIDTHxHEIGHT).");
   const scaleText = queryValue(req, 'scale') ?? '1';
-  if (!['1', '2', '4'].includes(scaleText)) return fail(reply, 400, "Invalid 'scale' parameter.");
+  if (!['1', '2'].includes(scaleText)) return fail(reply, 400, "Invalid 'scale' parameter.");
   const k = Number(scaleText);
-  const width = Number(size[1]) * k;
-  const height = Number(size[2]) * k;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE)
-    return fail(reply, 400, `The 'size' must be from 1x1 to ${MAX_SIDE / k}x${MAX_SIDE / k}.`);
+  const width = Math.min(MAX_SIDE, Number(size[1])) * k;
+  const height = Math.min(MAX_SIDE, Number(size[2])) * k;
+  if (width < 1 || height < 1) return fail(reply, 400, "The 'size' must be at least 1x1.");
 
   const paths: PathSpec[] = [];
   for (const spec of queryValues(req, 'path')) {
@@ -367,18 +376,29 @@ function staticMap(req: FastifyRequest, reply: FastifyReply) {
   if (!located && (center === undefined || zoom === undefined))
     return fail(reply, 400, "Give 'markers' or 'path', or both 'center' and 'zoom'.");
 
-  const image = drawStaticMap({
+  const request: StaticMapRequest = {
     width,
     height,
     paths,
     markers,
     center,
     zoom: zoom === undefined ? undefined : zoom + Math.log2(k),
-  });
+  };
+  let image: Buffer;
+  try {
+    // What is drawn depends on the parsed request only, so the key leaves out the API key.
+    const key = crypto.createHash('sha256').update(JSON.stringify(request)).digest('base64');
+    image = await pool.draw(key, request);
+  } catch (err) {
+    if (err instanceof PoolBusyError) return fail(reply, 503, 'Too many requests; try again.');
+    throw err;
+  }
   return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(image);
 }
 
 /** The static map image service: a PNG of the asked size with the route and its markers. */
 export function registerStaticMap(app: FastifyInstance): void {
-  app.get('/maps/api/staticmap', staticMap);
+  const pool = createStaticMapPool();
+  app.addHook('onClose', () => pool.close());
+  app.get('/maps/api/staticmap', (req, reply) => staticMap(pool, req, reply));
 }
