@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Bytes one passenger may keep in the avatar store, and the whole store. */
   fileQuotaBytes: number;
   fileStoreBytes: number;
+  /** A realtime socket that has not authenticated by then is closed. */
+  socketAuthTimeoutMs: number;
 }
 
 /** The web build of `npm start` (and `expo start --web`) is served on 8081. */
@@ -50,5 +52,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     fileQuotaBytes: Number(env.ZAVO_FILE_QUOTA_BYTES ?? 10 * 1024 * 1024),
     fileStoreBytes: Number(env.ZAVO_FILE_STORE_BYTES ?? 1024 * 1024 * 1024),
+    socketAuthTimeoutMs: Number(env.ZAVO_SOCKET_AUTH_TIMEOUT_MS ?? 10_000),
   };
 }

@@ -3,6 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { decodeRide } from '../../src/realtime/codec';
 import { openSession, sessionHash } from '../lib/sessions';
 import { currentRideRecord } from '../routes/rides';
+import { EventBudget } from './eventBudget';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let s: TestServer;
@@ -328,4 +329,62 @@ describe('malformed input', () => {
     await settled(socket);
     expect(socket.connected).toBe(true);
   });
+});
+
+describe('what one socket may cost', () => {
+  test('a socket that does not authenticate in time is closed; a signed-in one stays', async () => {
+    const deadline = s.ctx.config.socketAuthTimeoutMs;
+    s.ctx.config.socketAuthTimeoutMs = 150;
+    try {
+      const idle = await client();
+      const refused = await client();
+      const signedIn = await authenticated(s.passenger().token);
+      // A failed attempt does not buy more time.
+      await settled(refused, false);
+      const closed = (socket: Socket) =>
+        new Promise<string>((resolve) => socket.once('disconnect', (why) => resolve(String(why))));
+      expect(await Promise.all([closed(idle), closed(refused)])).toEqual([
+        'io server disconnect',
+        'io server disconnect',
+      ]);
+      await settled(signedIn);
+      expect(signedIn.connected).toBe(true);
+    } finally {
+      s.ctx.config.socketAuthTimeoutMs = deadline;
+    }
+  });
+
+  test('a PING flood is answered within the budget and the rest dropped', async () => {
+    const socket = await authenticated(s.passenger().token);
+    const seen = recorder(socket);
+    for (let i = 0; i < 500; i += 1) socket.emit('PING', { status: 0 });
+    await new Promise((r) => setTimeout(r, 300));
+    const answered = seen.filter(([e]) => e === 'SET_RIDE').length;
+    expect(answered).toBeGreaterThan(10);
+    expect(answered).toBeLessThan(60);
+    // The budget refills: a PING a moment later is answered again.
+    await new Promise((r) => setTimeout(r, 500));
+    await settled(socket);
+    expect(socket.connected).toBe(true);
+  });
+});
+
+test('the event budget refills at its rate up to its burst', () => {
+  let t = 0;
+  const budget = new EventBudget(3, 2, () => t);
+  expect([budget.take(), budget.take(), budget.take(), budget.take()]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
+  t = 500;
+  expect([budget.take(), budget.take()]).toEqual([true, false]);
+  t = 60_000;
+  expect([budget.take(), budget.take(), budget.take(), budget.take()]).toEqual([
+    true,
+    true,
+    true,
+    false,
+  ]);
 });

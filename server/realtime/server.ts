@@ -41,6 +41,7 @@ import type { RealtimeDelivery, ServerContext } from '../context';
 import type { ServerModule } from '../module';
 import { accountIdForToken, sessionHash } from '../lib/sessions';
 import { currentRideRecord } from '../routes/rides';
+import { EventBudget } from './eventBudget';
 
 /** More than any map shows at once; bounds what one socket can make us hold. */
 const MAX_TRACKED_DRIVERS = 500;
@@ -140,6 +141,16 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
     };
 
   io.on('connection', (socket) => {
+    // A socket that never signs in holds a connection for nothing: it gets a short while.
+    const authDeadline = setTimeout(() => {
+      if (!states.has(socket)) socket.disconnect(true);
+    }, ctx.config.socketAuthTimeoutMs);
+    const budget = new EventBudget();
+    // Each event the app sends costs a database read or more; a flood is dropped, not queued.
+    socket.use((_packet, next) => {
+      if (budget.take()) next();
+    });
+
     socket.on(
       'authentication',
       guard('authentication', (payload: unknown) => {
@@ -154,6 +165,7 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
           return;
         }
         signIn(socket, accountId, token);
+        clearTimeout(authDeadline);
         socket.emit('authenticated');
       }),
     );
@@ -193,7 +205,10 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
       }),
     );
 
-    socket.on('disconnect', () => signOut(socket));
+    socket.on('disconnect', () => {
+      clearTimeout(authDeadline);
+      signOut(socket);
+    });
   });
 
   const onDeliver = guard('deliver', (d: unknown) => {
