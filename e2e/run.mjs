@@ -14,7 +14,13 @@ const stack = await startStack({
   dataDir,
   webPort,
   build: process.env.ZAVO_E2E_SKIP_BUILD !== '1',
-  env: { ZAVO_SIMULATOR_SPEED: '4', ZAVO_DRIVER_ACCEPT_DELAY_MS: '1500' },
+  env: {
+    ZAVO_SIMULATOR_SPEED: '4',
+    ZAVO_DRIVER_ACCEPT_DELAY_MS: '1500',
+    // Every journey signs up from this machine: the per-address limits would count the whole
+    // run as one sender. The per-account and per-passenger limits still hold.
+    ZAVO_RATE_LIMIT_EXEMPT: '127.0.0.1,::1,::ffff:127.0.0.1',
+  },
 });
 
 let code = 1;

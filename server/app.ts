@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { ServerContext } from './context';
 import { registerDevGuard } from './lib/devGuard';
-import { AppError, HttpError, unauthorized } from './lib/errors';
+import { registerRateLimits } from './lib/rateLimits';
+import { AppError, HttpError, httpErrorName, unauthorized } from './lib/errors';
 import { accountIdForToken } from './lib/sessions';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -62,7 +63,7 @@ export function endpoint(
   });
 }
 
-export function createHttpServer(ctx: ServerContext): FastifyInstance {
+export async function createHttpServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 5 * 1024 * 1024,
@@ -90,12 +91,11 @@ export function createHttpServer(ctx: ServerContext): FastifyInstance {
         .send({ ok: false, error: { name: err.errorName, message: err.message } });
     }
     if (err instanceof HttpError) {
+      if (err.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(err.retryAfterSeconds));
       return reply.status(err.status).send({
         ok: false,
-        error: {
-          name: err.status === 401 ? 'UnauthorizedError' : 'BadRequestError',
-          message: err.message,
-        },
+        error: { name: httpErrorName(err.status), message: err.message },
       });
     }
     const status = (err as { statusCode?: number }).statusCode;
@@ -117,6 +117,8 @@ export function createHttpServer(ctx: ServerContext): FastifyInstance {
     origin: ctx.config.webOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
+
+  await registerRateLimits(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
   return app;

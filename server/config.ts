@@ -27,10 +27,20 @@ export interface ServerConfig {
   fileStoreBytes: number;
   /** A realtime socket that has not authenticated by then is closed. */
   socketAuthTimeoutMs: number;
+  /** Multiplies every rate limit's maximum (server/lib/rateLimits.ts). */
+  rateLimitScale: number;
+  /** Peer addresses the per-address rate limits skip (test stacks: loopback). */
+  rateLimitExempt: string[];
 }
 
 /** The web build of `npm start` (and `expo start --web`) is served on 8081. */
 const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const restPort = Number(env.ZAVO_REST_PORT ?? 3500);
@@ -46,12 +56,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simulatorSpeed: Number(env.ZAVO_SIMULATOR_SPEED ?? 1),
     devConsole: env.ZAVO_DEV_CONSOLE !== '0',
     host: env.ZAVO_HOST || '127.0.0.1',
-    webOrigins: (env.ZAVO_WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS)
-      .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    webOrigins: list(env.ZAVO_WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS).map((o) => o.replace(/\/+$/, '')),
     fileQuotaBytes: Number(env.ZAVO_FILE_QUOTA_BYTES ?? 10 * 1024 * 1024),
     fileStoreBytes: Number(env.ZAVO_FILE_STORE_BYTES ?? 1024 * 1024 * 1024),
     socketAuthTimeoutMs: Number(env.ZAVO_SOCKET_AUTH_TIMEOUT_MS ?? 10_000),
+    rateLimitScale: Number(env.ZAVO_RATE_LIMIT_SCALE ?? 1),
+    rateLimitExempt: list(env.ZAVO_RATE_LIMIT_EXEMPT ?? ''),
   };
 }

@@ -24,7 +24,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   migrate(db);
   const ctx = createContext(db, config);
   for (const m of modules) await m.seed?.(ctx);
-  const app = createHttpServer(ctx);
+  const app = await createHttpServer(ctx);
   for (const m of modules) m.register?.(app, ctx);
   await app.listen({ port: config.restPort, host: config.host });
   const addr = app.server.address();

@@ -21,10 +21,19 @@ export class HttpError extends Error {
   constructor(
     public readonly status: number,
     message: string,
+    /** For 429: seconds until the sender may try again (the Retry-After header). */
+    public readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
+
+const HTTP_ERROR_NAMES: Record<number, string> = {
+  401: 'UnauthorizedError',
+  403: 'ForbiddenError',
+  429: 'TooManyRequestsError',
+};
+export const httpErrorName = (status: number) => HTTP_ERROR_NAMES[status] ?? 'BadRequestError';
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = () => new HttpError(401, 'Sessão inválida ou expirada.');

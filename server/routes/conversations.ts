@@ -12,6 +12,7 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
+import { CAPS, ensureRoom } from '../lib/caps';
 import { AppError, badRequest, notFound } from '../lib/errors';
 import { idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
@@ -110,13 +111,14 @@ export function listMessages(ctx: ServerContext, rideId: number, after: number |
   const rows = (
     after === null
       ? ctx.db
-          .prepare('SELECT * FROM chat_messages WHERE ride_id = ? ORDER BY sent_at DESC')
-          .all(rideId)
+          .prepare('SELECT * FROM chat_messages WHERE ride_id = ? ORDER BY sent_at DESC LIMIT ?')
+          .all(rideId, CAPS.chatMessagesPerRide)
       : ctx.db
           .prepare(
-            'SELECT * FROM chat_messages WHERE ride_id = ? AND sent_at > ? ORDER BY sent_at DESC',
+            `SELECT * FROM chat_messages WHERE ride_id = ? AND sent_at > ?
+             ORDER BY sent_at DESC LIMIT ?`,
           )
-          .all(rideId, after)
+          .all(rideId, after, CAPS.chatMessagesPerRide)
   ) as MessageRow[];
   return rows.map(chatMessage);
 }
@@ -137,6 +139,13 @@ function store(
       if (same) return chatMessage(existing);
       throw new AppError('UniqueConstraintError', 'Esta mensagem já existe.');
     }
+    ensureRoom(
+      ctx,
+      'SELECT COUNT(*) AS n FROM chat_messages WHERE ride_id = ?',
+      m.rideId,
+      CAPS.chatMessagesPerRide,
+      'Esta conversa chegou ao limite de mensagens.',
+    );
     const last = ctx.db
       .prepare('SELECT MAX(sent_at) AS t FROM chat_messages WHERE ride_id = ?')
       .get(m.rideId) as { t: number | null };

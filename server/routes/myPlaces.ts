@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
+import { CAPS, ensureRoom } from '../lib/caps';
 import { notFound } from '../lib/errors';
 import { idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
@@ -99,6 +100,13 @@ const mod: ServerModule = {
 
     endpoint(app, ctx, 'POST', '/api/my-places', { auth: true }, (req) => {
       const p = parse(placeBody, req.body);
+      ensureRoom(
+        ctx,
+        'SELECT COUNT(*) AS n FROM saved_places WHERE account_id = ?',
+        req.accountId,
+        CAPS.savedPlacesPerPassenger,
+        `Você já tem ${CAPS.savedPlacesPerPassenger} locais salvos. Remova um para adicionar outro.`,
+      );
       const id = Number(
         ctx.db
           .prepare(

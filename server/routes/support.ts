@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { endpoint } from '../app';
 import { defineSchema } from '../db';
+import { CAPS, ensureRoom } from '../lib/caps';
 import { parse, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 
@@ -31,6 +32,13 @@ const mod: ServerModule = {
   register(app, ctx) {
     endpoint(app, ctx, 'POST', '/api/support', { auth: true }, (req) => {
       const body = parse(supportBody, req.body);
+      ensureRoom(
+        ctx,
+        'SELECT COUNT(*) AS n FROM support_messages WHERE account_id = ?',
+        req.accountId,
+        CAPS.supportMessagesPerPassenger,
+        'Você já enviou muitas mensagens ao suporte. Aguarde nosso contato por e-mail ou WhatsApp.',
+      );
       ctx.db
         .prepare(
           `INSERT INTO support_messages (account_id, subject, message, os, app_version, created_at)

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { defineSchema, type Db } from '../db';
+import { HttpError } from '../lib/errors';
 import { verifyIdentityToken } from '../lib/firebase';
 import { accountIdForToken } from '../lib/sessions';
 import { queryValue } from './here';
@@ -398,6 +399,7 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     for (const type of [/^multipart\/related/, /^image\//, 'application/octet-stream'])
       scope.addContentTypeParser(type, opts, (_req, body, done) => done(null, body));
     scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof HttpError) return fail(reply, err.status, err.message);
       const status = (err as { statusCode?: number }).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500)
         return fail(reply, status, status === 413 ? 'The file is too large.' : 'Invalid request.');

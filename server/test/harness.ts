@@ -31,6 +31,9 @@ export const testServerOptions = (dataDir: string) => ({
   firebaseAuthEmulatorHost: '',
   driverAcceptDelayMs: 50,
   simulatorSpeed: 50,
+  // Every test client is this machine: the per-address limits would count the whole suite
+  // as one sender. The per-account and per-passenger limits still hold.
+  rateLimitExempt: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
 });
 
 /** A whole backend on free ports with its own throw-away data folder. */

@@ -395,7 +395,9 @@ function fault(r: { status: number; body: any }, op: Operation): string | null {
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // The sweep sends every operation hundreds of bodies from a handful of passengers: far past
+  // what the rate limits let one passenger do, which is not what it tests.
+  s = await startTestServer({ rateLimitScale: 1000 });
   simulatorFor(s.ctx).setMode('manual');
   cardsPem = fs.readFileSync(path.join(s.ctx.config.dataDir, 'cards-public.pem'), 'utf8');
   ana = s.passenger({ name: 'Ana', phone: '11900000001', email: 'ana@zavo.com.br' });
