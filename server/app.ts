@@ -46,7 +46,7 @@ export function endpoint(
       const token = bearer(req);
       let accountId = 0;
       if (opts.auth) {
-        const id = accountIdForToken(ctx.db, token);
+        const id = accountIdForToken(ctx.db, token, ctx.config.sessionLifetimeMs);
         if (id === null) throw unauthorized();
         accountId = id;
       }

@@ -31,6 +31,8 @@ export interface ServerConfig {
   rateLimitScale: number;
   /** Peer addresses the per-address rate limits skip (test stacks: loopback). */
   rateLimitExempt: string[];
+  /** A session ends this long after it was opened or last refreshed. */
+  sessionLifetimeMs: number;
 }
 
 /** The web build of `npm start` (and `expo start --web`) is served on 8081. */
@@ -62,5 +64,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     socketAuthTimeoutMs: Number(env.ZAVO_SOCKET_AUTH_TIMEOUT_MS ?? 10_000),
     rateLimitScale: Number(env.ZAVO_RATE_LIMIT_SCALE ?? 1),
     rateLimitExempt: list(env.ZAVO_RATE_LIMIT_EXEMPT ?? ''),
+    sessionLifetimeMs: Number(env.ZAVO_SESSION_LIFETIME_DAYS ?? 30) * 24 * 3600 * 1000,
   };
 }

@@ -41,7 +41,8 @@ defineSchema(
   CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     account_id INTEGER NOT NULL REFERENCES accounts(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER
   );`,
 );
 
@@ -59,9 +60,28 @@ export function prepared(db: Db, sql: string): Database.Statement {
   return st;
 }
 
+/**
+ * Adds a column that a table created by an older version lacks (CREATE TABLE IF NOT EXISTS
+ * leaves an existing table as it was). Returns whether it was added.
+ */
+export function ensureColumn(db: Db, table: string, column: string, type: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (columns.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  return true;
+}
+
+/**
+ * The data folder holds every passenger's data and the card keys: only its owner may enter
+ * it (700) or read the database (600), whatever the umask, also for a folder made before.
+ */
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zavo.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, 'zavo.sqlite');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   return db;
@@ -70,4 +90,5 @@ export function openDb(dataDir: string): Db {
 /** Runs every registered schema; call after all feature modules are imported. */
 export function migrate(db: Db): void {
   for (const s of schemas) db.exec(s.sql);
+  ensureColumn(db, 'sessions', 'last_used_at', 'INTEGER');
 }

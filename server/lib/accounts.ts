@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
 import { notFound } from './errors';
 import { mintCustomToken } from './firebase';
+import { forgetLink } from './outbox';
 import { openSession } from './sessions';
 
 export const RegistrationMethod = { PHONE: 1, EMAIL: 2, FACEBOOK: 4 } as const;
@@ -199,4 +200,5 @@ export function consumeEmailLink(ctx: ServerContext, token: string): void {
   ctx.db
     .prepare('UPDATE email_links SET used_at = ? WHERE token_hash = ?')
     .run(Date.now(), linkHash(token));
+  forgetLink(ctx, token);
 }

@@ -1,8 +1,15 @@
+import crypto from 'node:crypto';
+
 import type { ServerContext } from '../context';
-import { defineSchema } from '../db';
+import { defineSchema, ensureColumn, type Db } from '../db';
+
+/** As `email_links` keys its tokens. */
+const linkHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 // The local backend sends no real e-mail: each message lands here, and the dev API shows it
-// with its link so a developer (or a browser journey) can follow it.
+// with its link so a developer (or a browser journey) can follow it. A link opens an account
+// (a password reset), so a message is kept only while its link still works: following it or
+// letting it expire removes it, and what this folder holds never outlives the link's use.
 defineSchema(
   'outbox',
   `CREATE TABLE IF NOT EXISTS outbox (
@@ -12,9 +19,31 @@ defineSchema(
     subject TEXT NOT NULL,
     body TEXT NOT NULL,
     link TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    link_hash TEXT
   );`,
 );
+
+/** Folders from before messages knew their link's hash: such a message cannot be judged. */
+function upgrade(db: Db) {
+  if (ensureColumn(db, 'outbox', 'link_hash', 'TEXT'))
+    db.exec("DELETE FROM outbox WHERE link <> ''");
+}
+
+/** Drops the messages whose link was followed, expired or is gone. */
+function dropDeadLinks(ctx: ServerContext) {
+  ctx.db
+    .prepare(
+      `DELETE FROM outbox WHERE link_hash IS NOT NULL AND link_hash NOT IN
+         (SELECT token_hash FROM email_links WHERE used_at IS NULL AND expires_at > ?)`,
+    )
+    .run(Date.now());
+}
+
+/** Removes the message that carried this link: called when the link is used. */
+export function forgetLink(ctx: ServerContext, token: string): void {
+  ctx.db.prepare('DELETE FROM outbox WHERE link_hash = ?').run(linkHash(token));
+}
 
 export interface OutboxMessage {
   id: number;
@@ -28,19 +57,39 @@ export interface OutboxMessage {
 
 export function sendMail(
   ctx: ServerContext,
-  mail: { accountId: number | null; to: string; subject: string; body: string; link?: string },
+  mail: {
+    accountId: number | null;
+    to: string;
+    subject: string;
+    body: string;
+    link?: string;
+    /** The raw token inside `link`, which decides how long the message is kept. */
+    linkToken?: string;
+  },
 ): number {
+  upgrade(ctx.db);
+  dropDeadLinks(ctx);
   const info = ctx.db
     .prepare(
-      `INSERT INTO outbox (account_id, to_address, subject, body, link, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (account_id, to_address, subject, body, link, created_at, link_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(mail.accountId, mail.to, mail.subject, mail.body, mail.link ?? '', Date.now());
+    .run(
+      mail.accountId,
+      mail.to,
+      mail.subject,
+      mail.body,
+      mail.link ?? '',
+      Date.now(),
+      mail.linkToken ? linkHash(mail.linkToken) : null,
+    );
   return Number(info.lastInsertRowid);
 }
 
 /** Newest first. */
 export function listOutbox(ctx: ServerContext, limit = 100): OutboxMessage[] {
+  upgrade(ctx.db);
+  dropDeadLinks(ctx);
   return ctx.db
     .prepare(
       `SELECT id, account_id, to_address AS "to", subject, body, link, created_at

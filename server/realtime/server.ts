@@ -159,7 +159,10 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
           typeof payload === 'object' && payload !== null
             ? (payload as { token?: unknown }).token
             : undefined;
-        const accountId = typeof token === 'string' ? accountIdForToken(ctx.db, token) : null;
+        const accountId =
+          typeof token === 'string'
+            ? accountIdForToken(ctx.db, token, ctx.config.sessionLifetimeMs)
+            : null;
         if (accountId === null || typeof token !== 'string') {
           socket.emit('unauthorized');
           return;

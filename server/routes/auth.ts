@@ -23,6 +23,7 @@ import {
 import { AppError, notFound } from '../lib/errors';
 import { verifyIdentityToken, type VerifiedIdentity } from '../lib/firebase';
 import { listOutbox, sendMail } from '../lib/outbox';
+import { touchSession } from '../lib/sessions';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { parse } from '../lib/validate';
 import type { ServerModule } from '../module';
@@ -128,6 +129,7 @@ function mailConfirmation(
     subject: 'Confirme o seu e-mail no Zavo',
     body: `Olá! Para confirmar o seu e-mail e poder entrar no Zavo com e-mail e senha, abra o link: ${link}`,
     link,
+    linkToken: token,
   });
 }
 
@@ -140,6 +142,7 @@ function mailPasswordReset(ctx: ServerContext, row: AccountRow, email: string) {
     subject: 'Redefinição de senha do Zavo',
     body: `Recebemos um pedido para redefinir a sua senha. Para escolher uma nova senha, abra o link (válido por 1 hora): ${link}\nSe não foi você, ignore este e-mail.`,
     link,
+    linkToken: token,
   });
 }
 
@@ -492,10 +495,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   });
 
   for (const path of ['/api/refresh-token', '/api/user/refresh-token'])
-    endpoint(app, ctx, 'POST', path, { auth: true }, (req) =>
-      // The session keeps its token: the app goes on sending the one it signed in with.
-      sessionAnswer(ctx, req.accountId, req.token as string),
-    );
+    endpoint(app, ctx, 'POST', path, { auth: true }, (req) => {
+      // The session keeps its token: the app goes on sending the one it signed in with, and
+      // its lifetime starts again.
+      touchSession(ctx.db, req.token as string);
+      return sessionAnswer(ctx, req.accountId, req.token as string);
+    });
 
   endpoint(app, ctx, 'POST', '/api/set-device-token', { auth: true }, (req) => {
     const body = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { defineSchema, type Db } from '../db';
+import { defineSchema, ensureColumn } from '../db';
 import { HttpError } from '../lib/errors';
 import { verifyIdentityToken } from '../lib/firebase';
 import { accountIdForToken } from '../lib/sessions';
@@ -133,13 +133,6 @@ function customMetadata(value: unknown): Record<string, string> | null {
   return out;
 }
 
-/** Data folders made before objects had owners get the column; their objects stay ownerless. */
-function addOwnerColumn(db: Db) {
-  const columns = db.prepare('PRAGMA table_info(stored_files)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'owner_id'))
-    db.exec('ALTER TABLE stored_files ADD COLUMN owner_id INTEGER');
-}
-
 /**
  * The passenger behind a request: the app's own session (`Bearer`), or the Firebase identity
  * the storage client sends (`Firebase <id token>`), which names the uid we minted the custom
@@ -150,7 +143,8 @@ async function requester(ctx: ServerContext, req: FastifyRequest): Promise<numbe
   if (typeof header !== 'string') return null;
   const [scheme, token] = header.trim().split(/\s+/, 2);
   if (!token) return null;
-  if (scheme.toLowerCase() === 'bearer') return accountIdForToken(ctx.db, token);
+  if (scheme.toLowerCase() === 'bearer')
+    return accountIdForToken(ctx.db, token, ctx.config.sessionLifetimeMs);
   if (scheme.toLowerCase() !== 'firebase' || token.length > 4096) return null;
   let uid: string;
   try {
@@ -169,9 +163,10 @@ async function requester(ctx: ServerContext, req: FastifyRequest): Promise<numbe
 }
 
 export function registerFileStore(app: FastifyInstance, ctx: ServerContext): void {
-  addOwnerColumn(ctx.db);
+  // Data folders made before objects had owners get the column; their objects stay ownerless.
+  ensureColumn(ctx.db, 'stored_files', 'owner_id', 'INTEGER');
   const root = path.join(ctx.config.dataDir, 'files');
-  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
   // Stored bytes live under random keys: nothing the client sends ever becomes part of a path.
   const fileOf = (key: string) => path.join(root, key);
 
