@@ -213,7 +213,7 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
         a.includes(`/o/${encodeURIComponent(row.name)}?`),
       );
     const mine = ctx.db
-      .prepare('SELECT * FROM stored_files WHERE owner_id = ? ORDER BY updated_at DESC')
+      .prepare('SELECT * FROM stored_files WHERE owner_id = ? ORDER BY updated_at DESC, rowid DESC')
       .all(owner) as StoredRow[];
     const stale = mine.filter((r) => !shown(r) && r.name !== replacing?.name).slice(PENDING_KEPT);
     for (const r of stale) {
