@@ -47,6 +47,7 @@ const coupons: Ad[] = [
 const navigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
+  goBackWith: jest.fn(),
   openDrawer: jest.fn(),
   closeDrawer: jest.fn(),
 };
