@@ -28,6 +28,8 @@ export interface Settings {
   HERE_GEOCODER_URL: string;
   HERE_ROUTING_URL: string;
   STATIC_MAP_URL: string;
+  /** The picture drawn at both ends of a route image; the static map service fetches it. */
+  ROUTE_MARKER_URL: string;
   FILE_STORE_URL: string;
   FIREBASE_API_KEY: string;
   FIREBASE_PROJECT_ID: string;
@@ -47,6 +49,7 @@ const LOCAL_DEFAULTS: Partial<Record<string, string>> = {
   ZAVO_HERE_GEOCODER_URL: LOCAL_BACKEND,
   ZAVO_HERE_ROUTING_URL: LOCAL_BACKEND,
   ZAVO_STATIC_MAP_URL: LOCAL_BACKEND,
+  ZAVO_ROUTE_MARKER_URL: `${LOCAL_BACKEND}/images/route-marker.png`,
   ZAVO_FILE_STORE_URL: LOCAL_BACKEND,
   ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
   ZAVO_FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099',
@@ -89,6 +92,7 @@ export function settingsFor(environment: Environment, build: BuildSettings): Set
     HERE_GEOCODER_URL: read('ZAVO_HERE_GEOCODER_URL'),
     HERE_ROUTING_URL: read('ZAVO_HERE_ROUTING_URL'),
     STATIC_MAP_URL: read('ZAVO_STATIC_MAP_URL'),
+    ROUTE_MARKER_URL: read('ZAVO_ROUTE_MARKER_URL'),
     FILE_STORE_URL: read('ZAVO_FILE_STORE_URL'),
     FIREBASE_API_KEY: read('ZAVO_FIREBASE_API_KEY'),
     FIREBASE_PROJECT_ID: read('ZAVO_FIREBASE_PROJECT_ID'),
@@ -121,6 +125,7 @@ export const {
   HERE_GEOCODER_URL,
   HERE_ROUTING_URL,
   STATIC_MAP_URL,
+  ROUTE_MARKER_URL,
   FILE_STORE_URL,
   FIREBASE_API_KEY,
   FIREBASE_PROJECT_ID,
