@@ -12,7 +12,10 @@ module.exports = {
       // uuid ships only ES modules, which jest loads only once babel has turned them into CommonJS.
       transformIgnorePatterns: ['/node_modules/(?!(uuid|jsencrypt)/)'],
       // jsencrypt's main file is a browser bundle that exports nothing in Node; its modules do.
-      moduleNameMapper: { ...alias, '^jsencrypt$': '<rootDir>/node_modules/jsencrypt/lib/index.js' },
+      moduleNameMapper: {
+        ...alias,
+        '^jsencrypt$': '<rootDir>/node_modules/jsencrypt/lib/index.js',
+      },
     },
     {
       displayName: 'ui',

@@ -5,6 +5,8 @@
  * - POST /dev/api/rides/:id/accept|start|finish|cancel   as the ride's driver; answers the ride
  * - GET  /dev/api/drivers                     every simulated driver with its state
  * - POST /dev/api/simulator/mode              { mode: 'auto' | 'manual' }; answers { mode }
+ * - POST /dev/api/accounts/:id/past-rides      { count, card_id?, step_meters? }: finished rides
+ *                                             driven for that passenger; answers { ids }
  * Refusals are 404 (no such ride) or 409 (the ride is not in a state for that action), with
  * `{ error }` holding a Portuguese message.
  */
@@ -15,6 +17,7 @@ import type { ServerContext } from '../context';
 import { AppError } from '../lib/errors';
 import { idParam } from '../lib/validate';
 import { simulatorFor } from './engine';
+import { seedPastRides } from './history';
 import {
   driverRecord,
   rideEvents,
@@ -92,5 +95,26 @@ export function registerDevApi(app: FastifyInstance, ctx: ServerContext): void {
       return reply.status(400).send({ error: 'Modo inválido: use "auto" ou "manual".' });
     sim.setMode(parsed.data.mode);
     return { mode: ctx.config.simulatorMode };
+  });
+
+  const pastRides = z.object({
+    count: z.number().int().min(1).max(2000),
+    card_id: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).nullish(),
+    step_meters: z.number().min(1).max(1000).optional(),
+  });
+  app.post('/dev/api/accounts/:id/past-rides', async (req, reply) => {
+    const id = idOf(req.params);
+    const body = pastRides.safeParse(req.body ?? {});
+    if (id === null || !ctx.db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(id))
+      return reply.status(404).send({ error: 'Passageiro não encontrado.' });
+    if (!body.success) return reply.status(400).send({ error: 'Pedido inválido.' });
+    return act(reply, () => ({
+      ids: seedPastRides(ctx, {
+        accountId: id,
+        count: body.data.count,
+        cardId: body.data.card_id,
+        stepMeters: body.data.step_meters,
+      }),
+    }));
   });
 }

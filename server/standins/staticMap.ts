@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PNG } from 'pngjs';
@@ -401,4 +403,11 @@ export function registerStaticMap(app: FastifyInstance): void {
   const pool = createStaticMapPool();
   app.addHook('onClose', () => pool.close());
   app.get('/maps/api/staticmap', (req, reply) => staticMap(pool, req, reply));
+  // The marker picture the app's route images name; the real service fetches it from the web.
+  const marker = fs.readFileSync(
+    path.join(__dirname, '..', '..', 'src', 'assets', 'images', 'pin_end@2x.png'),
+  );
+  app.get('/images/route-marker.png', (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(marker),
+  );
 }

@@ -1,5 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
+import { ride as rideApi } from '#/api';
+import type { FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
@@ -77,3 +79,47 @@ export const reducer = createReducer(initialState, (builder) => {
     }))
     .addCase(LOGOUT, () => initialState);
 });
+
+/** The labels of the scheduled rides' states; any other value reads "Erro". */
+export const SCHEDULED_STATUS_LABELS: Readonly<Record<number, string>> = {
+  1: 'Agendada',
+  5: 'Viagem solicitada',
+  10: 'Nenhum motorista disponível',
+  11: 'Você já estava em outra viagem no horário agendado',
+  12: 'Ocorreu um erro ao solicitar sua viagem',
+};
+
+export const scheduledStatusLabel = (status: unknown): string =>
+  (typeof status === 'number' || typeof status === 'string') &&
+  Object.prototype.hasOwnProperty.call(SCHEDULED_STATUS_LABELS, Number(status))
+    ? SCHEDULED_STATUS_LABELS[Number(status)]
+    : 'Erro';
+
+/** The whole record of one ride, for its details; null when the call fails or answers nonsense. */
+export const fetchRideDetails =
+  (id: unknown): FlowThunk<Promise<Json | null>> =>
+  async () => {
+    if (typeof id !== 'number' && typeof id !== 'string') return null;
+    try {
+      const answer: unknown = await rideApi.ride(id);
+      return isRecord(answer) ? answer : null;
+    } catch {
+      return null;
+    }
+  };
+
+interface RidesRootState {
+  rides?: Partial<RidesState>;
+}
+
+const NONE: never[] = [];
+const listOf =
+  <K extends keyof RidesState>(key: K) =>
+  (state: RidesRootState): RidesState[K] => {
+    const list = state.rides?.[key];
+    return (Array.isArray(list) ? list : NONE) as RidesState[K];
+  };
+
+export const selectMyRides = listOf('myRides');
+export const selectFamiliarPlanRides = listOf('familiarPlanRides');
+export const selectScheduledRides = listOf('scheduledRides');

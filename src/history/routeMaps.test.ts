@@ -23,15 +23,22 @@ function deviation(original: [number, number][], kept: [number, number][]): numb
     return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy);
   };
   return Math.max(
-    ...original.map((p) =>
-      Math.min(...kept.slice(1).map((b, i) => segDist(p, kept[i], b))),
-    ),
+    ...original.map((p) => Math.min(...kept.slice(1).map((b, i) => segDist(p, kept[i], b)))),
   );
 }
 
 describe('getRouteMaps', () => {
   it('writes the parameters in their order, the marker address encoded, the size truncated', () => {
-    const url = getRouteMaps([[-23.5, -46.6], [-23.51, -46.61]], 360, 200, false, settings);
+    const url = getRouteMaps(
+      [
+        [-23.5, -46.6],
+        [-23.51, -46.61],
+      ],
+      360,
+      200,
+      false,
+      settings,
+    );
     expect(url).toBe(
       'https://maps.example.com/maps/api/staticmap?key=' +
         'K'.repeat(39) +

@@ -6,7 +6,12 @@ import path from 'node:path';
 
 import { CardEncryptionError, encryptCard } from './cardEncryption';
 
-const card = { number: '4111111111111111', cvc: '123', expirationMonth: '05', expirationYear: '2031' };
+const card = {
+  number: '4111111111111111',
+  cvc: '123',
+  expirationMonth: '05',
+  expirationYear: '2031',
+};
 
 describe('encryptCard', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'card-key-'));
@@ -23,7 +28,14 @@ describe('encryptCard', () => {
     if (cipher.length < 256) cipher = Buffer.concat([Buffer.alloc(256 - cipher.length), cipher]);
     fs.writeFileSync(cipherFile, cipher);
     return execFileSync('openssl', [
-      'pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', cipherFile,
+      'pkeyutl',
+      '-decrypt',
+      '-inkey',
+      keyFile,
+      '-pkeyopt',
+      'rsa_padding_mode:pkcs1',
+      '-in',
+      cipherFile,
     ]).toString('utf8');
   };
 
@@ -49,6 +61,8 @@ describe('encryptCard', () => {
   });
 
   it('refuses a card with an empty field', async () => {
-    await expect(encryptCard({ ...card, cvc: '' }, pem)).rejects.toBeInstanceOf(CardEncryptionError);
+    await expect(encryptCard({ ...card, cvc: '' }, pem)).rejects.toBeInstanceOf(
+      CardEncryptionError,
+    );
   });
 });

@@ -61,12 +61,24 @@ describe('cardFormProblem', () => {
     ['month 13', { month: '13', year: '' }, 'Mês de validade do cartão inválido'],
     ['two-digit year below 18', { year: '17', cvc: '' }, 'Cartão vencido'],
     ['empty year', { year: '' }, 'Cartão vencido'],
-    ['two-digit year 18 passes that rule', { year: '18', cvc: '12' }, 'Código de verificação inválido'],
-    ['four-digit year passes that rule', { year: '1999', holder: 'Al' }, 'Preencha o nome completo do titular do cartão'],
+    [
+      'two-digit year 18 passes that rule',
+      { year: '18', cvc: '12' },
+      'Código de verificação inválido',
+    ],
+    [
+      'four-digit year passes that rule',
+      { year: '1999', holder: 'Al' },
+      'Preencha o nome completo do titular do cartão',
+    ],
     ['half-typed birth date', { birthDate: '15/08/19', cpf: '1' }, 'Data de nascimento inválida'],
     ['impossible birth date', { birthDate: '31/02/1990' }, 'Data de nascimento inválida'],
     ['bad CPF last', { cpf: '52998224724' }, 'CPF inválido'],
-    ['number pasted with blanks still counts its characters', { number: '4111 1111 1' }, 'Número do cartão inválido'],
+    [
+      'number pasted with blanks still counts its characters',
+      { number: '4111 1111 1' },
+      'Número do cartão inválido',
+    ],
     ['all good', {}, null],
   ])('%s', (_name, change, expected) => {
     expect(cardFormProblem({ ...good, ...change })).toBe(expected);

@@ -106,3 +106,23 @@ export const removeCreditCard =
       () => ({ type: CREDIT_CARD_REMOVE_SUCCESS, id }),
       CREDIT_CARD_REMOVE_ERROR,
     );
+
+interface CardsRootState {
+  creditCards?: Partial<CreditCardsState>;
+  account?: { id?: unknown };
+}
+
+const NO_CARDS: CreditCard[] = [];
+
+/** The stored cards; a slice of the wrong shape (an old snapshot) reads as none. */
+export const selectCards = (state: CardsRootState): CreditCard[] => {
+  const cards = state.creditCards?.cards;
+  return Array.isArray(cards) ? cards : NO_CARDS;
+};
+
+/** Whether the card belongs to the signed-in passenger rather than being shared with them. */
+export const isOwnCard = (card: CreditCard, accountId: unknown): boolean =>
+  sameId(card.user_id, accountId);
+
+/** The four last digits as a card row shows them. */
+export const cardLabel = (card: CreditCard): string => `●●●● ${String(card.last4 ?? '')}`;

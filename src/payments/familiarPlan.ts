@@ -1,6 +1,6 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { familiarPlan as familiarPlanApi } from '#/api';
+import { familiarPlan as familiarPlanApi, users } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
@@ -124,3 +124,34 @@ export const setFamiliarPlanCard =
     if (result.error) await dispatch(getFamiliarPlan());
     return result;
   };
+
+/**
+ * Users found by their whole mobile number (eleven digits), for the plan's search; null when
+ * the search failed, so the caller can keep what it shows.
+ */
+export const searchPlanUsers =
+  (phone: string): FlowThunk<Promise<PlanMember[] | null>> =>
+  async () => {
+    try {
+      const found: unknown = await users.search(phone);
+      return Array.isArray(found) ? (found.filter(isRecord) as PlanMember[]) : null;
+    } catch {
+      return null;
+    }
+  };
+
+interface PlanRootState {
+  familiarPlan?: Partial<FamiliarPlanState>;
+}
+
+const NO_MEMBERS: PlanMember[] = [];
+
+export const selectPlanCard = (state: PlanRootState) => {
+  const card = state.familiarPlan?.card;
+  return isRecord(card) ? (card as NonNullable<FamiliarPlanState['card']>) : null;
+};
+
+export const selectDependents = (state: PlanRootState): PlanMember[] => {
+  const list = state.familiarPlan?.dependents;
+  return Array.isArray(list) ? list : NO_MEMBERS;
+};

@@ -7,7 +7,10 @@ declare module 'moip-sdk-js' {
     expirationYear: string;
   }
   export const MoipCreditCard: {
-    setEncrypter(encrypter: unknown, name: 'js' | 'node' | 'ionic' | 'react-native'): typeof MoipCreditCard;
+    setEncrypter(
+      encrypter: unknown,
+      name: 'js' | 'node' | 'ionic' | 'react-native',
+    ): typeof MoipCreditCard;
     setPubKey(pem: string): typeof MoipCreditCard;
     setCreditCard(card: MoipCard): typeof MoipCreditCard;
     hash(): Promise<string | null | false>;

@@ -24,6 +24,9 @@ export const CardImages = {
   DINERS: require('./cards/diners.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
+/** The same logos under the name the screens use. */
+export const CardsIcons = CardImages;
+
 export const GenericCardImage: ImageSourcePropType = require('./cards/generic.png');
 
 /** The logo for a brand; an unknown or missing brand gets the plain card. */

@@ -1,0 +1,311 @@
+import dayjs from 'dayjs';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { isRecord } from '#/api/values';
+import { Destinations } from '#/components/Destinations';
+import { Icon } from '#/components/Icon';
+import { NavHeader } from '#/components/NavHeader';
+import { ProfileImage } from '#/components/ProfileImage';
+import { SharedStyles } from '#/components/SharedStyles';
+import { StatusBar } from '#/components/StatusBar';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { Colors, window } from '#/core/config';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch } from '#/core/store';
+import { showActionSheet, showAlert } from '#/platform/dialog';
+import {
+  getFamiliarPlanRides,
+  getRides,
+  getScheduledRides,
+  hideRide,
+  unscheduleRide,
+} from '#/ride/currentRide';
+import { useSystemBack } from '#/session/parts';
+
+import { DriverLine, listDate, RouteImage, routeOf, textOf } from './parts';
+import {
+  type ScheduledRide,
+  scheduledStatusLabel,
+  selectFamiliarPlanRides,
+  selectMyRides,
+  selectScheduledRides,
+} from './rides';
+import { SwipeRow } from './SwipeRow';
+
+type Json = Record<string, unknown>;
+type Tab = 'ANTERIORES' | 'FAMILIAR' | 'AGENDADAS';
+const TABS: Tab[] = ['ANTERIORES', 'FAMILIAR', 'AGENDADAS'];
+
+const CARD_WIDTH = window.width - 2 * SharedStyles.hpadding;
+const IMAGE_HEIGHT = 150;
+const HIDE_WIDTH = 67;
+
+const keyOf = (item: Json) => String(item.id);
+
+/** The date and the price, right-aligned. */
+function WhenAndPrice({ ride }: { ride: Json }) {
+  return (
+    <View style={styles.right}>
+      <Txt size={6}>{listDate(ride.requested_at)}</Txt>
+      <Txt size={4}>{`R$ ${textOf(ride.price)}`}</Txt>
+    </View>
+  );
+}
+
+/** A past ride: its route, then the driver (own rides) or the member who rode (family rides). */
+const RideCard = memo(function RideCard({
+  ride,
+  who,
+  onOpen,
+}: {
+  ride: Json;
+  who: 'driver' | 'user';
+  onOpen: (ride: Json) => void;
+}) {
+  const person = isRecord(ride[who]) ? (ride[who] as Json) : null;
+  return (
+    <Pressable style={styles.card} onPress={() => onOpen(ride)} testID={`ride-card-${keyOf(ride)}`}>
+      <RouteImage route={routeOf(ride)} width={CARD_WIDTH} height={IMAGE_HEIGHT} />
+      <View style={styles.cardBody}>
+        {person && who === 'driver' ? <DriverLine driver={person} /> : null}
+        {person && who === 'user' ? (
+          <View style={styles.person}>
+            <ProfileImage source={textOf(person.avatar_small) || null} size={40} />
+            <Txt size={6} style={styles.personName} numberOfLines={1}>
+              {textOf(person.name)}
+            </Txt>
+          </View>
+        ) : null}
+        {person ? <WhenAndPrice ride={ride} /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+function ScheduledCard({
+  item,
+  onPress,
+}: {
+  item: ScheduledRide;
+  onPress: (item: ScheduledRide) => void;
+}) {
+  const when = dayjs(item.scheduled_to as string);
+  const data = isRecord(item.data) ? item.data : {};
+  // The request as it was scheduled has no ride status: the summary reads it as finished.
+  const { status: _none, ...summary } = data;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(item)}
+      testID={`scheduled-card-${keyOf(item)}`}
+    >
+      <View style={styles.scheduledBody}>
+        <Txt
+          size={6}
+        >{`Agendada para: ${when.isValid() ? when.format('DD/MM/YY [ás] HH:mm') : ''}`}</Txt>
+        <Txt size={6}>{`Status: ${scheduledStatusLabel(item.status)}`}</Txt>
+        <Destinations ride={summary} style={styles.destinations} />
+      </View>
+    </Pressable>
+  );
+}
+
+function Empty({ text }: { text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Txt light size={5} color={Colors.GREY_DARK}>
+        {text}
+      </Txt>
+    </View>
+  );
+}
+
+// Enough drawn ahead to scroll smoothly, few enough that only nearby route images load.
+const LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 5 } as const;
+
+/** The passenger's own past rides, the family plan's rides and the scheduled rides. */
+export default function RidesScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const myRides = useSelector(selectMyRides);
+  const familiarRides = useSelector(selectFamiliarPlanRides);
+  const scheduled = useSelector(selectScheduledRides);
+  const [tab, setTab] = useState<Tab>('ANTERIORES');
+  const [loaded, setLoaded] = useState({ mine: false, familiar: false, scheduled: false });
+  const mark = useCallback(
+    (key: 'mine' | 'familiar' | 'scheduled') => setLoaded((l) => ({ ...l, [key]: true })),
+    [],
+  );
+
+  useEffect(() => {
+    void dispatch(getRides()).then((r) => !r.error && mark('mine'));
+  }, [dispatch, mark]);
+
+  const back = () => navigation.navigate('Map');
+  useSystemBack(back);
+
+  const choose = (next: Tab) => {
+    setTab(next);
+    if (next === 'FAMILIAR')
+      void dispatch(getFamiliarPlanRides()).then((r) => !r.error && mark('familiar'));
+    if (next === 'AGENDADAS')
+      void dispatch(getScheduledRides()).then((r) => !r.error && mark('scheduled'));
+  };
+
+  const open = useCallback((ride: Json) => navigation.navigate('Ride', { ride }), [navigation]);
+
+  const hide = (ride: Json) =>
+    showAlert(
+      'Atenção',
+      'Deseja ocultar esta viagem da sua lista?',
+      [
+        { text: 'Não', style: 'cancel' },
+        {
+          text: 'Sim, ocultar',
+          style: 'destructive',
+          onPress: async () => {
+            const result = await dispatch(hideRide(ride.id as string | number));
+            Toast.show(result.error ? 'Erro ao ocultar a viagem' : 'Viagem ocultada da sua lista');
+          },
+        },
+      ],
+      { cancelable: true },
+    );
+
+  const scheduledActions = (item: ScheduledRide) =>
+    showActionSheet(
+      {
+        options: ['Cancelar agendamento', 'Alterar dia/horário', 'Voltar'],
+        cancelButtonIndex: 2,
+        destructiveButtonIndex: 0,
+      },
+      async (index) => {
+        if (index === 0) {
+          const result = await dispatch(unscheduleRide(item.id));
+          Toast.show(result.error ? 'Erro ao cancelar o agendamento' : 'Agendamento cancelado');
+        } else if (index === 1) Toast.show('Não implementado');
+      },
+    );
+
+  let body;
+  if (tab === 'ANTERIORES') {
+    body =
+      myRides.length > 0 ? (
+        <FlatList
+          data={myRides}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          testID="rides-list"
+          {...LIST_WINDOW}
+          renderItem={({ item }) => (
+            <SwipeRow
+              openBy={HIDE_WIDTH}
+              testID={`ride-row-${keyOf(item)}`}
+              hidden={
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => hide(item)}
+                  style={styles.hide}
+                  testID={`ride-hide-${keyOf(item)}`}
+                >
+                  <Icon name="ios-close" size={36} color={Colors.RED} />
+                  <Txt size={7} color={Colors.RED}>
+                    OCULTAR
+                  </Txt>
+                </Pressable>
+              }
+            >
+              <RideCard ride={item} who="driver" onOpen={open} />
+            </SwipeRow>
+          )}
+        />
+      ) : loaded.mine ? (
+        <Empty text="Nenhuma viagem" />
+      ) : null;
+  } else if (tab === 'FAMILIAR') {
+    body =
+      familiarRides.length > 0 ? (
+        <FlatList
+          data={familiarRides}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          {...LIST_WINDOW}
+          renderItem={({ item }) => <RideCard ride={item} who="user" onOpen={open} />}
+        />
+      ) : loaded.familiar ? (
+        <Empty text="Nenhuma viagem" />
+      ) : null;
+  } else {
+    body =
+      scheduled.length > 0 ? (
+        <FlatList
+          data={scheduled}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <ScheduledCard item={item} onPress={scheduledActions} />}
+        />
+      ) : loaded.scheduled ? (
+        <Empty text="Nenhuma viagem agendada" />
+      ) : null;
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-Rides">
+      <StatusBar />
+      <NavHeader title="VIAGENS" onBack={back} />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((name) => (
+          <Pressable
+            key={name}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === name }}
+            onPress={() => choose(name)}
+            style={[styles.tab, tab === name && styles.tabActive]}
+            testID={`rides-tab-${name}`}
+          >
+            <Txt
+              size={6}
+              bold={tab === name}
+              color={tab === name ? Colors.BLACK : Colors.GREY_MEDIUM}
+            >
+              {name}
+            </Txt>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.GREY_LIGHT },
+  body: { flex: 1 },
+  tabs: { flexDirection: 'row', backgroundColor: Colors.WHITE },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabActive: { borderBottomColor: Colors.CYAN },
+  list: { paddingVertical: 10 },
+  card: {
+    ...SharedStyles.card,
+    padding: 0,
+    overflow: 'hidden',
+    alignSelf: 'center',
+    marginVertical: 6,
+  },
+  cardBody: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  scheduledBody: { padding: SharedStyles.hpadding },
+  destinations: { marginTop: 10 },
+  person: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  personName: { marginLeft: 10, flex: 1 },
+  right: { alignItems: 'flex-end', marginLeft: 8 },
+  hide: { alignItems: 'center', justifyContent: 'center', flex: 1, width: HIDE_WIDTH },
+  empty: { alignItems: 'center', paddingTop: 60 },
+});
