@@ -93,3 +93,54 @@ export async function openSignedIn(page: Page, account: unknown) {
     account,
   );
 }
+
+let phoneSeq = 0;
+
+/** A fresh mobile number: area code 11, then nine digits starting with 9. */
+export function newPhone(): string {
+  phoneSeq += 1;
+  const unique = `${Date.now().toString().slice(-6)}${phoneSeq}`;
+  return `119${unique.padStart(8, '0').slice(-8)}`;
+}
+
+/** The last SMS code the Auth emulator sent to `phone` (with its +55). */
+export async function smsCodeFor(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const answer = await devApi<{
+          verificationCodes?: { phoneNumber: string; code: string }[];
+        }>('/dev/api/sms-codes');
+        const found = (answer.verificationCodes ?? []).filter((c) => c.phoneNumber === phone);
+        code = found.at(-1)?.code ?? '';
+        return code;
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBe('');
+  return code;
+}
+
+/** A new passenger signs up by phone on the start screens and lands on the map. */
+export async function signUpByPhone(page: Page): Promise<{ phone: string; account: any }> {
+  await page.goto('/');
+  await waitForApp(page);
+  await expectRoute(page, 'Start');
+  const screen = page.getByTestId('current-screen');
+  await screen.getByTestId('start-phone').click();
+  const phone = newPhone();
+  await screen.getByTestId('phone-number').fill(phone);
+  await screen.getByTestId('send-code').click();
+  await expect(screen.getByText(`para o seu número: ${phone}`)).toBeVisible();
+  await screen.getByTestId('sms-code').fill(await smsCodeFor(`+55${phone}`));
+  await screen.getByTestId('confirm-code').click();
+  await expectRoute(page, 'Map');
+  return { phone, account: (await appState(page)).account };
+}
+
+/** Opens an entry of the side menu, as the passenger does from the map. */
+export async function openFromSideMenu(page: Page, label: string) {
+  await page.getByTestId('hamburger-button').click();
+  await page.getByText(label, { exact: true }).click();
+}

@@ -38,7 +38,7 @@ export function PaymentItemRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: Boolean(selected) }}
+      aria-selected={Boolean(selected)}
       onPress={onPress}
       style={styles.row}
       testID={testID}

@@ -18,7 +18,7 @@ export function RadioRow<T>({ label, value, selected, onPress, testID }: RadioRo
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: Boolean(selected) }}
+      aria-checked={Boolean(selected)}
       onPress={() => onPress(value)}
       style={styles.row}
       testID={testID}

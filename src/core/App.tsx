@@ -23,7 +23,7 @@ import {
   setRideRequestProps,
   setRideRequestStep,
 } from '#/request/rideRequest';
-import { requestRide } from '#/ride/currentRide';
+import { requestRide, scheduleRide } from '#/ride/currentRide';
 
 import { AppNavigator } from './AppNavigator';
 import { loadFlashHost } from './chunks';
@@ -62,6 +62,7 @@ if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undef
     navigate,
     flows: {
       requestRide,
+      scheduleRide,
       setRideRequestProps,
       setRideRequestDirections,
       fetchingRideRequestDirections,

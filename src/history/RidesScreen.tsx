@@ -33,7 +33,7 @@ import {
   selectMyRides,
   selectScheduledRides,
 } from './rides';
-import { SwipeRow } from './SwipeRow';
+import { SwipeRow, useSwipeGuard } from './SwipeRow';
 
 type Json = Record<string, unknown>;
 type Tab = 'ANTERIORES' | 'FAMILIAR' | 'AGENDADAS';
@@ -66,8 +66,13 @@ const RideCard = memo(function RideCard({
   onOpen: (ride: Json) => void;
 }) {
   const person = isRecord(ride[who]) ? (ride[who] as Json) : null;
+  const dragged = useSwipeGuard();
   return (
-    <Pressable style={styles.card} onPress={() => onOpen(ride)} testID={`ride-card-${keyOf(ride)}`}>
+    <Pressable
+      style={styles.card}
+      onPress={() => !dragged() && onOpen(ride)}
+      testID={`ride-card-${keyOf(ride)}`}
+    >
       <RouteImage route={routeOf(ride)} width={CARD_WIDTH} height={IMAGE_HEIGHT} />
       <View style={styles.cardBody}>
         {person && who === 'driver' ? <DriverLine driver={person} /> : null}
@@ -202,6 +207,7 @@ export default function RidesScreen({ navigation }: ScreenProps) {
           renderItem={({ item }) => (
             <SwipeRow
               openBy={HIDE_WIDTH}
+              style={styles.slot}
               testID={`ride-row-${keyOf(item)}`}
               hidden={
                 <Pressable
@@ -232,7 +238,11 @@ export default function RidesScreen({ navigation }: ScreenProps) {
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
           {...LIST_WINDOW}
-          renderItem={({ item }) => <RideCard ride={item} who="user" onOpen={open} />}
+          renderItem={({ item }) => (
+            <View style={styles.slot}>
+              <RideCard ride={item} who="user" onOpen={open} />
+            </View>
+          )}
         />
       ) : loaded.familiar ? (
         <Empty text="Nenhuma viagem" />
@@ -244,7 +254,11 @@ export default function RidesScreen({ navigation }: ScreenProps) {
           data={scheduled}
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <ScheduledCard item={item} onPress={scheduledActions} />}
+          renderItem={({ item }) => (
+            <View style={styles.slot}>
+              <ScheduledCard item={item} onPress={scheduledActions} />
+            </View>
+          )}
         />
       ) : loaded.scheduled ? (
         <Empty text="Nenhuma viagem agendada" />
@@ -260,7 +274,7 @@ export default function RidesScreen({ navigation }: ScreenProps) {
           <Pressable
             key={name}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === name }}
+            aria-selected={tab === name}
             onPress={() => choose(name)}
             style={[styles.tab, tab === name && styles.tabActive]}
             testID={`rides-tab-${name}`}
@@ -293,13 +307,9 @@ const styles = StyleSheet.create({
   },
   tabActive: { borderBottomColor: Colors.CYAN },
   list: { paddingVertical: 10 },
-  card: {
-    ...SharedStyles.card,
-    padding: 0,
-    overflow: 'hidden',
-    alignSelf: 'center',
-    marginVertical: 6,
-  },
+  // Each card sits in a slot its own size, so what a swipe uncovers stays behind the card.
+  slot: { width: CARD_WIDTH, alignSelf: 'center', marginVertical: 6, borderRadius: 16 },
+  card: { ...SharedStyles.card, padding: 0, overflow: 'hidden' },
   cardBody: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   scheduledBody: { padding: SharedStyles.hpadding },
   destinations: { marginTop: 10 },

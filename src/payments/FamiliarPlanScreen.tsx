@@ -257,7 +257,7 @@ export default function FamiliarPlanScreen({ navigation }: ScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WHITE },
   content: { paddingHorizontal: SharedStyles.hpadding, paddingVertical: 10 },
-  fakeInput: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  fakeInput: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 40 },
   fakeText: { flex: 1 },
   caption: { marginTop: 18, marginBottom: 4 },
   userRow: {

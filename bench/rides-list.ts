@@ -1,0 +1,170 @@
+// The rides list with 500 past rides, in headless Chromium over the local stack: how long until
+// the first ride card is drawn after the screen is asked for, the frame time (p95) while the
+// list scrolls from top to bottom, and how many route images were loaded by then (they load
+// only as their cards near the screen). Run inside `/work/bin/isolated` on a shared machine.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startStack } from '../scripts/stack.mjs';
+
+const RIDES = 500;
+const PAGE = 20;
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-'));
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-dist-'));
+  const stack = await startStack({ dataDir, distDir, webPort: 19081, build: true, log: () => {} });
+  const rest = stack.restUrl;
+  const call = async (method: string, p: string, body?: unknown, token?: string) => {
+    const res = await fetch(rest + p, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as any;
+  };
+  try {
+    // A passenger by e-mail, confirmed through the outbox's link.
+    const email = `bench${Date.now()}@exemplo.com.br`;
+    await call('POST', '/auth/signup-user', { email, password: 'senha-forte-123' });
+    const outbox = (await (await fetch(`${rest}/dev/api/outbox`)).json()) as any[];
+    const mail = outbox.find((m) => m.to === email);
+    await fetch(mail.link ?? mail.links[0]);
+    const account = (
+      await call('POST', '/auth/signin-user', { email, password: 'senha-forte-123' })
+    ).data;
+    // Routes sampled every 25 m: a few hundred points each, so long ones get thinned.
+    await call('POST', `/dev/api/accounts/${account.id}/past-rides`, {
+      count: RIDES,
+      step_meters: 25,
+    });
+    // The whole history, page by page, as a passenger who scrolled back through it keeps it.
+    const rides: any[] = [];
+    for (let first: number | '' = ''; rides.length < RIDES;) {
+      const page = (await call('POST', '/api/rides/my-rides', { first }, account.api_token)).data;
+      if (!page.length) break;
+      rides.push(...page);
+      first = page.at(-1).id;
+      if (page.length < PAGE) break;
+    }
+
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    let images = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/maps/api/staticmap') images += 1;
+    });
+    // The stored list is what draws first; the screen's own refresh answers one page and would
+    // replace it, so it is held back: a failed refresh keeps the stored list.
+    await page.route('**/api/rides/my-rides', (route) => route.abort());
+    await page.goto(stack.webUrl);
+    await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(
+      ({ account, rides }) => {
+        const { store } = (window as any).__zavo;
+        store.dispatch({ type: 'LoggedIn', account });
+        store.dispatch({ type: 'GET_MY_RIDES_SUCCESS', rides });
+      },
+      { account, rides },
+    );
+    await page.waitForSelector('[data-testid="screen-Map"]', { timeout: 60_000 });
+    // The screen's code is loaded once before timing, as a second visit would find it.
+    await page.evaluate(() => {
+      const z = (window as any).__zavo;
+      z.store.dispatch(z.navigate('Rides'));
+    });
+    await page.waitForSelector('[data-testid^="ride-card-"]', { timeout: 60_000 });
+    await page.evaluate(() => {
+      const z = (window as any).__zavo;
+      z.store.dispatch(z.navigate('Map'));
+    });
+    await page.waitForSelector('[data-testid="screen-Rides"]', { state: 'detached' });
+    images = 0;
+
+    const firstCardMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const z = (window as any).__zavo;
+          const start = performance.now();
+          const seen = () => {
+            if (document.querySelector('[data-testid^="ride-card-"]')) {
+              // Drawn: the frame after it entered the document.
+              requestAnimationFrame(() => resolve(performance.now() - start));
+              return true;
+            }
+            return false;
+          };
+          const watch = new MutationObserver(() => seen() && watch.disconnect());
+          watch.observe(document.body, { childList: true, subtree: true });
+          z.store.dispatch(z.navigate('Rides'));
+        }),
+    );
+    const shownCount = await page.locator('[data-testid^="ride-card-"]').count();
+
+    const scroll = await page.evaluate(
+      () =>
+        new Promise<{ frames: number[]; reachedEnd: boolean }>((resolve) => {
+          const list = document.querySelector('[data-testid="rides-list"]') as HTMLElement;
+          const frames: number[] = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            frames.push(now - last);
+            last = now;
+            const before = list.scrollTop;
+            list.scrollTop += 60;
+            const atEnd =
+              list.scrollTop === before &&
+              list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+            if (atEnd || frames.length > 6000)
+              resolve({ frames: frames.slice(1), reachedEnd: atEnd });
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const sorted = [...scroll.frames].sort((a, b) => a - b);
+    const pct = (p: number) =>
+      sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+    const imagesAtTop = images;
+    console.log(`rides in the list: ${rides.length}`);
+    console.log(
+      `time to first drawn card: ${firstCardMs.toFixed(1)} ms (${shownCount} cards in the document)`,
+    );
+    console.log(
+      `scroll to the end (${scroll.frames.length} frames, 60 px a frame, reached end: ${scroll.reachedEnd}): ` +
+        `frame time p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (goal p95 <= 16.7 ms)`,
+    );
+    console.log(
+      `route images requested while scrolling through ${rides.length} cards: ${imagesAtTop}`,
+    );
+    await browser.close();
+  } finally {
+    await stack.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
