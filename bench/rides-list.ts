@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mts';
 
 import { startStack } from '../scripts/stack.mjs';
 
@@ -54,17 +54,7 @@ async function main() {
       if (page.length < PAGE) break;
     }
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     let images = 0;
     page.on('request', (r) => {
@@ -85,7 +75,16 @@ async function main() {
       },
       { account, rides },
     );
-    await page.waitForSelector('[data-testid="screen-Map"]', { timeout: 60_000 });
+    await page.waitForFunction(
+      () => {
+        let node = (window as any).__zavo.store.getState().nav;
+        while (node && Array.isArray(node.routes))
+          node = node.routes[node.index ?? node.routes.length - 1];
+        return (node?.routeName ?? node?.name) === 'Map';
+      },
+      null,
+      { timeout: 60_000 },
+    );
     // The screen's code is loaded once before timing, as a second visit would find it.
     await page.evaluate(() => {
       const z = (window as any).__zavo;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mts';
 
 import { expoBin, WEB_BUILD_ENV, webBuildArgs } from '../scripts/webBuild.mjs';
 
@@ -37,17 +37,7 @@ const server = http.createServer((req, res) => {
 async function main() {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage();
   // Note, inside the page, the moment the start screen is first in the document; scripts the
   // page asked for before that moment are what the start screen needed.

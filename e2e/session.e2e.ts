@@ -1,12 +1,17 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { appState, devApi, expectRoute, restUrl, waitForApp } from './helpers';
+import {
+  appState,
+  devApi,
+  expectRoute,
+  newPhone,
+  restUrl,
+  smsCodeFor,
+  waitForApp,
+} from './helpers';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
-
-/** A fresh mobile number: area code 11, then nine digits starting with 9. */
-const newPhone = () => `119${unique().padStart(8, '0').slice(-8)}`;
 
 async function shot(page: Page, info: TestInfo, name: string) {
   // Let the screen settle (fonts, a flash rising) before the picture.
@@ -31,24 +36,6 @@ async function openApp(page: Page) {
   await page.goto('/');
   await waitForApp(page);
   await expectRoute(page, 'Start');
-}
-
-async function smsCodeFor(phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(
-      async () => {
-        const answer = await devApi<{
-          verificationCodes?: { phoneNumber: string; code: string }[];
-        }>('/dev/api/sms-codes');
-        const found = (answer.verificationCodes ?? []).filter((c) => c.phoneNumber === phone);
-        code = found.at(-1)?.code ?? '';
-        return code;
-      },
-      { timeout: 15_000 },
-    )
-    .not.toBe('');
-  return code;
 }
 
 async function mailTo(address: string, subject: RegExp) {

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -128,8 +128,37 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-// Enough drawn ahead to scroll smoothly, few enough that only nearby route images load.
-const LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 5 } as const;
+/**
+ * One tab's list; with nothing in it, the empty text once a load has answered, else nothing.
+ * Enough is drawn ahead to scroll smoothly, little enough that only nearby route images load.
+ */
+function TabList<T extends { id?: unknown }>({
+  items,
+  loaded,
+  empty,
+  render,
+  testID,
+}: {
+  items: T[];
+  loaded: boolean;
+  empty: string;
+  render: (item: T) => ReactElement;
+  testID?: string;
+}) {
+  if (items.length === 0) return loaded ? <Empty text={empty} /> : null;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item) => String(item.id)}
+      contentContainerStyle={styles.list}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      testID={testID}
+      renderItem={({ item }) => render(item)}
+    />
+  );
+}
 
 /** The passenger's own past rides, the family plan's rides and the scheduled rides. */
 export default function RidesScreen({ navigation }: ScreenProps) {
@@ -194,76 +223,56 @@ export default function RidesScreen({ navigation }: ScreenProps) {
       },
     );
 
-  let body;
-  if (tab === 'ANTERIORES') {
-    body =
-      myRides.length > 0 ? (
-        <FlatList
-          data={myRides}
-          keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
-          testID="rides-list"
-          {...LIST_WINDOW}
-          renderItem={({ item }) => (
-            <SwipeRow
-              openBy={HIDE_WIDTH}
-              style={styles.slot}
-              testID={`ride-row-${keyOf(item)}`}
-              hidden={
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => hide(item)}
-                  style={styles.hide}
-                  testID={`ride-hide-${keyOf(item)}`}
-                >
-                  <Icon name="ios-close" size={36} color={Colors.RED} />
-                  <Txt size={7} color={Colors.RED}>
-                    OCULTAR
-                  </Txt>
-                </Pressable>
-              }
-            >
-              <RideCard ride={item} who="driver" onOpen={open} />
-            </SwipeRow>
-          )}
-        />
-      ) : loaded.mine ? (
-        <Empty text="Nenhuma viagem" />
-      ) : null;
-  } else if (tab === 'FAMILIAR') {
-    body =
-      familiarRides.length > 0 ? (
-        <FlatList
-          data={familiarRides}
-          keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
-          {...LIST_WINDOW}
-          renderItem={({ item }) => (
-            <View style={styles.slot}>
-              <RideCard ride={item} who="user" onOpen={open} />
-            </View>
-          )}
-        />
-      ) : loaded.familiar ? (
-        <Empty text="Nenhuma viagem" />
-      ) : null;
-  } else {
-    body =
-      scheduled.length > 0 ? (
-        <FlatList
-          data={scheduled}
-          keyExtractor={keyOf}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <View style={styles.slot}>
-              <ScheduledCard item={item} onPress={scheduledActions} />
-            </View>
-          )}
-        />
-      ) : loaded.scheduled ? (
-        <Empty text="Nenhuma viagem agendada" />
-      ) : null;
-  }
+  const hideButton = (item: Json) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => hide(item)}
+      style={styles.hide}
+      testID={`ride-hide-${keyOf(item)}`}
+    >
+      <Icon name="ios-close" size={36} color={Colors.RED} />
+      <Txt size={7} color={Colors.RED}>
+        OCULTAR
+      </Txt>
+    </Pressable>
+  );
+
+  const body =
+    tab === 'ANTERIORES' ? (
+      <TabList
+        items={myRides}
+        loaded={loaded.mine}
+        empty="Nenhuma viagem"
+        testID="rides-list"
+        render={(item) => (
+          <SwipeRow openBy={HIDE_WIDTH} style={styles.slot} hidden={hideButton(item)}>
+            <RideCard ride={item} who="driver" onOpen={open} />
+          </SwipeRow>
+        )}
+      />
+    ) : tab === 'FAMILIAR' ? (
+      <TabList
+        items={familiarRides}
+        loaded={loaded.familiar}
+        empty="Nenhuma viagem"
+        render={(item) => (
+          <View style={styles.slot}>
+            <RideCard ride={item} who="user" onOpen={open} />
+          </View>
+        )}
+      />
+    ) : (
+      <TabList
+        items={scheduled}
+        loaded={loaded.scheduled}
+        empty="Nenhuma viagem agendada"
+        render={(item) => (
+          <View style={styles.slot}>
+            <ScheduledCard item={item} onPress={scheduledActions} />
+          </View>
+        )}
+      />
+    );
 
   return (
     <View style={styles.screen} testID="screen-Rides">

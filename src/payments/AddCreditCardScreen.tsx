@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -10,7 +10,7 @@ import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
+import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors, getMoipPublicKey } from '#/core/config';
 import type { ScreenProps } from '#/core/routes';
@@ -35,6 +35,24 @@ const errorMessage = (error: unknown) =>
   typeof (error as { message?: unknown }).message === 'string'
     ? (error as { message: string }).message
     : '';
+
+/** A caption over its input; every field of the form moves on with the keyboard's next key. */
+const Field = forwardRef<TxtInputHandle, TxtInputProps & { caption: string }>(function Field(
+  { caption, containerStyle, ...input },
+  ref,
+) {
+  return (
+    <>
+      <TxtInputLabel label={caption} />
+      <TxtInput
+        ref={ref}
+        returnKeyType="next"
+        containerStyle={[styles.input, containerStyle]}
+        {...input}
+      />
+    </>
+  );
+});
 
 /** A new card: typed, checked, encrypted for the gateway on the device, then sent. */
 export default function AddCreditCardScreen({ navigation }: ScreenProps) {
@@ -100,8 +118,8 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <TxtInputLabel label="NÚMERO DO CARTÃO" />
-        <TxtInput
+        <Field
+          caption="NÚMERO DO CARTÃO"
           testID="card-number"
           placeholder="Número do cartão"
           maxLength={CARD_FORM_LIMITS.number}
@@ -109,14 +127,12 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
           autoComplete="off"
           value={form.number}
           onChangeText={set('number')}
-          returnKeyType="next"
           onSubmitEditing={() => month.current?.focus()}
-          containerStyle={styles.input}
         />
         <View style={styles.row}>
           <View style={styles.cell}>
-            <TxtInputLabel label="MÊS" />
-            <TxtInput
+            <Field
+              caption="MÊS"
               ref={month}
               testID="card-month"
               placeholder="Mês"
@@ -127,14 +143,12 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
                 set('month')(text);
                 if (text.length === 2) year.current?.focus();
               }}
-              returnKeyType="next"
               onSubmitEditing={() => year.current?.focus()}
-              containerStyle={styles.input}
             />
           </View>
           <View style={styles.cell}>
-            <TxtInputLabel label="ANO" />
-            <TxtInput
+            <Field
+              caption="ANO"
               ref={year}
               testID="card-year"
               placeholder="Ano"
@@ -145,14 +159,12 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
                 set('year')(text);
                 if (text.length === 4) cvc.current?.focus();
               }}
-              returnKeyType="next"
               onSubmitEditing={() => cvc.current?.focus()}
-              containerStyle={styles.input}
             />
           </View>
           <View style={styles.cell}>
-            <TxtInputLabel label="cvc" />
-            <TxtInput
+            <Field
+              caption="cvc"
               ref={cvc}
               testID="card-cvc"
               placeholder="cvc"
@@ -161,14 +173,12 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
               secureTextEntry
               value={form.cvc}
               onChangeText={set('cvc')}
-              returnKeyType="next"
               onSubmitEditing={() => holder.current?.focus()}
-              containerStyle={styles.input}
             />
           </View>
         </View>
-        <TxtInputLabel label="NOME DO TITULAR" />
-        <TxtInput
+        <Field
+          caption="NOME DO TITULAR"
           ref={holder}
           testID="card-holder"
           placeholder="Nome Completo do Titular"
@@ -176,15 +186,13 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
           autoCapitalize="characters"
           value={form.holder}
           onChangeText={set('holder')}
-          returnKeyType="next"
           onSubmitEditing={() => {
             toEnd();
             cpf.current?.focus();
           }}
-          containerStyle={styles.input}
         />
-        <TxtInputLabel label="CPF" />
-        <TxtInput
+        <Field
+          caption="CPF"
           ref={cpf}
           testID="card-cpf"
           placeholder="CPF"
@@ -192,9 +200,7 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
           keyboardType="numeric"
           onFocus={toEnd}
           onChangeText={(_text, extracted) => set('cpf')(extracted ?? '')}
-          returnKeyType="next"
           onSubmitEditing={() => birth.current?.focus()}
-          containerStyle={styles.input}
         />
         <View style={styles.captionRow}>
           <TxtInputLabel label="DATA DE NASCIMENTO" />
