@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchChromium } from './chromium.mts';
+import { launchChromium } from './lib/chromium';
 
 import { startStack } from '../scripts/stack.mjs';
 
@@ -47,11 +47,12 @@ async function main() {
     // The whole history, page by page, as a passenger who scrolled back through it keeps it.
     const rides: any[] = [];
     for (let first: number | '' = ''; rides.length < RIDES;) {
-      const page = (await call('POST', '/api/rides/my-rides', { first }, account.api_token)).data;
-      if (!page.length) break;
-      rides.push(...page);
-      first = page.at(-1).id;
-      if (page.length < PAGE) break;
+      const batch: any[] = (await call('POST', '/api/rides/my-rides', { first }, account.api_token))
+        .data;
+      if (!batch.length) break;
+      rides.push(...batch);
+      first = batch.at(-1).id;
+      if (batch.length < PAGE) break;
     }
 
     const browser = await launchChromium();

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { launchChromium } from './chromium.mts';
+import { launchChromium } from './lib/chromium';
 
 import { expoBin, WEB_BUILD_ENV, webBuildArgs } from '../scripts/webBuild.mjs';
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { isRecord } from '#/api/values';
 import { Destinations } from '#/components/Destinations';
@@ -10,8 +9,8 @@ import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
+import { useAppDispatch } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { PaymentType, RideStatusLabels } from '#/ride/rideRecord';
 import { useSystemBack } from '#/session/parts';
 
@@ -32,7 +31,7 @@ function paymentText(ride: Json): string {
 
 /** One past ride in full: the list's record at once, completed by the backend's answer. */
 export default function RideScreen({ navigation, route }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const given = isRecord(route.params.ride) ? (route.params.ride as Json) : null;
   const [ride, setRide] = useState<Json | null>(given);
   const [fetched, setFetched] = useState(false);

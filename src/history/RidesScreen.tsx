@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { isRecord } from '#/api/values';
 import { Destinations } from '#/components/Destinations';
@@ -13,8 +12,8 @@ import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { showActionSheet, showAlert } from '#/platform/dialog';
 import {
   getFamiliarPlanRides,
@@ -162,10 +161,10 @@ function TabList<T extends { id?: unknown }>({
 
 /** The passenger's own past rides, the family plan's rides and the scheduled rides. */
 export default function RidesScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const myRides = useSelector(selectMyRides);
-  const familiarRides = useSelector(selectFamiliarPlanRides);
-  const scheduled = useSelector(selectScheduledRides);
+  const dispatch = useAppDispatch();
+  const myRides = useAppSelector(selectMyRides);
+  const familiarRides = useAppSelector(selectFamiliarPlanRides);
+  const scheduled = useAppSelector(selectScheduledRides);
   const [tab, setTab] = useState<Tab>('ANTERIORES');
   const [loaded, setLoaded] = useState({ mine: false, familiar: false, scheduled: false });
   const mark = useCallback(

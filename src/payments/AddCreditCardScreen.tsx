@@ -1,6 +1,5 @@
 import { forwardRef, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { MASKS } from '#/components/masks';
@@ -13,8 +12,8 @@ import { Txt } from '#/components/Txt';
 import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors, getMoipPublicKey } from '#/core/config';
+import { useAppDispatch } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { AppEvents, logEvent } from '#/platform/facebook';
 import { useSystemBack } from '#/session/parts';
 
@@ -56,7 +55,7 @@ const Field = forwardRef<TxtInputHandle, TxtInputProps & { caption: string }>(fu
 
 /** A new card: typed, checked, encrypted for the gateway on the device, then sent. */
 export default function AddCreditCardScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   // The card stays in this screen's state only: it leaves with the screen.
   const [form, setForm] = useState<CardForm>(EMPTY_CARD_FORM);
   const [busy, setBusy] = useState(false);

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { sameId } from '#/api/values';
 import { cardImageFor } from '#/assets/images';
@@ -18,8 +17,8 @@ import { Txt } from '#/components/Txt';
 import { TxtInput, TxtInputStyles } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { showAlert } from '#/platform/dialog';
 import { useSystemBack } from '#/session/parts';
 
@@ -100,7 +99,7 @@ function SearchOverlay({
   onClose: () => void;
   onAdd: (user: PlanMember) => void;
 }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [found, setFound] = useState<PlanMember[]>([]);
   const [searching, setSearching] = useState(false);
   // Only the answer to the latest search counts; an older one arriving late is dropped.
@@ -148,11 +147,11 @@ function SearchOverlay({
 
 /** The family or business plan: its card, its members, and the search that adds them. */
 export default function FamiliarPlanScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const accountId = useSelector(selectAccountId);
-  const cards = useSelector(selectCards);
-  const planCard = useSelector(selectPlanCard);
-  const dependents = useSelector(selectDependents);
+  const dispatch = useAppDispatch();
+  const accountId = useAppSelector(selectAccountId);
+  const cards = useAppSelector(selectCards);
+  const planCard = useAppSelector(selectPlanCard);
+  const dependents = useAppSelector(selectDependents);
   const [searchOpen, setSearchOpen] = useState(false);
   const ownCards = cards.filter((c) => isOwnCard(c, accountId));
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { cardImageFor } from '#/assets/images';
 import { NavHeader } from '#/components/NavHeader';
@@ -10,8 +9,8 @@ import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { showAlert } from '#/platform/dialog';
 import { useSystemBack } from '#/session/parts';
 
@@ -47,7 +46,7 @@ function CardDetails({
   own: boolean;
   onClose: () => void;
 }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const holder = card.holder ?? null;
   const remove = () =>
     showAlert(
@@ -103,9 +102,9 @@ function CardDetails({
 
 /** The passenger's cards, the way into the family plan, and adding a card. */
 export default function PaymentsScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const cards = useSelector(selectCards);
-  const accountId = useSelector(selectAccountId);
+  const dispatch = useAppDispatch();
+  const cards = useAppSelector(selectCards);
+  const accountId = useAppSelector(selectAccountId);
   const [shownId, setShownId] = useState<CreditCard['id'] | null>(null);
   const shown = shownId === null ? null : (cards.find((c) => c.id === shownId) ?? null);
 

@@ -1,5 +1,5 @@
 // Debian's Chromium, headless, as every browser benchmark launches it (a helper, not a
-// benchmark: run.mjs runs only the .ts files of this folder).
+// benchmark: run.mjs runs only the .ts files at the top of bench/).
 import { chromium } from 'playwright-core';
 
 export function launchChromium() {
