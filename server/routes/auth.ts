@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
+import { isValidCpf } from '#/payments/cpf';
+
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import {
@@ -27,7 +29,7 @@ import { touchSession } from '../lib/sessions';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { parse } from '../lib/validate';
 import type { ServerModule } from '../module';
-import { cpfValid, listCards } from './creditCards';
+import { listCards } from './creditCards';
 import { listPlaces } from './myPlaces';
 import { currentRideRecord } from './rides';
 
@@ -551,7 +553,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       next.email_confirmed = 0;
     }
     if (body.cpf !== undefined && body.cpf !== row.cpf) {
-      if (!cpfValid(body.cpf)) throw new AppError('AppError', 'CPF inválido');
+      if (!isValidCpf(body.cpf)) throw new AppError('AppError', 'CPF inválido');
       next.cpf = body.cpf;
     }
     for (const key of ['avatar_small', 'avatar_medium'] as const) {

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isValidCpf } from '#/payments/cpf';
+
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
@@ -145,17 +147,6 @@ export function luhnValid(number: string): boolean {
   return sum % 10 === 0;
 }
 
-export function cpfValid(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;
-  const digit = (len: number) => {
-    let sum = 0;
-    for (let i = 0; i < len; i++) sum += Number(cpf[i]) * (len + 1 - i);
-    const r = (sum * 10) % 11;
-    return r === 10 ? 0 : r;
-  };
-  return digit(9) === Number(cpf[9]) && digit(10) === Number(cpf[10]);
-}
-
 const realDate = (ymd: string) => {
   const [y, m, d] = ymd.split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
@@ -240,7 +231,7 @@ function addCard(ctx: ServerContext, accountId: number, raw: unknown): CreditCar
     throw badCard('Cartão vencido');
   if (!realDate(body.holder.birthdate) || body.holder.birthdate < '1900-01-01')
     throw badCard('Data de nascimento inválida');
-  if (!cpfValid(body.holder.taxDocument.number)) throw badCard('CPF inválido');
+  if (!isValidCpf(body.holder.taxDocument.number)) throw badCard('CPF inválido');
 
   const id = Number(
     ctx.db

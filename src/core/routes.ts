@@ -44,13 +44,19 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
     load: () => import('#/payments/AddCreditCardScreen'),
     title: 'Adicionar cartão',
   },
-  MyPlaces: { load: underConstruction, title: 'Meus locais' },
-  MyPlace: { load: underConstruction, title: 'Meu local' },
-  PreferredDrivers: { load: underConstruction, title: 'Motoristas favoritos' },
-  SearchDrivers: { load: underConstruction, title: 'Buscar motoristas' },
+  MyPlaces: { load: () => import('#/profile/MyPlacesScreen'), title: 'Meus locais' },
+  MyPlace: { load: () => import('#/profile/MyPlaceScreen'), title: 'Meu local' },
+  PreferredDrivers: {
+    load: () => import('#/profile/PreferredDriversScreen'),
+    title: 'Motoristas favoritos',
+  },
+  SearchDrivers: {
+    load: () => import('#/profile/SearchDriversScreen'),
+    title: 'Buscar motoristas',
+  },
   Rides: { load: () => import('#/history/RidesScreen'), title: 'Viagens', boundary: 'rides' },
   Chat: { load: () => import('#/realtime/ChatScreen'), title: 'Chat', boundary: 'chat-screen' },
-  EditProfile: { load: underConstruction, title: 'Meu perfil' },
+  EditProfile: { load: () => import('#/profile/EditProfileScreen'), title: 'Meu perfil' },
   EditPassword: { load: () => import('#/session/EditPasswordScreen'), title: 'Trocar senha' },
   EditEmailAfterLogin: {
     load: () => import('#/session/EditEmailAfterLoginScreen'),
@@ -77,9 +83,9 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
   },
   EditDestination: { load: underConstruction, title: 'Alterar destino' },
   Coupons: { load: () => import('#/promotions/CouponsScreen'), title: 'Vouchers' },
-  Support: { load: underConstruction, title: 'Suporte e ajuda' },
-  Promocodes: { load: underConstruction, title: 'Promocodes' },
-  Text: { load: underConstruction, title: '' },
+  Support: { load: () => import('#/promotions/SupportScreen'), title: 'Suporte e ajuda' },
+  Promocodes: { load: () => import('#/promotions/PromocodesScreen'), title: 'Promocodes' },
+  Text: { load: () => import('#/promotions/TextScreen'), title: '' },
 };
 
 export const screens = Object.fromEntries(

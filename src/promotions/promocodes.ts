@@ -1,8 +1,10 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
+import dayjs from 'dayjs';
 
 import { badBodyFailure, promocodes as promocodesApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
+import { now } from '#/core/clock';
 import { LOGOUT } from '#/session/account';
 
 export interface Promocode {
@@ -10,7 +12,7 @@ export interface Promocode {
   code: string;
   description?: string;
   discount: number;
-  end_at?: string | null;
+  end_at?: string | number | null;
   used_at?: string | null;
   categories?: { id: number | string }[];
   places?: { type: string; location: { latitude: number; longitude: number } }[];
@@ -35,6 +37,21 @@ export const ADD_PROMOCODE_ERROR = 'ADD_PROMOCODE_ERROR';
 export const SET_PROMOCODE = 'SET_PROMOCODE';
 
 type PromocodesAction = Action<string> & { promocodes?: unknown; promocode?: unknown };
+
+/** Codes shorter than this are refused before anything is sent. */
+export const MIN_CODE_LENGTH = 5;
+export const MAX_CODE_LENGTH = 12;
+
+/** How the code field turns what is typed into a code: upper case, at most 12 characters. */
+export const typedCode = (text: string) => text.toUpperCase().slice(0, MAX_CODE_LENGTH);
+
+/** A code can be chosen while its end lies ahead and it has not been used. */
+export function isPromocodeValid(promocode: Promocode | null | undefined): boolean {
+  if (!promocode || promocode.used_at) return false;
+  const { end_at: endAt } = promocode;
+  const end = typeof endAt === 'string' || typeof endAt === 'number' ? dayjs(endAt).valueOf() : NaN;
+  return Number.isFinite(end) && end > now();
+}
 
 /** The choice of a promo code; the ride request slice takes the same action to reprice. */
 export const setPromocode = (promocode: Promocode | null) => ({ type: SET_PROMOCODE, promocode });

@@ -1,0 +1,2 @@
+export type { FileStorageLayer, UploadOptions } from './types';
+export { fileStorage } from './rest';

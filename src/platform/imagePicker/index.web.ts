@@ -1,0 +1,2 @@
+export type { ImagePickerLayer, LocalImage } from './types';
+export { imagePicker } from './expo';

@@ -1,0 +1,2 @@
+export type { ImageResizerLayer, LocalImage } from './types';
+export { imageResizer } from './expo';

@@ -1,0 +1,350 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { isPhoneAvailable } from '#/api';
+import { Button } from '#/components/Button';
+import { Circle } from '#/components/Circle';
+import { Icon } from '#/components/Icon';
+import { MASKS } from '#/components/masks';
+import { PreLoader } from '#/components/PreLoader';
+import { ProfileImage } from '#/components/ProfileImage';
+import { SharedStyles } from '#/components/SharedStyles';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
+import { TxtInputLabel } from '#/components/TxtInputLabel';
+import { Colors } from '#/core/config';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch, RootState } from '#/core/store';
+import { showAlert } from '#/platform/dialog';
+import { AppEvents, logEvent } from '#/platform/facebook';
+import { imagePicker } from '#/platform/imagePicker';
+import { citiesOf, getAllCities, getUserCity, setUserCity } from '#/ride/city';
+import type { AccountState } from '#/session/account';
+import { isEmailConfirmed } from '#/session/flows';
+
+import { CityDropdown } from './CityDropdown';
+import { FieldBoundary } from './FieldBoundary';
+import {
+  EMAIL_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  profileComplete,
+  profileProblem,
+  profileSaveStep,
+  showsEmailNotConfirmed,
+  SURNAME_MAX_LENGTH,
+} from './forms';
+import { AVATAR_MEDIUM_SIZE, saveProfile, type LocalImage } from './profile';
+import { ScreenFrame } from './ScreenFrame';
+
+const PHONE_LABEL = 'Confirme o número do seu celular';
+const FACEBOOK_EMAIL_WARNING =
+  'Você está alterando para um email diferente do seu facebook, podendo impossibilitar logins futuros  ';
+
+/** The form: a copy of the account's fields, as the passenger edits them. */
+type Fields = Record<string, unknown> & {
+  name?: unknown;
+  surname?: unknown;
+  phone?: unknown;
+  email?: unknown;
+  cpf?: unknown;
+  avatar_small?: unknown;
+};
+
+const str = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const failureMessage = (error: unknown) =>
+  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : String(error ?? '');
+
+export default function EditProfileScreen({ navigation, route }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const account = useSelector((state: RootState) => state.account) as AccountState;
+  const user = useSelector((state: RootState) => state.user);
+  const storedCities = useSelector((state: RootState) => state.city.cities);
+  const cities = useMemo(() => citiesOf(storedCities), [storedCities]);
+  const handleEditProfile = route.params.handleEditProfile;
+
+  const [fields, setFields] = useState<Fields>(() => ({ ...account }));
+  const [city, setCity] = useState<unknown>(user.userCity);
+  const [avatar, setAvatar] = useState<LocalImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The phone verification hands its token back after this screen drew its last form.
+  const latest = useRef({ fields, city, avatar, token: undefined as string | undefined });
+  useEffect(() => {
+    latest.current = { ...latest.current, fields, city, avatar };
+  }, [fields, city, avatar]);
+
+  const surnameInput = useRef<TxtInputHandle>(null);
+  const phoneInput = useRef<TxtInputHandle>(null);
+  const emailInput = useRef<TxtInputHandle>(null);
+  const cpfInput = useRef<TxtInputHandle>(null);
+  const scroll = useRef<ScrollView>(null);
+
+  // A change of the stored record (a save, a refresh) fills the form again.
+  const [shownAccount, setShownAccount] = useState(account);
+  if (shownAccount !== account) {
+    setShownAccount(account);
+    setFields({ ...account });
+  }
+
+  useEffect(() => {
+    void (async () => {
+      await dispatch(getAllCities());
+      await dispatch(getUserCity());
+      setCity(store.getState().user.userCity);
+    })();
+    void dispatch(isEmailConfirmed());
+  }, [dispatch, store]);
+
+  const set = (field: string) => (value: unknown) => setFields((f) => ({ ...f, [field]: value }));
+
+  const close = () => {
+    if (profileComplete(store.getState().account)) {
+      navigation.goBack();
+      return;
+    }
+    Toast.show('Preencha todos os campos');
+  };
+
+  const pickAvatar = async () => {
+    let picked: LocalImage | null = null;
+    try {
+      picked = await imagePicker.pickSquareImage(AVATAR_MEDIUM_SIZE);
+    } catch {
+      // a failed pick changes nothing
+    }
+    if (!picked) return;
+    setAvatar(picked);
+    setFields((f) => ({ ...f, avatar_small: picked.uri, avatar_medium: picked.uri }));
+  };
+
+  const submit = async () => {
+    const { fields: typed, city: chosenCity, avatar: image, token } = latest.current;
+    setBusy(true);
+    const result = await dispatch(
+      saveProfile({
+        ...typed,
+        city: chosenCity,
+        ...(token !== undefined ? { token } : {}),
+        ...(image ? { avatar: image } : {}),
+      }),
+    );
+    if (result.error) {
+      setBusy(false);
+      Toast.show(`Erro ao salvar seus dados\n${failureMessage(result.error)}`);
+      return;
+    }
+    setAvatar(null);
+    latest.current.token = undefined;
+    Toast.show('Dados salvos');
+    logEvent(AppEvents.COMPLETED_REGISTRATION, 1, { fb_currency: 'BRL', _valueToSum: 1, value: 1 });
+    setBusy(false);
+    close();
+  };
+
+  const verifyPhone = async (phone: string) => {
+    Toast.show('Aguarde..');
+    try {
+      await isPhoneAvailable(phone);
+    } catch (error) {
+      Toast.show(failureMessage(error));
+      return;
+    }
+    navigation.navigate('PhoneVerification', {
+      phoneNumber: phone,
+      label: PHONE_LABEL,
+      onConfirm: async (confirmed: { token: string; phoneNumber: string }) => {
+        latest.current.token = confirmed.token;
+        latest.current.fields = { ...latest.current.fields, phone: confirmed.phoneNumber };
+        setFields((f) => ({ ...f, phone: confirmed.phoneNumber }));
+        navigation.navigate('EditProfile');
+        await submit();
+      },
+    });
+  };
+
+  const save = () => {
+    Keyboard.dismiss();
+    const problem = profileProblem({ ...fields, city });
+    if (problem) {
+      Toast.show(problem);
+      return;
+    }
+    switch (profileSaveStep(fields, account)) {
+      case 'verify-phone':
+        void verifyPhone(str(fields.phone));
+        return;
+      case 'confirm-email-change':
+        showAlert(
+          'Atenção!',
+          FACEBOOK_EMAIL_WARNING,
+          [
+            { text: 'Cancelar', style: 'cancel' },
+            { text: 'Sim, irei trocar de email', onPress: () => void submit() },
+          ],
+          { cancelable: false },
+        );
+        return;
+      default:
+        void submit();
+    }
+  };
+
+  const chooseCity = (id: unknown) => {
+    setCity(id);
+    void dispatch(setUserCity(id as number | string));
+  };
+
+  const registrationMethod = user.registration_method || account.registration_method;
+  const avatarSource = str(fields.avatar_small) || undefined;
+
+  return (
+    <ScreenFrame title="Meu perfil" onBack={close}>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FieldBoundary fallback="Erro ao exibir o avatar">
+          <View style={styles.avatar}>
+            <ProfileImage
+              source={avatarSource}
+              size={90}
+              onPress={() => void pickAvatar()}
+              testID="profile-avatar"
+            />
+            <Circle size={26} color={Colors.WHITE} style={styles.edit}>
+              <Icon name="md-create" size={16} color={Colors.BLACK} />
+            </Circle>
+          </View>
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir o nome">
+          <TxtInputLabel label="NOME" />
+          <TxtInput
+            testID="profile-name"
+            maxLength={NAME_MAX_LENGTH}
+            value={str(fields.name)}
+            onChangeText={set('name')}
+            returnKeyType="next"
+            onSubmitEditing={() => surnameInput.current?.focus()}
+            containerStyle={styles.field}
+          />
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir o sobrenome">
+          <TxtInputLabel label="SOBRENOME" />
+          <TxtInput
+            ref={surnameInput}
+            testID="profile-surname"
+            maxLength={SURNAME_MAX_LENGTH}
+            value={str(fields.surname)}
+            onChangeText={set('surname')}
+            returnKeyType="next"
+            onSubmitEditing={() => phoneInput.current?.focus()}
+            containerStyle={styles.field}
+          />
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir o Phone">
+          <TxtInputLabel label="CELULAR" />
+          <TxtInput
+            ref={phoneInput}
+            testID="profile-phone"
+            mask={MASKS.PHONE}
+            keyboardType="numeric"
+            value={str(fields.phone)}
+            onChangeText={(_shown, digits) => set('phone')((digits ?? '').replace(/\D/g, ''))}
+            returnKeyType="next"
+            onSubmitEditing={() => emailInput.current?.focus()}
+            containerStyle={styles.field}
+          />
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir o Email">
+          <TxtInputLabel label="EMAIL" />
+          <TxtInput
+            ref={emailInput}
+            testID="profile-email"
+            maxLength={EMAIL_MAX_LENGTH}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            value={str(fields.email)}
+            onChangeText={set('email')}
+            returnKeyType="next"
+            onSubmitEditing={() => {
+              cpfInput.current?.focus();
+              scroll.current?.scrollToEnd();
+            }}
+            containerStyle={styles.fieldTight}
+          />
+          {showsEmailNotConfirmed(handleEditProfile, user.emailConfirmed, registrationMethod) ? (
+            <Pressable
+              accessibilityRole="link"
+              testID="email-not-confirmed"
+              onPress={() =>
+                navigation.navigate('EditEmailAfterLogin', { actualEmail: str(fields.email) })
+              }
+              style={styles.link}
+            >
+              <Txt size={7} color={Colors.RED}>
+                Email não confirmado
+              </Txt>
+            </Pressable>
+          ) : null}
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir o CPF">
+          <TxtInputLabel label="CPF" style={styles.label} />
+          <TxtInput
+            ref={cpfInput}
+            testID="profile-cpf"
+            mask={MASKS.CPF}
+            keyboardType="numeric"
+            value={str(fields.cpf)}
+            onChangeText={(_shown, digits) => set('cpf')(digits ?? '')}
+            returnKeyType="done"
+            onSubmitEditing={save}
+            containerStyle={styles.field}
+          />
+        </FieldBoundary>
+        <FieldBoundary fallback="Erro ao exibir as cidades">
+          <TxtInputLabel label="CIDADE" />
+          <CityDropdown cities={cities} value={city} onChange={(c) => chooseCity(c.id)} />
+        </FieldBoundary>
+        {user.emailConfirmed ? (
+          <FieldBoundary fallback="Erro ao exibir a Senha">
+            <TxtInputLabel label="PASSWORD" style={styles.label} />
+            <Button
+              title={user.userHasPassword ? 'Trocar senha' : 'Adicionar senha'}
+              onPress={() =>
+                navigation.navigate(user.userHasPassword ? 'EditPassword' : 'CreatePassword')
+              }
+              testID="profile-password"
+              style={styles.passwordButton}
+            />
+          </FieldBoundary>
+        ) : null}
+        <Button
+          title="SALVAR"
+          onPress={save}
+          testID="profile-save"
+          containerStyle={styles.saveButton}
+        />
+      </ScrollView>
+      <PreLoader enabled={busy} label="SALVANDO.." overlay />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: SharedStyles.hpadding, paddingTop: 10, paddingBottom: 40 },
+  avatar: { alignSelf: 'center', marginBottom: 16 },
+  edit: { position: 'absolute', right: 0, bottom: 0, ...SharedStyles.boxShadow },
+  field: { marginBottom: 14 },
+  fieldTight: { marginBottom: 4 },
+  label: { marginTop: 10 },
+  link: { paddingVertical: 4 },
+  passwordButton: { backgroundColor: Colors.GREY_LIGHT },
+  saveButton: { marginTop: 24 },
+});

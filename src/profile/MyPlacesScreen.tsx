@@ -1,0 +1,107 @@
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Icon } from '#/components/Icon';
+import { SharedStyles } from '#/components/SharedStyles';
+import { SwipeRow } from '#/components/SwipeRow';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { Colors } from '#/core/config';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch, RootState } from '#/core/store';
+
+import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
+import { getMyPlaces, removeFromMyPlaces, type SavedPlace } from './myPlaces';
+import { ScreenFrame } from './ScreenFrame';
+
+export default function MyPlacesScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const places = useSelector((state: RootState) => state.myPlaces.places);
+
+  // A failed load keeps the stored places and says nothing.
+  useEffect(() => {
+    void dispatch(getMyPlaces());
+  }, [dispatch]);
+
+  const edit = (place: SavedPlace) => navigation.navigate('MyPlace', { place });
+  const remove = (place: SavedPlace) =>
+    confirmRemoval('Deseja remover este local?', () => {
+      void dispatch(removeFromMyPlaces(place.id)).then((result) =>
+        Toast.show(result.error ? 'Erro ao remover o local' : 'Local removido'),
+      );
+    });
+
+  return (
+    <ScreenFrame title="Meus locais" onBack={() => navigation.navigate('Map')}>
+      <FlatList
+        data={places}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={listStyles.content}
+        ItemSeparatorComponent={() => <View style={listStyles.separator} />}
+        ListHeaderComponent={
+          <AddRow
+            icon="ios-pin"
+            title="ADICIONAR LOCAL"
+            testID="add-place"
+            onPress={() => navigation.navigate('MyPlace')}
+          />
+        }
+        renderItem={({ item }) => (
+          <SwipeRow
+            openWidth={85}
+            testID={`my-place-row-${item.id}`}
+            actions={
+              <>
+                <SwipeButton
+                  icon="ios-create"
+                  color={Colors.GREY_MEDIUM}
+                  label="Editar"
+                  testID={`my-place-edit-${item.id}`}
+                  onPress={() => edit(item)}
+                />
+                <SwipeButton
+                  icon="ios-trash"
+                  color={Colors.RED}
+                  label="Remover"
+                  testID={`my-place-remove-${item.id}`}
+                  onPress={() => remove(item)}
+                />
+              </>
+            }
+          >
+            <Pressable
+              accessibilityRole="button"
+              testID={`my-place-${item.id}`}
+              onPress={() => edit(item)}
+              style={styles.row}
+            >
+              <View style={styles.icon}>
+                <Icon name="ios-pin" size={26} color={Colors.GREY_MEDIUM} />
+              </View>
+              <View style={styles.texts}>
+                <Txt light size={5}>
+                  {String(item.name ?? '')}
+                </Txt>
+                <Txt light size={7} color={Colors.GREY_DARK}>
+                  {String(item.address ?? '')}
+                </Txt>
+              </View>
+            </Pressable>
+          </SwipeRow>
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SharedStyles.hpadding,
+    paddingVertical: 12,
+  },
+  icon: { width: 30, alignItems: 'center', marginRight: 12 },
+  texts: { flex: 1 },
+});

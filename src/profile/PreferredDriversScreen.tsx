@@ -1,0 +1,91 @@
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { SharedStyles } from '#/components/SharedStyles';
+import { SwipeRow } from '#/components/SwipeRow';
+import { Toast } from '#/components/Toast';
+import { Txt } from '#/components/Txt';
+import { Colors } from '#/core/config';
+import type { ScreenProps } from '#/core/routes';
+import type { AppDispatch, RootState } from '#/core/store';
+import { getPreferredDrivers, removePreferredDriver, type Driver } from '#/request/drivers';
+
+import { DriverAvatar, ratingText } from './DriverAvatar';
+import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
+import { ScreenFrame } from './ScreenFrame';
+
+export default function PreferredDriversScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const preferred = useSelector((state: RootState) => state.drivers.preferred);
+
+  useEffect(() => {
+    void dispatch(getPreferredDrivers());
+  }, [dispatch]);
+
+  const remove = (driver: Driver) =>
+    confirmRemoval('Deseja remover este motorista?', () => {
+      void dispatch(removePreferredDriver(driver.id)).then((result) => {
+        if (result.error) {
+          Toast.show('Erro ao remover o motorista');
+          return;
+        }
+        Toast.show('Motorista removido');
+        navigation.goBack();
+      });
+    });
+
+  return (
+    <ScreenFrame title="Motoristas favoritos" onBack={() => navigation.navigate('Map')}>
+      <FlatList
+        data={preferred}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={listStyles.content}
+        ItemSeparatorComponent={() => <View style={listStyles.separator} />}
+        ListHeaderComponent={
+          <AddRow
+            icon="ios-add"
+            title="ADICIONAR MOTORISTA"
+            testID="add-driver"
+            onPress={() => navigation.navigate('SearchDrivers')}
+          />
+        }
+        renderItem={({ item }) => (
+          <SwipeRow
+            openWidth={65}
+            testID={`driver-row-${item.id}`}
+            actions={
+              <SwipeButton
+                icon="ios-trash"
+                color={Colors.RED}
+                label="Remover"
+                testID={`driver-remove-${item.id}`}
+                onPress={() => remove(item)}
+              />
+            }
+          >
+            <View style={styles.row}>
+              <DriverAvatar driver={item} favourite />
+              <View style={styles.texts}>
+                <Txt size={5}>{String(item.name ?? '')}</Txt>
+                <Txt size={7} color={Colors.GREY_MEDIUM}>
+                  {ratingText(item.rating)}
+                </Txt>
+              </View>
+            </View>
+          </SwipeRow>
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SharedStyles.hpadding,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+});
