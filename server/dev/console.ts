@@ -80,6 +80,7 @@ export const CONSOLE_HTML = `<!doctype html>
   <section><h2>Contas</h2><div id="accounts"></div></section>
   <section><h2>Caixa de saída (e-mails)</h2><div id="outbox"></div></section>
   <section><h2>Últimos códigos SMS</h2><div id="sms-codes"></div></section>
+  <section class="wide"><h2>Mensagens de suporte</h2><div id="support-messages"></div></section>
   <section class="wide"><h2>Relatórios de falha</h2><div id="crash-reports"></div></section>
 </main>
 <script src="/dev/console.js"></script>
@@ -187,10 +188,12 @@ export const CONSOLE_SCRIPT = `'use strict';
       'registration_method', 'sessions'],
     'crash-reports': ['received_at', 'event_id', 'level', 'message', 'exception_type',
       'exception_value'],
+    'support-messages': ['created_at', 'account_id', 'name', 'email', 'subject', 'message', 'os',
+      'app_version'],
   };
 
   /** Times the API keeps as milliseconds, shown as dates a developer can read. */
-  var TIME_COLUMNS = ['received_at'];
+  var TIME_COLUMNS = ['received_at', 'created_at'];
 
   function skipRaw(key, value) { return key === 'raw' ? undefined : value; }
 
@@ -306,6 +309,7 @@ export const CONSOLE_SCRIPT = `'use strict';
       load('outbox', '/dev/api/outbox'),
       load('sms-codes', '/dev/api/sms-codes'),
       load('crash-reports', '/dev/api/crash-reports'),
+      load('support-messages', '/dev/api/support-messages'),
       refreshRide(),
     ]);
   }

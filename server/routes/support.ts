@@ -54,6 +54,20 @@ const mod: ServerModule = {
         );
       return null;
     });
+
+    // The dev console shows what passengers wrote, newest first, with who wrote it.
+    if (ctx.config.devConsole) {
+      app.get('/dev/api/support-messages', async () =>
+        ctx.db
+          .prepare(
+            `SELECT m.id, m.created_at, m.account_id, a.name, a.email, m.subject, m.message, m.os,
+               m.app_version
+             FROM support_messages m LEFT JOIN accounts a ON a.id = m.account_id
+             ORDER BY m.id DESC LIMIT 200`,
+          )
+          .all(),
+      );
+    }
   },
 };
 

@@ -121,3 +121,7 @@ export const removeFromMyPlaces =
       () => ({ type: MY_PLACES_REMOVE_SUCCESS, place_id: id }),
       MY_PLACES_REMOVE_ERROR,
     );
+
+/** The saved places, each marked `bookmarked`, for the lists that mix them with search results. */
+export const selectMyPlaces = (state: { myPlaces: MyPlacesState }): SavedPlace[] =>
+  state.myPlaces.places;

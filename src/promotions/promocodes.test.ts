@@ -1,4 +1,14 @@
-import { initialState, reducer, setPromocode, type PromocodesState } from './promocodes';
+import { setClock } from '#/core/clock';
+
+import {
+  initialState,
+  isPromocodeValid,
+  reducer,
+  setPromocode,
+  typedCode,
+  type Promocode,
+  type PromocodesState,
+} from './promocodes';
 
 const code = (id: number, text: string) => ({ id, code: text, discount: 10 });
 const chosen: PromocodesState = {
@@ -61,4 +71,30 @@ test('starts with no codes and no choice', () => {
     promocode: null,
     isFetching: false,
   });
+});
+
+describe('isPromocodeValid: ahead of its end and never used', () => {
+  const NOW = Date.UTC(2026, 11, 24, 12);
+  beforeAll(() => setClock(() => NOW));
+  afterAll(() => setClock());
+  test.each<[string, Partial<Promocode> | null, boolean]>([
+    ['ends tomorrow', { end_at: new Date(NOW + 86400000).toISOString() }, true],
+    ['ends as milliseconds ahead', { end_at: NOW + 1000 }, true],
+    ['ended a second ago', { end_at: new Date(NOW - 1000).toISOString() }, false],
+    ['ends right now', { end_at: new Date(NOW).toISOString() }, false],
+    ['used', { end_at: new Date(NOW + 86400000).toISOString(), used_at: '2026-12-01' }, false],
+    ['no end', { end_at: null }, false],
+    ['an unreadable end', { end_at: 'amanhã' }, false],
+    ['no code', null, false],
+  ])('%s', (_name, fields, valid) => {
+    expect(isPromocodeValid(fields && ({ ...code(1, 'A'), ...fields } as Promocode))).toBe(valid);
+  });
+});
+
+test.each<[string, string]>([
+  ['bemvindo10', 'BEMVINDO10'],
+  ['abcdefghijklm', 'ABCDEFGHIJKL'],
+  ['ção', 'ÇÃO'],
+])('typedCode(%j) is %j', (typed, shown) => {
+  expect(typedCode(typed)).toBe(shown);
 });

@@ -1,0 +1,53 @@
+import { withFixtureServer } from '#/api/testServer';
+import { recordingStore } from '#/api/testStore';
+
+jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+
+const fixture = withFixtureServer();
+let m: typeof import('./support');
+beforeAll(() => {
+  m = jest.requireActual('./support');
+});
+
+const store = () => recordingStore({ none: (s: null = null) => s });
+
+test('sends the texts as typed with the system and the version', async () => {
+  m.setSupportServices({ osName: () => 'android', getVersion: async () => '1.0.0 r3' });
+  const { store: s, types } = store();
+  const done = await s.dispatch(m.sendMessageToSupport('  ', 'Oi\nTudo bem?'));
+  expect(done).toEqual({ type: 'SEND_MESSAGE_SUPPORT_SUCCESS' });
+  expect(types()).toEqual(['SEND_MESSAGE_SUPPORT', 'SEND_MESSAGE_SUPPORT_SUCCESS']);
+  expect(fixture.server.requests[0].url).toBe('/api/support');
+  expect(JSON.parse(fixture.server.requests[0].body)).toEqual({
+    subject: '  ',
+    message: 'Oi\nTudo bem?',
+    os: 'android',
+    app_version: '1.0.0 r3',
+  });
+});
+
+test('a refusal ends in the error action; a failing version query still sends', async () => {
+  m.setSupportServices({
+    osName: () => 'ios',
+    getVersion: async () => {
+      throw new Error('no version');
+    },
+  });
+  fixture.server.answer = () => ({
+    json: { ok: false, error: { name: 'AppError', message: 'Tente mais tarde' } },
+  });
+  const done = await store().store.dispatch(m.sendMessageToSupport('Assunto', 'Mensagem'));
+  expect(done).toMatchObject({
+    type: 'SEND_MESSAGE_SUPPORT_ERROR',
+    error: { message: 'Tente mais tarde' },
+  });
+  expect(JSON.parse(fixture.server.requests[0].body)).toMatchObject({ os: 'ios', app_version: '' });
+});
+
+test.each<[string, string, boolean]>([
+  [' ', 'x', true],
+  ['', 'x', false],
+  ['x', '', false],
+])('form complete for %j and %j: %s', (subject, message, complete) => {
+  expect(m.supportFormComplete(subject, message)).toBe(complete);
+});
