@@ -2,7 +2,11 @@
  * The real services of this device, bound from the platform layer. The store takes these by
  * default; tests give theirs (see `services.ts`).
  */
+import { getVersion } from '#/components/version';
+import { getOsName } from '#/platform/deviceInfo';
+import { fileStorage } from '#/platform/fileStorage';
 import { signInWithCustomToken, signInWithFacebookAccessToken, signOut } from '#/platform/identity';
+import { imageResizer } from '#/platform/imageResizer';
 import { getDevicePushToken } from '#/platform/push';
 import { getSnapshotStorage } from '#/platform/storage';
 
@@ -24,5 +28,8 @@ export function platformServices(): AppServices {
       loadSocketFactory: () => import('socket.io-client').then((m) => m.io),
     },
     storage: getSnapshotStorage(),
+    images: { resize: imageResizer.resize },
+    files: { putFile: fileStorage.putFile },
+    device: { osName: getOsName, getVersion },
   };
 }

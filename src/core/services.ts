@@ -14,6 +14,8 @@
  *
  * Nothing here may import a platform module: flows are logic and load in plain Node.
  */
+import type { FileStorageLayer } from '#/platform/fileStorage/types';
+import type { ImageResizerLayer } from '#/platform/imageResizer/types';
 import type { SnapshotStorage } from '#/platform/storage/encrypted';
 import type { RealtimeChannelCore, SocketFactory } from '#/realtime/channel';
 
@@ -42,6 +44,23 @@ export interface RealtimeServices {
   loadSocketFactory(): Promise<SocketFactory>;
 }
 
+export interface ImageServices {
+  /** A JPEG copy of a local image at exactly `width` by `height`, `quality` 0 to 100. */
+  resize: ImageResizerLayer['resize'];
+}
+
+export interface FileServices {
+  /** Stores a local file (the avatar store); resolves with its download address. */
+  putFile: FileStorageLayer['putFile'];
+}
+
+export interface DeviceServices {
+  /** "android", "ios" or "web". */
+  osName(): string;
+  /** The version line ("1.2.0 r3"); it never fails, an unknown part is left blank. */
+  getVersion(): Promise<string>;
+}
+
 export interface AppServices {
   identity: IdentityServices;
   facebook: FacebookServices;
@@ -49,6 +68,9 @@ export interface AppServices {
   realtime: RealtimeServices;
   /** Where the snapshot is kept, encrypted at rest. */
   storage: SnapshotStorage;
+  images: ImageServices;
+  files: FileServices;
+  device: DeviceServices;
 }
 
 /**
@@ -94,6 +116,9 @@ export function inertServices(): AppServices {
     push: { getDevicePushToken: async () => null },
     realtime: { url: '', loadSocketFactory: unavailable('Conexão em tempo real') },
     storage: memoryStorage(),
+    images: { resize: unavailable('Redimensionamento de imagens') },
+    files: { putFile: unavailable('Envio de arquivos') },
+    device: { osName: () => '', getVersion: async () => '' },
   };
 }
 

@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { isPhoneAvailable } from '#/api';
 import { Button } from '#/components/Button';
@@ -15,14 +14,16 @@ import { Txt } from '#/components/Txt';
 import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
 import { showAlert } from '#/platform/dialog';
 import { AppEvents, logEvent } from '#/platform/facebook';
 import { imagePicker } from '#/platform/imagePicker';
-import { citiesOf, getAllCities, getUserCity, setUserCity } from '#/ride/city';
-import type { AccountState } from '#/session/account';
+import { getAllCities, getUserCity, selectCityList, setUserCity } from '#/ride/city';
+import { selectAccount } from '#/session/account';
 import { isEmailConfirmed } from '#/session/flows';
+import type { VerifiedPhone } from '#/session/PhoneVerificationScreen';
+import { selectUser } from '#/session/user';
 
 import { CityDropdown } from './CityDropdown';
 import { FieldBoundary } from './FieldBoundary';
@@ -61,12 +62,11 @@ const failureMessage = (error: unknown) =>
     : String(error ?? '');
 
 export default function EditProfileScreen({ navigation, route }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
-  const account = useSelector((state: RootState) => state.account) as AccountState;
-  const user = useSelector((state: RootState) => state.user);
-  const storedCities = useSelector((state: RootState) => state.city.cities);
-  const cities = useMemo(() => citiesOf(storedCities), [storedCities]);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const account = useAppSelector(selectAccount);
+  const user = useAppSelector(selectUser);
+  const cities = useAppSelector(selectCityList);
   const handleEditProfile = route.params.handleEditProfile;
 
   const [fields, setFields] = useState<Fields>(() => ({ ...account }));
@@ -155,18 +155,22 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
       Toast.show(failureMessage(error));
       return;
     }
-    navigation.navigate('PhoneVerification', {
-      phoneNumber: phone,
-      label: PHONE_LABEL,
-      onConfirm: async (confirmed: { token: string; phoneNumber: string }) => {
-        latest.current.token = confirmed.token;
-        latest.current.fields = { ...latest.current.fields, phone: confirmed.phoneNumber };
-        setFields((f) => ({ ...f, phone: confirmed.phoneNumber }));
-        navigation.navigate('EditProfile');
-        await submit();
-      },
-    });
+    navigation.navigate('PhoneVerification', { phoneNumber: phone, label: PHONE_LABEL });
   };
+
+  // The verification goes back here with the proven number in the params; the profile is then
+  // saved once, with the identity token that proves the number.
+  const verified = route.params.verifiedPhone as VerifiedPhone | undefined;
+  const submitVerified = useEffectEvent((proof: VerifiedPhone) => {
+    latest.current.token = proof.token;
+    latest.current.fields = { ...latest.current.fields, phone: proof.phoneNumber };
+    void submit();
+  });
+  useEffect(() => {
+    // Saving is what this effect is for: the answer arrives from outside, in the params.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (verified && typeof verified.token === 'string') submitVerified(verified);
+  }, [verified]);
 
   const save = () => {
     Keyboard.dismiss();

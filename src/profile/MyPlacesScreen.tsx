@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
@@ -8,16 +7,16 @@ import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
 
 import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
-import { getMyPlaces, removeFromMyPlaces, type SavedPlace } from './myPlaces';
+import { getMyPlaces, removeFromMyPlaces, selectMyPlaces, type SavedPlace } from './myPlaces';
 import { ScreenFrame } from './ScreenFrame';
 
 export default function MyPlacesScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const places = useSelector((state: RootState) => state.myPlaces.places);
+  const dispatch = useAppDispatch();
+  const places = useAppSelector(selectMyPlaces);
 
   // A failed load keeps the stored places and says nothing.
   useEffect(() => {

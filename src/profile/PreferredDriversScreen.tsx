@@ -1,23 +1,27 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { SharedStyles } from '#/components/SharedStyles';
 import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
-import { getPreferredDrivers, removePreferredDriver, type Driver } from '#/request/drivers';
+import {
+  getPreferredDrivers,
+  removePreferredDriver,
+  selectPreferredDrivers,
+  type Driver,
+} from '#/request/drivers';
 
 import { DriverAvatar, ratingText } from './DriverAvatar';
 import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
 import { ScreenFrame } from './ScreenFrame';
 
 export default function PreferredDriversScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const preferred = useSelector((state: RootState) => state.drivers.preferred);
+  const dispatch = useAppDispatch();
+  const preferred = useAppSelector(selectPreferredDrivers);
 
   useEffect(() => {
     void dispatch(getPreferredDrivers());

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Icon } from '#/components/Icon';
 import { PreLoader } from '#/components/PreLoader';
@@ -8,12 +7,14 @@ import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
 import {
   addPreferredDriver,
   removePreferredDriver,
   searchDrivers,
+  selectDriverSearch,
+  selectIsSearchingDrivers,
   type Driver,
 } from '#/request/drivers';
 
@@ -25,8 +26,9 @@ import { useDebounced } from './useDebounced';
 export const SEARCH_DELAY_MS = 500;
 
 export default function SearchDriversScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const { search, isSearching } = useSelector((state: RootState) => state.drivers);
+  const dispatch = useAppDispatch();
+  const search = useAppSelector(selectDriverSearch);
+  const isSearching = useAppSelector(selectIsSearchingDrivers);
   const [text, setText] = useState('');
   const schedule = useDebounced(SEARCH_DELAY_MS);
 

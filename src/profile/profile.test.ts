@@ -36,25 +36,31 @@ describe('saveProfile', () => {
   let calls: string[];
   let uploads: { uri: string; path: string; options: unknown; session: string }[];
 
-  function install(failUpload = false) {
-    calls = [];
-    uploads = [];
-    m.setProfileServices({
-      async resizeImage(uri, width, height, quality) {
+  let failUpload = false;
+  const services = {
+    images: {
+      async resize(uri: string, width: number, height: number, quality: number) {
         calls.push(`resize ${uri} ${width}x${height} q${quality}`);
         return { uri: 'blob:small', width, height };
       },
-      async putFile(uri, path, options, session) {
+    },
+    files: {
+      async putFile(uri: string, path: string, options: unknown, session: string) {
         calls.push(`put ${uri}`);
         if (failUpload) throw new Error('A foto é grande demais.');
         uploads.push({ uri, path, options, session });
         return { downloadURL: `http://files/${path}` };
       },
-    });
+    },
+  };
+  function install(failing = false) {
+    calls = [];
+    uploads = [];
+    failUpload = failing;
   }
 
   const start = () =>
-    recordingStore({ account }, { account: { ...stored, isLoggedIn: true } as never });
+    recordingStore({ account }, { account: { ...stored, isLoggedIn: true } as never }, services);
 
   test('a new avatar: the small copy and then the picked file go up, the profile carries both addresses', async () => {
     install();

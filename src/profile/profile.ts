@@ -7,29 +7,14 @@ import { v4 as uuidv4 } from 'uuid';
 import { account as accountApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
-import type { FileStorageLayer, UploadOptions } from '#/platform/fileStorage/types';
-import type { ImageResizerLayer, LocalImage } from '#/platform/imageResizer/types';
+import type { FileServices, ImageServices } from '#/core/services';
+import type { UploadOptions } from '#/platform/fileStorage/types';
+import type { LocalImage } from '#/platform/imageResizer/types';
 import { PROFILE_SAVE, PROFILE_SAVED, PROFILE_SAVE_ERROR } from '#/session/account';
 
 export { PROFILE_SAVE, PROFILE_SAVED, PROFILE_SAVE_ERROR };
 
 export type { LocalImage };
-
-/** The device's image and file services the profile needs; installed at start-up. */
-export interface ProfileServices {
-  resizeImage: ImageResizerLayer['resize'];
-  putFile: FileStorageLayer['putFile'];
-}
-
-const unavailable = async (): Promise<never> => {
-  throw new Error('Envio de fotos indisponível.');
-};
-
-let services: ProfileServices = { resizeImage: unavailable, putFile: unavailable };
-
-export function setProfileServices(next: ProfileServices): void {
-  services = next;
-}
 
 /** The size the picker crops to, and the size of the small avatar made from it. */
 export const AVATAR_MEDIUM_SIZE = 200;
@@ -45,10 +30,14 @@ export function calcResizeImage(width: number, height: number, size: number) {
   };
 }
 
-/** The image resized so its longer side is `size`, as JPEG at quality 90. */
-export async function resizeImageSquare(image: LocalImage, size: number): Promise<LocalImage> {
+/** The image resized by the device's resizer so its longer side is `size`, as JPEG at quality 90. */
+export async function resizeImageSquare(
+  image: LocalImage,
+  size: number,
+  images: ImageServices,
+): Promise<LocalImage> {
   const { width, height } = calcResizeImage(image.width, image.height, size);
-  const resized = await services.resizeImage(image.uri, width, height, JPEG_QUALITY);
+  const resized = await images.resize(image.uri, width, height, JPEG_QUALITY);
   return { uri: resized.uri, width: resized.width ?? width, height: resized.height ?? height };
 }
 
@@ -87,15 +76,19 @@ interface ProfileRoot {
 }
 
 /** Uploads the two avatar sizes, the small first; resolves with their download addresses. */
-async function uploadAvatar(avatar: LocalImage, session: string) {
-  const small = await resizeImageSquare(avatar, AVATAR_SMALL_SIZE);
-  const smallUpload = await services.putFile(
+async function uploadAvatar(
+  { images, files }: { images: ImageServices; files: FileServices },
+  avatar: LocalImage,
+  session: string,
+) {
+  const small = await resizeImageSquare(avatar, AVATAR_SMALL_SIZE, images);
+  const smallUpload = await files.putFile(
     small.uri,
     `profile/s_${uuidv4()}.jpg`,
     uploadOptions(),
     session,
   );
-  const mediumUpload = await services.putFile(
+  const mediumUpload = await files.putFile(
     avatar.uri,
     `profile/m_${uuidv4()}.jpg`,
     uploadOptions(),
@@ -106,7 +99,7 @@ async function uploadAvatar(avatar: LocalImage, session: string) {
 
 export const saveProfile =
   (draft: ProfileDraft): FlowThunk<Promise<FlowAction>, ProfileRoot> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, services) => {
     dispatch({ type: PROFILE_SAVE });
     const fail = (error: unknown) =>
       dispatch({ type: PROFILE_SAVE_ERROR, error: plainFailure(error) }) as FlowAction;
@@ -117,7 +110,8 @@ export const saveProfile =
     if (isRecord(avatar) && typeof avatar.uri === 'string') {
       const token = getState().account?.api_token;
       try {
-        Object.assign(profile, await uploadAvatar(avatar, typeof token === 'string' ? token : ''));
+        const session = typeof token === 'string' ? token : '';
+        Object.assign(profile, await uploadAvatar(services, avatar, session));
       } catch (error) {
         return fail(error);
       }

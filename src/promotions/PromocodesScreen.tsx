@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { SharedStyles } from '#/components/SharedStyles';
@@ -10,8 +9,8 @@ import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch, RootState } from '#/core/store';
 import { ScreenFrame } from '#/profile/ScreenFrame';
 
 import {
@@ -20,6 +19,8 @@ import {
   isPromocodeValid,
   MAX_CODE_LENGTH,
   MIN_CODE_LENGTH,
+  selectChosenPromocode,
+  selectPromocodes,
   setPromocode,
   typedCode,
   type Promocode,
@@ -27,8 +28,8 @@ import {
 import { VOUCHER_RULES_TEXT, VOUCHER_RULES_TITLE } from './voucherRules';
 
 /**
- * The parameter a caller gives to have the screen return to it after a choice (the ride setup
- * card does); it is called once the screen has gone back.
+ * The parameter a caller sets (to true) to have the screen go back to it after a choice, as the
+ * ride setup card does; without it the screen's back leads to the map.
  */
 export const PROMOCODES_CLOSE_PARAM = 'onClose';
 
@@ -38,21 +39,18 @@ const failureMessage = (error: unknown) =>
     : String(error);
 
 export default function PromocodesScreen({ navigation, route }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
-  const { promocodes, promocode: chosen } = useSelector((state: RootState) => state.promocodes);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const promocodes = useAppSelector(selectPromocodes);
+  const chosen = useAppSelector(selectChosenPromocode);
   const [code, setCode] = useState('');
   const [applying, setApplying] = useState(false);
   const onClose = route.params[PROMOCODES_CLOSE_PARAM];
-  const fromCaller = typeof onClose === 'function';
+  const fromCaller = onClose !== undefined && onClose !== null && onClose !== false;
 
   const close = () => {
-    if (!fromCaller) {
-      navigation.navigate('Map');
-      return;
-    }
-    navigation.goBack();
-    (onClose as () => void)();
+    if (fromCaller) navigation.goBack();
+    else navigation.navigate('Map');
   };
 
   useEffect(() => {

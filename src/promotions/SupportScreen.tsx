@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { PreLoader } from '#/components/PreLoader';
@@ -9,8 +8,8 @@ import { Toast } from '#/components/Toast';
 import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { window } from '#/core/config';
+import { useAppDispatch } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import type { AppDispatch } from '#/core/store';
 import { ScreenFrame } from '#/profile/ScreenFrame';
 
 import {
@@ -24,7 +23,7 @@ const MIN_MESSAGE_HEIGHT = 35;
 const LINE_HEIGHT = 22;
 
 export default function SupportScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [height, setHeight] = useState(MIN_MESSAGE_HEIGHT);

@@ -130,3 +130,8 @@ export const addPromocode =
     dispatch(setPromocode(added));
     return done as FlowAction;
   };
+
+type WithPromocodes = { promocodes: PromocodesState };
+export const selectPromocodes = (state: WithPromocodes): Promocode[] => state.promocodes.promocodes;
+export const selectChosenPromocode = (state: WithPromocodes): Promocode | null =>
+  state.promocodes.promocode;

@@ -9,11 +9,14 @@ beforeAll(() => {
   m = jest.requireActual('./support');
 });
 
-const store = () => recordingStore({ none: (s: null = null) => s });
+const store = (device: { osName(): string; getVersion(): Promise<string> }) =>
+  recordingStore({ none: (s: null = null) => s }, {}, { device });
 
 test('sends the texts as typed with the system and the version', async () => {
-  m.setSupportServices({ osName: () => 'android', getVersion: async () => '1.0.0 r3' });
-  const { store: s, types } = store();
+  const { store: s, types } = store({
+    osName: () => 'android',
+    getVersion: async () => '1.0.0 r3',
+  });
   const done = await s.dispatch(m.sendMessageToSupport('  ', 'Oi\nTudo bem?'));
   expect(done).toEqual({ type: 'SEND_MESSAGE_SUPPORT_SUCCESS' });
   expect(types()).toEqual(['SEND_MESSAGE_SUPPORT', 'SEND_MESSAGE_SUPPORT_SUCCESS']);
@@ -27,16 +30,16 @@ test('sends the texts as typed with the system and the version', async () => {
 });
 
 test('a refusal ends in the error action; a failing version query still sends', async () => {
-  m.setSupportServices({
+  const device = {
     osName: () => 'ios',
-    getVersion: async () => {
+    getVersion: async (): Promise<string> => {
       throw new Error('no version');
     },
-  });
+  };
   fixture.server.answer = () => ({
     json: { ok: false, error: { name: 'AppError', message: 'Tente mais tarde' } },
   });
-  const done = await store().store.dispatch(m.sendMessageToSupport('Assunto', 'Mensagem'));
+  const done = await store(device).store.dispatch(m.sendMessageToSupport('Assunto', 'Mensagem'));
   expect(done).toMatchObject({
     type: 'SEND_MESSAGE_SUPPORT_ERROR',
     error: { message: 'Tente mais tarde' },

@@ -9,21 +9,6 @@ export const SEND_MESSAGE_SUPPORT_ERROR = 'SEND_MESSAGE_SUPPORT_ERROR';
 export const SUBJECT_MAX_LENGTH = 120;
 export const MESSAGE_MAX_LENGTH = 2000;
 
-/** What a support message says about the device it came from. */
-export interface SupportServices {
-  /** "android", "ios" or "web". */
-  osName(): string;
-  /** The version line; it never fails (an unknown part is left blank). */
-  getVersion(): Promise<string>;
-}
-
-let services: SupportServices = { osName: () => '', getVersion: async () => '' };
-
-/** The start-up installs the device's answers; this module loads no platform code itself. */
-export function setSupportServices(next: SupportServices): void {
-  services = next;
-}
-
 /** The form is complete when both texts are non-empty; blanks count, as the passenger typed them. */
 export const supportFormComplete = (subject: string, message: string) =>
   subject !== '' && message !== '';
@@ -31,13 +16,13 @@ export const supportFormComplete = (subject: string, message: string) =>
 /** Sends the subject and message with the device's system and the app's version. No slice keeps it. */
 export const sendMessageToSupport =
   (subject: string, message: string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { device }) =>
     runFlow(
       dispatch,
       { type: SEND_MESSAGE_SUPPORT },
       async () => {
-        const version = await services.getVersion().catch(() => '');
-        return accountApi.sendMessageToSupport(subject, message, services.osName(), version);
+        const version = await device.getVersion().catch(() => '');
+        return accountApi.sendMessageToSupport(subject, message, device.osName(), version);
       },
       () => ({ type: SEND_MESSAGE_SUPPORT_SUCCESS }),
       SEND_MESSAGE_SUPPORT_ERROR,

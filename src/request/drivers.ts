@@ -177,3 +177,8 @@ export const searchDrivers =
  */
 export const getNearbyDrivers = (position: Point, category: unknown) =>
   driversApi.nearby(position, category) as Promise<NearbyDriver[]>;
+
+type WithDrivers = { drivers: DriversState };
+export const selectPreferredDrivers = (state: WithDrivers): Driver[] => state.drivers.preferred;
+export const selectDriverSearch = (state: WithDrivers): Driver[] => state.drivers.search;
+export const selectIsSearchingDrivers = (state: WithDrivers): boolean => state.drivers.isSearching;

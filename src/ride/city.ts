@@ -3,7 +3,7 @@
  * the flag that offers the city choice. The passenger's city and the flag live in the `user`
  * slice; this slice holds only the list, which outlives "Logout" and stays in the snapshot.
  */
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
 
 import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
 import { plainFailure, type FlowThunk } from '#/api/flow';
@@ -114,3 +114,9 @@ export const setUserCity =
 
 export const showModalTrue = () => ({ type: SHOW_MODAL_TRUE });
 export const showModalFalse = () => ({ type: SHOW_MODAL_FALSE });
+
+/** The served cities as a list (none before the first fetch); the same list while unchanged. */
+export const selectCityList = createSelector(
+  [(state: { city: CityState }) => state.city.cities],
+  citiesOf,
+);

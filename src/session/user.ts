@@ -107,3 +107,5 @@ export const reducer = createReducer(initialState, (builder) => {
     }));
   // "Logout" leaves this slice as it is: the city and the flags outlive the session.
 });
+
+export const selectUser = (state: { user: UserState }): UserState => state.user;
