@@ -2,7 +2,7 @@ import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { loadSideBar } from './chunks';
-import { window } from './config';
+import { ENVIRONMENT, window } from './config';
 import {
   closeDrawer,
   type NavRoute,
@@ -32,13 +32,20 @@ function Drawn() {
   return null;
 }
 
+/** Browser journeys check the error fallback of any screen with this; only local builds have it. */
+function SimulatedCrash({ route }: { route: RouteInfo }): null {
+  throw new Error(`Simulated crash in ${route.name}`);
+}
+
 function Screen({ info }: { info: RouteInfo }) {
   const navigation = useNavigation();
   const entry = screens[info.name];
   const { Component } = entry;
+  const crash = ENVIRONMENT === 'local' && info.params.simulateCrash === true;
   return (
     <ScreenBoundary name={entry.boundary}>
       <Suspense fallback={null}>
+        {crash ? <SimulatedCrash route={info} /> : null}
         <Component navigation={navigation} route={info} />
         <Drawn />
       </Suspense>

@@ -3,17 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { NavHeader } from '#/components/NavHeader';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
-import { Colors, ENVIRONMENT } from '#/core/config';
+import { Colors } from '#/core/config';
 
 import type { ScreenProps } from './routes';
 import { screens } from './routes';
 
 /** The screen of a route whose real screen is not built yet: its header and a plain notice. */
 export default function UnderConstruction({ navigation, route }: ScreenProps) {
-  // Browser journeys check the error fallback with this; only the local build honours it.
-  if (ENVIRONMENT === 'local' && route.params.simulateCrash === true) {
-    throw new Error(`Simulated crash in ${route.name}`);
-  }
   const given = route.params.title;
   const title = typeof given === 'string' && given !== '' ? given : screens[route.name].title;
   return (

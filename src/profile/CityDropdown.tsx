@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
+import { CardModal } from '#/components/CardModal';
 import { Icon } from '#/components/Icon';
 import { Txt } from '#/components/Txt';
 import { TxtInput, TxtInputStyles } from '#/components/TxtInput';
@@ -49,39 +50,39 @@ export function CityDropdown({
         <Icon name="ios-arrow-forward" size={18} color={Colors.GREY_MEDIUM} />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
-          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-            <Pressable style={styles.card} testID="city-dropdown-list" onPress={() => undefined}>
-              <TxtInput
-                testID="city-search"
-                autoFocus
-                placeholder="Busque por uma cidade"
-                value={query}
-                onChangeText={setQuery}
-                icon="ios-search"
-              />
-              <FlatList
-                data={shown}
-                keyExtractor={(c) => String(c.id)}
-                keyboardShouldPersistTaps="always"
-                style={styles.list}
-                renderItem={({ item }) => (
-                  <Pressable
-                    accessibilityRole="button"
-                    testID={`city-item-${item.id}`}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(item);
-                    }}
-                    style={[styles.option, item === chosen && styles.optionChosen]}
-                  >
-                    <Txt size={5}>{item.name}</Txt>
-                  </Pressable>
-                )}
-              />
-            </Pressable>
-          </Pressable>
-        </Modal>
+        <CardModal
+          onRequestClose={() => setOpen(false)}
+          onBackdropPress={() => setOpen(false)}
+          testID="city-dropdown-list"
+        >
+          <TxtInput
+            testID="city-search"
+            autoFocus
+            placeholder="Busque por uma cidade"
+            value={query}
+            onChangeText={setQuery}
+            icon="ios-search"
+          />
+          <FlatList
+            data={shown}
+            keyExtractor={(c) => String(c.id)}
+            keyboardShouldPersistTaps="always"
+            style={styles.list}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                testID={`city-item-${item.id}`}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(item);
+                }}
+                style={[styles.option, item === chosen && styles.optionChosen]}
+              >
+                <Txt size={5}>{item.name}</Txt>
+              </Pressable>
+            )}
+          />
+        </CardModal>
       ) : null}
     </>
   );
@@ -90,20 +91,7 @@ export function CityDropdown({
 const styles = StyleSheet.create({
   field: { height: 37, justifyContent: 'space-between' },
   text: { flex: 1 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    backgroundColor: Colors.WHITE,
-    borderRadius: 8,
-    padding: 16,
-    width: '90%',
-    maxHeight: '70%',
-  },
-  list: { marginTop: 10 },
+  list: { marginTop: 10, maxHeight: 360 },
   option: { paddingVertical: 12, paddingHorizontal: 8, borderRadius: 6 },
   optionChosen: { backgroundColor: Colors.GREY_LIGHT },
 });

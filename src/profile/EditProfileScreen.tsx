@@ -21,6 +21,7 @@ import { AppEvents, logEvent } from '#/platform/facebook';
 import { imagePicker } from '#/platform/imagePicker';
 import { getAllCities, getUserCity, selectCityList, setUserCity } from '#/ride/city';
 import { selectAccount } from '#/session/account';
+import { failureMessage } from '#/session/accountForms';
 import { isEmailConfirmed } from '#/session/flows';
 import type { VerifiedPhone } from '#/session/PhoneVerificationScreen';
 import { selectUser } from '#/session/user';
@@ -55,11 +56,6 @@ type Fields = Record<string, unknown> & {
 
 const str = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const failureMessage = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : String(error ?? '');
 
 export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const dispatch = useAppDispatch();

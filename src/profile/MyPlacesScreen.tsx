@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
-import { SharedStyles } from '#/components/SharedStyles';
 import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
@@ -10,7 +9,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 
-import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
+import { confirmRemoval, EntryList, listStyles, SwipeButton } from './listParts';
 import { getMyPlaces, removeFromMyPlaces, selectMyPlaces, type SavedPlace } from './myPlaces';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -33,20 +32,15 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
 
   return (
     <ScreenFrame title="Meus locais" onBack={() => navigation.navigate('Map')}>
-      <FlatList
+      <EntryList
         data={places}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={listStyles.content}
-        ItemSeparatorComponent={() => <View style={listStyles.separator} />}
-        ListHeaderComponent={
-          <AddRow
-            icon="ios-pin"
-            title="ADICIONAR LOCAL"
-            testID="add-place"
-            onPress={() => navigation.navigate('MyPlace')}
-          />
-        }
-        renderItem={({ item }) => (
+        add={{
+          icon: 'ios-pin',
+          title: 'ADICIONAR LOCAL',
+          testID: 'add-place',
+          onPress: () => navigation.navigate('MyPlace'),
+        }}
+        renderItem={(item) => (
           <SwipeRow
             openWidth={85}
             testID={`my-place-row-${item.id}`}
@@ -73,12 +67,12 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
               accessibilityRole="button"
               testID={`my-place-${item.id}`}
               onPress={() => edit(item)}
-              style={styles.row}
+              style={listStyles.row}
             >
               <View style={styles.icon}>
                 <Icon name="ios-pin" size={26} color={Colors.GREY_MEDIUM} />
               </View>
-              <View style={styles.texts}>
+              <View style={listStyles.texts}>
                 <Txt light size={5}>
                   {String(item.name ?? '')}
                 </Txt>
@@ -95,12 +89,5 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: SharedStyles.hpadding,
-    paddingVertical: 12,
-  },
   icon: { width: 30, alignItems: 'center', marginRight: 12 },
-  texts: { flex: 1 },
 });

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { SharedStyles } from '#/components/SharedStyles';
 import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
@@ -16,7 +15,7 @@ import {
 } from '#/request/drivers';
 
 import { DriverAvatar, ratingText } from './DriverAvatar';
-import { AddRow, confirmRemoval, listStyles, SwipeButton } from './listParts';
+import { confirmRemoval, EntryList, listStyles, SwipeButton } from './listParts';
 import { ScreenFrame } from './ScreenFrame';
 
 export default function PreferredDriversScreen({ navigation }: ScreenProps) {
@@ -41,20 +40,15 @@ export default function PreferredDriversScreen({ navigation }: ScreenProps) {
 
   return (
     <ScreenFrame title="Motoristas favoritos" onBack={() => navigation.navigate('Map')}>
-      <FlatList
+      <EntryList
         data={preferred}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={listStyles.content}
-        ItemSeparatorComponent={() => <View style={listStyles.separator} />}
-        ListHeaderComponent={
-          <AddRow
-            icon="ios-add"
-            title="ADICIONAR MOTORISTA"
-            testID="add-driver"
-            onPress={() => navigation.navigate('SearchDrivers')}
-          />
-        }
-        renderItem={({ item }) => (
+        add={{
+          icon: 'ios-add',
+          title: 'ADICIONAR MOTORISTA',
+          testID: 'add-driver',
+          onPress: () => navigation.navigate('SearchDrivers'),
+        }}
+        renderItem={(item) => (
           <SwipeRow
             openWidth={65}
             testID={`driver-row-${item.id}`}
@@ -68,9 +62,9 @@ export default function PreferredDriversScreen({ navigation }: ScreenProps) {
               />
             }
           >
-            <View style={styles.row}>
+            <View style={listStyles.row}>
               <DriverAvatar driver={item} favourite />
-              <View style={styles.texts}>
+              <View style={listStyles.texts}>
                 <Txt size={5}>{String(item.name ?? '')}</Txt>
                 <Txt size={7} color={Colors.GREY_MEDIUM}>
                   {ratingText(item.rating)}
@@ -83,13 +77,3 @@ export default function PreferredDriversScreen({ navigation }: ScreenProps) {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: SharedStyles.hpadding,
-    paddingVertical: 10,
-  },
-  texts: { flex: 1 },
-});

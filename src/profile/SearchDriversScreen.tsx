@@ -79,9 +79,9 @@ export default function SearchDriversScreen({ navigation }: ScreenProps) {
         contentContainerStyle={listStyles.content}
         ItemSeparatorComponent={() => <View style={listStyles.separator} />}
         renderItem={({ item }) => (
-          <View style={styles.row} testID={`found-driver-${item.id}`}>
+          <View style={listStyles.row} testID={`found-driver-${item.id}`}>
             <DriverAvatar driver={item} favourite={!!item.preferred} />
-            <View style={styles.texts}>
+            <View style={listStyles.texts}>
               <Txt size={5}>{String(item.name ?? '')}</Txt>
               {ratingText(item.rating) !== '' ? (
                 <Txt size={7} color={Colors.GREY_MEDIUM}>
@@ -112,11 +112,4 @@ export default function SearchDriversScreen({ navigation }: ScreenProps) {
 
 const styles = StyleSheet.create({
   search: { paddingHorizontal: SharedStyles.hpadding, paddingVertical: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: SharedStyles.hpadding,
-    paddingVertical: 10,
-  },
-  texts: { flex: 1 },
 });

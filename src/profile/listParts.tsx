@@ -1,5 +1,6 @@
 /** Pieces the saved-place and favourite-driver lists share. */
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
@@ -28,6 +29,32 @@ export function AddRow({
         {title}
       </Txt>
     </Pressable>
+  );
+}
+
+function Separator() {
+  return <View style={listStyles.separator} />;
+}
+
+/** A screen's list of the passenger's entries, under the row that adds one. */
+export function EntryList<T extends { id: string | number }>({
+  data,
+  add,
+  renderItem,
+}: {
+  data: readonly T[];
+  add: Parameters<typeof AddRow>[0];
+  renderItem: (item: T) => ReactElement;
+}) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(item) => String(item.id)}
+      contentContainerStyle={listStyles.content}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={<AddRow {...add} />}
+      renderItem={({ item }) => renderItem(item)}
+    />
   );
 }
 
@@ -73,6 +100,14 @@ export function confirmRemoval(text: string, remove: () => void): void {
 
 export const listStyles = StyleSheet.create({
   content: { paddingBottom: 40 },
+  /** A row with a picture or an icon, then its texts. */
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SharedStyles.hpadding,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colors.GREY_LIGHT,

@@ -12,6 +12,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { ScreenFrame } from '#/profile/ScreenFrame';
+import { failureMessage } from '#/session/accountForms';
 
 import {
   addPromocode,
@@ -32,11 +33,6 @@ import { VOUCHER_RULES_TEXT, VOUCHER_RULES_TITLE } from './voucherRules';
  * ride setup card does; without it the screen's back leads to the map.
  */
 export const PROMOCODES_CLOSE_PARAM = 'onClose';
-
-const failureMessage = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : String(error);
 
 export default function PromocodesScreen({ navigation, route }: ScreenProps) {
   const dispatch = useAppDispatch();
