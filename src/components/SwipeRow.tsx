@@ -1,81 +1,84 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import {
   Animated,
   PanResponder,
+  type StyleProp,
   StyleSheet,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '#/core/config';
-
 export interface SwipeRowProps {
-  /** How far the row opens to the left, uncovering `actions` at its right edge. */
-  openWidth: number;
-  /** What the open row uncovers; laid out in a row `openWidth` wide. */
-  actions: ReactNode;
+  /** How far the row opens to the left. */
+  openBy: number;
+  /** What the opened row uncovers at its right edge. */
+  hidden: ReactNode;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-// A drag shorter than this is a press on the row, not a swipe.
-const DRAG_THRESHOLD = 8;
+const NEVER = () => false;
+const SwipeGuard = createContext<() => boolean>(NEVER);
 
 /**
- * A list row that a leftward drag slides open to uncover buttons; a rightward drag only closes
- * it. Written over PanResponder because the gesture library is not part of the app: the
- * responder system answers both touches and the mouse on the web, so one code path serves all.
+ * Whether the row around the caller was just dragged: the press that ends a drag is no press.
+ * Outside a SwipeRow it is never true.
  */
-export function SwipeRow({ openWidth, actions, children, style, testID }: SwipeRowProps) {
-  // Made once per row: the gesture keeps its own state, which drawing never reads.
-  const [{ offset, responder }] = useState(() => {
-    const value = new Animated.Value(0);
-    let opened = false;
-    const settle = (open: boolean) => {
-      opened = open;
-      Animated.timing(value, {
-        toValue: open ? -openWidth : 0,
-        duration: 120,
+export const useSwipeGuard = () => useContext(SwipeGuard);
+
+/**
+ * A row that slides to the left only, uncovering `hidden`. Written on PanResponder because the
+ * swipeable rows of the gesture libraries need their native module, which the web lacks.
+ */
+export function SwipeRow({ openBy, hidden, children, style, testID }: SwipeRowProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const [{ responder, dragged }] = useState(() => {
+    let open = false;
+    let draggedAt = -Infinity;
+    const settle = (toOpen: boolean) => {
+      open = toOpen;
+      draggedAt = Date.now();
+      Animated.spring(offset, {
+        toValue: toOpen ? -openBy : 0,
         useNativeDriver: false,
+        bounciness: 0,
       }).start();
     };
-    const clamp = (dx: number) => Math.max(-openWidth, Math.min(0, (opened ? -openWidth : 0) + dx));
-    const pan = PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
-        Math.abs(g.dx) > DRAG_THRESHOLD && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => value.setValue(clamp(g.dx)),
-      onPanResponderRelease: (_e, g) => settle(clamp(g.dx) < -openWidth / 2),
-      onPanResponderTerminate: () => settle(opened),
+    const moved = (dx: number) => Math.max(-openBy, Math.min(0, (open ? -openBy : 0) + dx));
+    const responder = PanResponder.create({
+      // Taken only for a sideways drag, so presses and the list's own scrolling pass through;
+      // asked on the way down, before the card's own press handler keeps the gesture.
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderMove: (_e, g) => offset.setValue(moved(g.dx)),
+      onPanResponderRelease: (_e, g) => settle(moved(g.dx) < -openBy / 2),
+      onPanResponderGrant: () => {
+        draggedAt = Infinity;
+      },
+      onPanResponderTerminate: () => settle(open),
     });
-    return { offset: value, responder: pan };
+    return { responder, dragged: () => Date.now() - draggedAt < 400 };
   });
 
   return (
-    <View style={[styles.row, style]} testID={testID}>
-      <View style={[styles.actions, { width: openWidth }]}>{actions}</View>
-      <Animated.View
-        style={[styles.front, { transform: [{ translateX: offset }] }]}
-        {...responder.panHandlers}
-      >
-        {children}
+    <View style={[styles.wrap, style]} testID={testID}>
+      <View style={[styles.hidden, { width: openBy }]}>{hidden}</View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
+        <SwipeGuard.Provider value={dragged}>{children}</SwipeGuard.Provider>
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { overflow: 'hidden' },
-  actions: {
+  wrap: { overflow: 'hidden' },
+  hidden: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     right: 0,
-    flexDirection: 'row',
-    alignItems: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  front: { backgroundColor: Colors.WHITE },
 });
-
-export default SwipeRow;

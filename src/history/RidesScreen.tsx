@@ -9,6 +9,7 @@ import { NavHeader } from '#/components/NavHeader';
 import { ProfileImage } from '#/components/ProfileImage';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
+import { SwipeRow, useSwipeGuard } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
@@ -32,7 +33,6 @@ import {
   selectMyRides,
   selectScheduledRides,
 } from './rides';
-import { SwipeRow, useSwipeGuard } from './SwipeRow';
 
 type Json = Record<string, unknown>;
 type Tab = 'ANTERIORES' | 'FAMILIAR' | 'AGENDADAS';

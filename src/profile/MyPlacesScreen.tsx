@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
-import { SwipeRow } from '#/components/SwipeRow';
+import { SwipeRow, useSwipeGuard } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 
-import { confirmRemoval, EntryList, listStyles, SwipeButton } from './listParts';
+import { confirmRemoval, EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
 import { getMyPlaces, removeFromMyPlaces, selectMyPlaces, type SavedPlace } from './myPlaces';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -42,10 +42,10 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
         }}
         renderItem={(item) => (
           <SwipeRow
-            openWidth={85}
+            openBy={85}
             testID={`my-place-row-${item.id}`}
-            actions={
-              <>
+            hidden={
+              <SwipeButtons>
                 <SwipeButton
                   icon="ios-create"
                   color={Colors.GREY_MEDIUM}
@@ -60,31 +60,41 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
                   testID={`my-place-remove-${item.id}`}
                   onPress={() => remove(item)}
                 />
-              </>
+              </SwipeButtons>
             }
           >
-            <Pressable
-              accessibilityRole="button"
-              testID={`my-place-${item.id}`}
-              onPress={() => edit(item)}
-              style={listStyles.row}
-            >
-              <View style={styles.icon}>
-                <Icon name="ios-pin" size={26} color={Colors.GREY_MEDIUM} />
-              </View>
-              <View style={listStyles.texts}>
-                <Txt light size={5}>
-                  {String(item.name ?? '')}
-                </Txt>
-                <Txt light size={7} color={Colors.GREY_DARK}>
-                  {String(item.address ?? '')}
-                </Txt>
-              </View>
-            </Pressable>
+            <PlaceRow place={item} onPress={() => edit(item)} />
           </SwipeRow>
         )}
       />
     </ScreenFrame>
+  );
+}
+
+/** A saved place; the press that ends a swipe opens nothing. */
+function PlaceRow({ place, onPress }: { place: SavedPlace; onPress: () => void }) {
+  const justSwiped = useSwipeGuard();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`my-place-${place.id}`}
+      onPress={() => {
+        if (!justSwiped()) onPress();
+      }}
+      style={listStyles.row}
+    >
+      <View style={styles.icon}>
+        <Icon name="ios-pin" size={26} color={Colors.GREY_MEDIUM} />
+      </View>
+      <View style={listStyles.texts}>
+        <Txt light size={5}>
+          {String(place.name ?? '')}
+        </Txt>
+        <Txt light size={7} color={Colors.GREY_DARK}>
+          {String(place.address ?? '')}
+        </Txt>
+      </View>
+    </Pressable>
   );
 }
 

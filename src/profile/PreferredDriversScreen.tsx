@@ -15,7 +15,7 @@ import {
 } from '#/request/drivers';
 
 import { DriverAvatar, ratingText } from './DriverAvatar';
-import { confirmRemoval, EntryList, listStyles, SwipeButton } from './listParts';
+import { confirmRemoval, EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
 import { ScreenFrame } from './ScreenFrame';
 
 export default function PreferredDriversScreen({ navigation }: ScreenProps) {
@@ -50,16 +50,18 @@ export default function PreferredDriversScreen({ navigation }: ScreenProps) {
         }}
         renderItem={(item) => (
           <SwipeRow
-            openWidth={65}
+            openBy={65}
             testID={`driver-row-${item.id}`}
-            actions={
-              <SwipeButton
-                icon="ios-trash"
-                color={Colors.RED}
-                label="Remover"
-                testID={`driver-remove-${item.id}`}
-                onPress={() => remove(item)}
-              />
+            hidden={
+              <SwipeButtons>
+                <SwipeButton
+                  icon="ios-trash"
+                  color={Colors.RED}
+                  label="Remover"
+                  testID={`driver-remove-${item.id}`}
+                  onPress={() => remove(item)}
+                />
+              </SwipeButtons>
             }
           >
             <View style={listStyles.row}>

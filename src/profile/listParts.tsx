@@ -1,5 +1,5 @@
 /** Pieces the saved-place and favourite-driver lists share. */
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
@@ -56,6 +56,11 @@ export function EntryList<T extends { id: string | number }>({
       renderItem={({ item }) => renderItem(item)}
     />
   );
+}
+
+/** The buttons a swiped row uncovers, side by side over its whole height. */
+export function SwipeButtons({ children }: { children: ReactNode }) {
+  return <View style={styles.swipeButtons}>{children}</View>;
 }
 
 /** A square button uncovered by a swiped row. */
@@ -123,5 +128,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   icon: { width: 30, alignItems: 'center', marginRight: 12 },
+  swipeButtons: { flex: 1, flexDirection: 'row', alignSelf: 'stretch' },
   swipeButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
