@@ -347,7 +347,9 @@ const catalogue: [string, (a: Api) => Promise<unknown>, string, string, unknown]
 ];
 
 test.each(catalogue)('%s sends %s %s with its body', async (_name, call, method, url, body) => {
-  await call(api);
+  // The fixture answers `null`, which an operation with a record to decode refuses: only the
+  // request is looked at here.
+  await call(api).catch(() => undefined);
   expect(fixture.server.requests).toHaveLength(1);
   const [seen] = fixture.server.requests;
   expect([seen.method, seen.url]).toEqual([method, url]);
@@ -366,7 +368,7 @@ describe('path identifiers', () => {
       '/api/ride/id/1%2F..%2F..%2Fadmin%3Fx%3D1',
     ],
   ])('%s goes into the path in decimal or percent-encoded', async (_n, id, url) => {
-    await api.ride.ride(id as number);
+    await api.ride.ride(id as number).catch(() => undefined);
     expect(fixture.server.requests.map((r) => r.url)).toEqual([url]);
   });
 

@@ -1,5 +1,8 @@
 import { httpClient } from './http';
-import { path, queryValue, type Id } from './paths';
+import type { Id, Point } from '#/contract/records';
+
+import { decoded } from './decode';
+import { path, queryValue } from './paths';
 
 export {
   badBodyFailure,
@@ -24,35 +27,27 @@ export type {
 export { idSegment } from './paths';
 export type { Id } from './paths';
 
-/** A position in degrees. */
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+export type { Point };
 
 type JsonRecord = Record<string, unknown>;
 
-/** The answer of the session refresh. */
-export interface RefreshTokenAnswer {
-  account: JsonRecord;
-  ride: JsonRecord;
-  cards: unknown[];
-  places: unknown[];
-}
+const signedIn = decoded((c) => c.SignedInSchema);
+const rideAnswer = decoded((c) => c.RideSchema);
 
 // Every operation is `async` so that a refused identifier becomes a rejection like any other
 // failure, never a synchronous throw at the call site.
 
 export const auth = {
-  refreshToken: async () => httpClient.post<RefreshTokenAnswer>('/api/refresh-token'),
+  refreshToken: async () =>
+    httpClient.post('/api/refresh-token').then(decoded((c) => c.RefreshAnswerSchema)),
   signinWithPhoneNumber: async (phone: string, token: string) =>
-    httpClient.post<JsonRecord>('/auth/signin', { phone, token }),
+    httpClient.post('/auth/signin', { phone, token }).then(signedIn),
   signUpWithEmail: async (email: string, password: string) =>
     httpClient.post<unknown>('/auth/signup-user', { email, password }),
   signInWithEmail: async (email: string, password: string) =>
-    httpClient.post<JsonRecord>('/auth/signin-user', { email, password }),
+    httpClient.post('/auth/signin-user', { email, password }).then(signedIn),
   signInWithFacebook: async (token: string) =>
-    httpClient.post<JsonRecord>('/auth/signin-facebook', { token }),
+    httpClient.post('/auth/signin-facebook', { token }).then(signedIn),
   isEmailConfirmed: async (id: Id) =>
     httpClient.post<{
       email_confirmed: boolean;
@@ -90,10 +85,10 @@ export const isPhoneAvailable = async (phone: string) =>
   httpClient.post<unknown>('/api/phone-available', { phone });
 
 export const ride = {
-  request: async (body: JsonRecord) => httpClient.post<JsonRecord>('/api/ride/request', body),
+  request: async (body: JsonRecord) => httpClient.post('/api/ride/request', body).then(rideAnswer),
   schedule: async (body: JsonRecord) => httpClient.post<JsonRecord>('/api/ride/schedule', body),
   unschedule: async (id: Id) => httpClient.post<unknown>('/api/ride/unschedule', { id }),
-  ride: async (id: Id) => httpClient.get<JsonRecord>(path`/api/ride/id/${id}`),
+  ride: async (id: Id) => httpClient.get(path`/api/ride/id/${id}`).then(rideAnswer),
   myRides: async (first: string = '') =>
     httpClient.post<JsonRecord[]>('/api/rides/my-rides', { first }),
   familiarPlan: async (first: string = '') =>
@@ -132,7 +127,8 @@ export const fares = {
 export const drivers = {
   nearby: async (location: Point, category: unknown) =>
     httpClient.post<JsonRecord[]>('/api/drivers/nearby', { location, category }),
-  search: async (q: string) => httpClient.post<JsonRecord[]>('/api/drivers/search', { q }),
+  search: async (q: string) =>
+    httpClient.post('/api/drivers/search', { q }).then(decoded((c) => c.listOf(c.DriverSchema))),
 };
 
 export const preferredDrivers = {
@@ -154,9 +150,9 @@ export const users = {
 export const conversation = {
   /** Without a cursor the whole conversation; with one, only the messages sent after it. */
   get: async (id: Id, first?: string | null) =>
-    httpClient.get<JsonRecord[]>(
-      `${path`/api/conversation/${id}/messages`}?first=${queryValue(first)}`,
-    ),
+    httpClient
+      .get(`${path`/api/conversation/${id}/messages`}?first=${queryValue(first)}`)
+      .then(decoded((c) => c.listOf(c.ChatMessageSchema))),
   send: async (conversationId: Id, id: string, message: string) =>
     httpClient.post<JsonRecord>(path`/api/conversation/${conversationId}/send`, { id, message }),
   markAsRead: async (id: Id) =>
@@ -164,14 +160,16 @@ export const conversation = {
 };
 
 export const creditCard = {
-  list: async () => httpClient.get<JsonRecord[]>('/api/credit-card'),
+  list: async () =>
+    httpClient.get('/api/credit-card').then(decoded((c) => c.listOf(c.CreditCardSchema))),
   add: async (card: JsonRecord) => httpClient.post<JsonRecord>('/api/credit-card', card),
   remove: async (id: Id) => httpClient.delete<unknown>(path`/api/credit-card/id/${id}/remove`),
   get: async (id: Id) => httpClient.get<JsonRecord>(path`/api/credit-card/id/${id}`),
 };
 
 export const myPlaces = {
-  list: async () => httpClient.get<JsonRecord[]>('/api/my-places'),
+  list: async () =>
+    httpClient.get('/api/my-places').then(decoded((c) => c.listOf(c.SavedPlaceSchema))),
   create: async (place: JsonRecord) => httpClient.post<JsonRecord>('/api/my-places', place),
   edit: async (id: Id, place: JsonRecord) =>
     httpClient.post<JsonRecord>(path`/api/my-places/id/${id}`, place),
@@ -222,5 +220,6 @@ export const user = {
 };
 
 export const cities = {
-  getAllCities: async () => httpClient.get<JsonRecord[]>('/api/cities'),
+  getAllCities: async () =>
+    httpClient.get('/api/cities').then(decoded((c) => c.listOf(c.CitySchema))),
 };

@@ -1,6 +1,8 @@
 import { transportFailure } from './http';
 
-export type Id = number | string | bigint;
+import type { Id } from '#/contract/records';
+
+export type { Id };
 
 /**
  * One identifier as a path segment: numbers in plain decimal (never "1e+21" or "12.0"),

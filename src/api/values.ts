@@ -1,4 +1,4 @@
-import type { Id } from './paths';
+import type { Id } from '#/contract/records';
 
 /** A JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -252,6 +252,26 @@ describe('createReducers', () => {
     ]);
   });
 
+  test('a refresh answering after "Logout" brings back neither the session nor its records', () => {
+    const root = createReducers();
+    const refreshed = {
+      type: 'TokenRefreshed',
+      account: { id: 7, name: 'Ana', api_token: 'late-token' },
+      ride: { id: 3, status: 30 },
+      cards: [{ id: 1, brand: 'VISA', last4: '1111' }],
+      places: [{ id: 2, name: 'Casa', address: 'Rua A', latlng: { latitude: 1, longitude: 2 } }],
+    };
+    const signedIn = [{ type: 'LoggedIn', account: ACCOUNT }, { type: 'Authenticated' }];
+    const start = root(undefined, { type: '@@init' });
+    const loggedOut = [...signedIn, { type: 'Logout' }].reduce(root, start);
+    expect(root(loggedOut, refreshed)).toBe(loggedOut);
+    // While signed in the same answer is taken by every slice it concerns.
+    const taken = root(signedIn.reduce(root, start), refreshed);
+    expect(taken.account).toMatchObject({ api_token: 'late-token', isLoggedIn: true });
+    expect(taken.currentRide.ride).toMatchObject({ id: 3 });
+    expect(taken.creditCards.cards).toHaveLength(1);
+  });
+
   // RTK looks case reducers up in a plain object, where these names are Object.prototype's.
   test.each(['valueOf', 'toString', 'constructor', 'hasOwnProperty', '__proto__'])(
     'an action typed %j leaves every slice as it was',

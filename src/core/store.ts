@@ -37,7 +37,7 @@ import { reducer as rides } from '#/history/rides';
 import { reducer as city } from '#/ride/city';
 import { reducer as currentRide } from '#/ride/currentRide';
 import { inheritedType } from '#/ride/rideRecord';
-import { reducer as account } from '#/session/account';
+import { reducer as account, TOKEN_REFRESHED } from '#/session/account';
 import { checkAuth } from '#/session/flows';
 import { reducer as user } from '#/session/user';
 import { connectSystemBack } from '#/platform/back';
@@ -80,8 +80,12 @@ export function createReducers(navigator: AppNavigator = createAppNavigator()) {
     city,
     promocodes,
   });
-  const root: typeof combined = (state, action) =>
-    combined(state, inheritedType(action) ? PASSED_BY : action);
+  const root: typeof combined = (state, action) => {
+    // A refresh still in flight when the passenger logged out answers afterwards: it must not
+    // sign them in again nor bring back the ride, cards and places "Logout" cleared.
+    const stale = action.type === TOKEN_REFRESHED && state?.account?.isLoggedIn !== true;
+    return combined(state, stale || inheritedType(action) ? PASSED_BY : action);
+  };
   return root;
 }
 

@@ -4,17 +4,9 @@ import { creditCard } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
+import type { CreditCard } from '#/contract/records';
 
-export interface CreditCard {
-  id: number | string;
-  brand: string;
-  last4: string;
-  exp_month: number | string;
-  exp_year: number | string;
-  user_id: number | string;
-  holder?: { id: number | string; name?: string; fullname?: string; avatar_small?: string } | null;
-  [field: string]: unknown;
-}
+export type { CreditCard };
 
 export interface CreditCardsState {
   cards: CreditCard[];

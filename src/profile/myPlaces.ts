@@ -4,16 +4,9 @@ import { myPlaces as myPlacesApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
+import type { SavedPlace } from '#/contract/records';
 
-export interface SavedPlace {
-  id: number | string;
-  place_id?: string;
-  name: string;
-  address: string;
-  latlng: { latitude: number; longitude: number };
-  bookmarked: true;
-  [field: string]: unknown;
-}
+export type { SavedPlace };
 
 export interface MyPlacesState {
   places: SavedPlace[];

@@ -366,8 +366,26 @@ describe('SET_RIDE', () => {
       encodeRide({ ...ON_THE_WAY, pong: true }),
       true,
     ],
-    ['the empty ride is ignored', ON_THE_WAY, encodeRide({ status: 0, pong: true }), false],
-    ['an empty record is ignored', ON_THE_WAY, encodeRide({}), false],
+    // A ride that ended on the server while the app was away goes at the next ping.
+    [
+      'the empty ride clears the held ride',
+      ON_THE_WAY,
+      encodeRide({ status: 0, pong: true }),
+      true,
+    ],
+    ['an empty record is the empty ride', ON_THE_WAY, encodeRide({}), true],
+    [
+      'the empty ride while none is held changes nothing',
+      { status: 0 },
+      encodeRide({ status: 0 }),
+      false,
+    ],
+    [
+      'the empty ride answering a ping while requesting is ignored',
+      PLACEHOLDER,
+      encodeRide({ status: 0, pong: true }),
+      false,
+    ],
     ['a plain record (not encoded) is ignored', { status: 0 }, ON_THE_WAY, false],
     ['text that does not decode is ignored', { status: 0 }, 'não é base64!', false],
     ['an encoded list is ignored', { status: 0 }, Buffer.from('[1,2]').toString('base64'), false],
@@ -377,7 +395,15 @@ describe('SET_RIDE', () => {
     await serverSends(h, peer, [['SET_RIDE', payload]]);
     const sets = h.seen.filter((a) => a.type === 'RIDE_SET');
     expect(sets).toHaveLength(taken ? 1 : 0);
-    if (taken) expect(h.store.getState().currentRide).toMatchObject({ ride: { id: 31 } });
+    if (taken) {
+      const sent = JSON.parse(Buffer.from(payload as string, 'base64').toString('utf8'));
+      expect(h.store.getState().currentRide.ride).toMatchObject({
+        ...sent,
+        status: sent.status ?? 0,
+      });
+    } else {
+      expect(h.store.getState().currentRide.ride).toEqual(heldRide);
+    }
   });
 });
 

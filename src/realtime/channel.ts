@@ -10,6 +10,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
+import { RideSchema, tryParse } from '#/contract/schemas';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
 import { RideStatus } from '#/ride/rideRecord';
 import { logout, refreshToken } from '#/session/flows';
@@ -263,10 +264,14 @@ export class RealtimeChannelCore {
     });
 
     on(SocketEvent.SET_RIDE, (payload) => {
-      const ride = decodeRide(payload);
-      if (!ride || isEmptyRide(ride)) return;
+      // Only a payload that decodes to nothing is ignored. The empty ride is what the server
+      // answers a ping with when the passenger has none: it clears a ride that ended while the
+      // app was away.
+      const ride = tryParse(RideSchema, decodeRide(payload));
+      if (!ride) return;
       const held = this.ride();
       const heldRide: Record<string, unknown> = isRecord(held) ? held : EMPTY_RIDE;
+      if (isEmptyRide(ride) && isEmptyRide(heldRide)) return;
       // A ping answer during a request still carries the ride from before it.
       if (heldRide.requesting === true && ride.pong === true) return;
       if (sameId(ride.id, heldRide.id) && sameStatus(ride.status, heldRide.status)) return;

@@ -8,17 +8,9 @@ import { v4 as uuidv4 } from 'uuid';
 import { badBodyFailure, conversation, transportFailure } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
+import type { ChatMessage } from '#/contract/records';
 
-export interface ChatMessage {
-  id: string;
-  ride_id: number | string;
-  sender_id: number | string;
-  message: string;
-  /** When the server stored it; null while an own message is being sent. */
-  sent_at: string | null;
-  read: boolean;
-  [field: string]: unknown;
-}
+export type { ChatMessage };
 
 export interface ConversationsState {
   /** The ride whose conversation was last fetched. */

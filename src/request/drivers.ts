@@ -10,16 +10,9 @@ import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { inheritedType } from '#/ride/rideRecord';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';
+import type { Driver } from '#/contract/records';
 
-export interface Driver {
-  id: number | string;
-  name?: string;
-  avatar_small?: string;
-  rating?: number;
-  /** On search results: already a preferred driver of the passenger. */
-  preferred?: boolean;
-  [field: string]: unknown;
-}
+export type { Driver };
 
 /** A car on the map: the nearby-drivers answer. */
 export interface NearbyDriver {

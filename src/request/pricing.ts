@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import type { Point } from '../contract/records';
 import { now } from '../core/clock';
 import { getDistance } from '../services/geometry';
 
@@ -45,10 +46,7 @@ export interface EstimateOptions {
   timeZone?: string;
 }
 
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+export type { Point };
 
 export interface PromocodePlace {
   type?: string | null;

@@ -9,6 +9,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { badBodyFailure, fares as faresApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
+import type { Id } from '#/contract/records';
 import { AppEventBus, BusEvents } from '#/core/eventBus';
 import { SET_PROMOCODE } from '#/promotions/promocodes';
 import type { Position, Region } from '#/services/location';
@@ -26,8 +27,6 @@ import {
 
 export type { DynamicFare, Fare, Promocode };
 export { estimateRidePrice, isPromocodeApplicable };
-
-type Id = number | string;
 
 /** The steps of the request flow, in the order that stepping back follows. */
 export const RideRequestSteps = {

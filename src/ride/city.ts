@@ -14,14 +14,11 @@ import {
   SHOW_MODAL_FALSE,
   SHOW_MODAL_TRUE,
 } from '#/session/user';
+import type { CityRecord } from '#/contract/records';
 
 export { GET_CITY_SUCCESS, SET_CITY_SUCCESS, SHOW_MODAL_FALSE, SHOW_MODAL_TRUE };
 
-export interface CityRecord {
-  id: number | string;
-  name: string;
-  [field: string]: unknown;
-}
+export type { CityRecord };
 
 export interface CityState {
   /** The empty text until the first successful fetch. */

@@ -91,10 +91,15 @@ describe('requestRide', () => {
     expect(state.currentRide).toEqual(m.initialState);
   });
 
-  test('an answer that is not a ride keeps the placeholder instead of failing', async () => {
-    const { result, state } = await run(m.requestRide(pending), ok(null));
-    expect(result).toEqual({ type: 'RIDE_SET', ride: null });
-    expect(state.currentRide).toEqual({ ...m.initialState, ride: placeholder, isRequesting: true });
+  test.each<[string, unknown]>([
+    ['no record at all', null],
+    ['a list', [{ id: 1, status: 10 }]],
+    ['a text', 'ok'],
+  ])('an answer with %s ends the request as a failure does', async (_n, data) => {
+    const { result, state } = await run(m.requestRide(pending), ok(data));
+    expect(result).toEqual({ type: 'RIDE_REQUEST_ERROR', error: { message: 'TransportError' } });
+    // No placeholder or busy flag is left waiting for an event that may never come.
+    expect(state.currentRide).toEqual(m.initialState);
   });
 });
 

@@ -1,12 +1,12 @@
 /**
- * Plain geometry on points in decimal degrees. No state, no imports: the map, the ride slice
+ * Plain geometry on points in decimal degrees. No state, no imports but a type: the map, the ride slice
  * and the promo-code rules call these on every position, so they stay cheap and pure.
  */
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { Point } from '#/contract/records';
+
+/** The contract's point, by the name the map code has always used. */
+export type LatLng = Point;
 
 const EARTH_RADIUS_M = 6371 * 1000;
 

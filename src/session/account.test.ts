@@ -38,6 +38,12 @@ test.each<[string, AccountState, { type: string; [k: string]: unknown }, Account
     { ...initialState, id: 7, name: 'Ana Maria', api_token: 'api-2', isLoggedIn: true },
   ],
   [
+    'TokenRefreshed after Logout (a refresh still in flight) does not sign in again',
+    initialState,
+    { type: 'TokenRefreshed', account: { id: 7, name: 'Ana', api_token: 'api-2' } },
+    initialState,
+  ],
+  [
     'TokenRefreshed without a record keeps the stored session',
     signedIn,
     { type: 'TokenRefreshed', account: null },

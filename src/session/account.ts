@@ -1,24 +1,9 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { isRecord } from '#/api/values';
+import type { AccountRecord } from '#/contract/records';
 
-/** The passenger's record as the sign-in operations, the refresh and the profile save answer. */
-export interface AccountRecord {
-  id: number | string;
-  name?: string;
-  surname?: string;
-  email?: string;
-  phone?: string;
-  cpf?: string;
-  rating?: number;
-  avatar_small?: string;
-  avatar_medium?: string;
-  registration_method?: number;
-  api_token?: string;
-  firebase_token?: string;
-  /** Fields the app does not read are kept as they came. */
-  [field: string]: unknown;
-}
+export type { AccountRecord };
 
 export interface AccountFlags {
   isLoggedIn: boolean;
@@ -30,7 +15,7 @@ export interface AccountFlags {
 
 export type AccountState = AccountFlags & Partial<AccountRecord>;
 
-export const RegistrationMethod = { PHONE: 1, EMAIL: 2, FACEBOOK: 4 } as const;
+export { RegistrationMethod } from '#/contract/status';
 
 export const LOGIN = 'Login';
 export const LOGIN_ERROR = 'LoginError';
@@ -115,7 +100,10 @@ export const reducer = createReducer(initialState, (builder) => {
       error: action.error ?? null,
     }))
     .addCase(LOGGED_IN, signedIn(false))
-    .addCase(TOKEN_REFRESHED, signedIn(false))
+    // Signed out meanwhile (a refresh still in flight at "Logout"): nothing changes.
+    .addCase(TOKEN_REFRESHED, (state, action: AccountAction) =>
+      state.isLoggedIn ? signedIn(false)(state, action) : state,
+    )
     .addCase(SIGNUP_WITH_EMAIL, () => ({ ...initialState, isLoggingIn: true }))
     .addCase(SIGNUP_WITH_EMAIL_SUCCESS, (state) => ({ ...state, isLoggingIn: false }))
     .addCase(SIGNUP_WITH_EMAIL_ERROR, (state) => ({ ...state, isLoggingIn: false }))

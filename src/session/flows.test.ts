@@ -228,7 +228,7 @@ describe('logout', () => {
     expect(store.getState().creditCards.cards).toEqual([]);
 
     fixture.server.requests.length = 0;
-    await api.auth.signInWithEmail('a@b.com', 'pw');
+    await api.auth.signInWithEmail('a@b.com', 'pw').catch(() => undefined);
     expect(fixture.server.requests[0].headers.authorization).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
-import { account as accountApi, auth, badBodyFailure, clearToken, setToken } from '#/api';
+import { account as accountApi, auth, clearToken, setToken } from '#/api';
 import { plainFailure, runFlow, startDetached, type FlowAction, type FlowThunk } from '#/api/flow';
-import { isRecord } from '#/api/values';
+import type { AccountRecord } from '#/contract/records';
 
 import {
   ASK_NEW_PASSWORD,
@@ -81,23 +81,16 @@ export const checkAuth =
  * changed here: only `checkAuth` installs one.
  */
 export const refreshToken = (): SessionThunk<Promise<FlowAction>> => async (dispatch) => {
-  let answer: unknown;
+  // An answer without an account fails to decode: it must not reach the reducers, where it
+  // would replace the stored session.
+  let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
   try {
     answer = await auth.refreshToken();
   } catch (error) {
     return dispatch({ type: TOKEN_REFRESH_ERROR, error });
   }
-  // A broken answer must not reach the reducers: it would replace the stored session.
-  if (!isRecord(answer) || !isRecord(answer.account)) {
-    return dispatch({
-      type: TOKEN_REFRESH_ERROR,
-      error: badBodyFailure(),
-    });
-  }
   const firebaseToken = answer.account.firebase_token;
-  startDetached(() =>
-    dispatch(firebaseLogin(typeof firebaseToken === 'string' ? firebaseToken : undefined)),
-  );
+  startDetached(() => dispatch(firebaseLogin(firebaseToken)));
   return dispatch({
     type: TOKEN_REFRESHED,
     account: answer.account,
@@ -173,30 +166,19 @@ export const logout =
 // ---- signing in ------------------------------------------------------------------------
 
 /**
- * The account a sign-in answered, or null. Without a session token it is no session at all:
- * "LoggedIn" with it would leave the passenger "signed in" with nothing to send.
- */
-function signedInAccount(answer: unknown): Record<string, unknown> | null {
-  return isRecord(answer) && typeof answer.api_token === 'string' && answer.api_token !== ''
-    ? answer
-    : null;
-}
-
-/**
- * Calls a sign-in operation: the account on success, or the failure (a broken answer counts as
- * one). Passwords and identity tokens go only into the request, never into an action.
+ * Calls a sign-in operation: the account on success, or the failure. An answer without a
+ * session token does not decode, so it is a failure too: "LoggedIn" with it would leave the
+ * passenger "signed in" with nothing to send. Passwords and identity tokens go only into the
+ * request, never into an action.
  */
 async function callSignIn(
-  call: () => Promise<unknown>,
-): Promise<{ account: Record<string, unknown> } | { error: unknown }> {
-  let answer: unknown;
+  call: () => Promise<AccountRecord>,
+): Promise<{ account: AccountRecord } | { error: unknown }> {
   try {
-    answer = await call();
+    return { account: await call() };
   } catch (error) {
     return { error: plainFailure(error) };
   }
-  const account = signedInAccount(answer);
-  return account ? { account } : { error: badBodyFailure() };
 }
 
 type Dispatch = Parameters<SessionThunk<unknown>>[0];
@@ -208,7 +190,7 @@ function emit(dispatch: Dispatch, action: FlowAction): FlowAction {
 }
 
 /** The end every sign-in shares: "LoggedIn" with the record, then the session starts. */
-function startSession(dispatch: Dispatch, account: Record<string, unknown>): FlowAction {
+function startSession(dispatch: Dispatch, account: AccountRecord): FlowAction {
   const done = emit(dispatch, { type: LOGGED_IN, account });
   dispatch(checkAuth());
   return done;

@@ -1,0 +1,91 @@
+import {
+  AccountSchema,
+  ChatMessageSchema,
+  CreditCardSchema,
+  listOf,
+  RefreshAnswerSchema,
+  RideSchema,
+  SavedPlaceSchema,
+  SignedInSchema,
+  tryParse,
+} from './schemas';
+
+const point = { latitude: -23.55, longitude: -46.63 };
+
+describe('records decode at the boundary', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'a ride keeps fields the app does not read',
+      { id: 3, status: 30, x: [1] },
+      { id: 3, status: 30, x: [1] },
+    ],
+    [
+      'a ride status as numeric text becomes its number',
+      { id: 3, status: '40' },
+      { id: 3, status: 40 },
+    ],
+    ['an empty record is the empty ride', {}, { status: 0 }],
+    ['a ride status that is no number is no ride', { status: 'x' }, { status: 0 }],
+    [
+      'a driver with a broken position loses only the position',
+      { status: 30, driver: { id: 5, geolocation: { latitude: 'a' } } },
+      { status: 30, driver: { id: 5 } },
+    ],
+    ['a ride that is not a record', [1, 2], null],
+    ['a ride that is null', null, null],
+  ])('%s', (_name, value, expected) => {
+    const decoded = tryParse(RideSchema, value);
+    if (expected === null) expect(decoded).toBeNull();
+    else expect(decoded).toEqual(expected);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['an account with its id', { id: 7, name: 'Ana' }, true],
+    ['an account id as text', { id: '7' }, true],
+    ['an account without an id', { name: 'Ana' }, false],
+    ['an account with an empty id', { id: '' }, false],
+  ])('%s', (_name, value, decodes) => {
+    expect(tryParse(AccountSchema, value) !== null).toBe(decodes);
+  });
+
+  test('a sign-in answer is no session without its token', () => {
+    expect(tryParse(SignedInSchema, { id: 7, api_token: 't' })).toEqual({ id: 7, api_token: 't' });
+    expect(tryParse(SignedInSchema, { id: 7 })).toBeNull();
+    expect(tryParse(SignedInSchema, { id: 7, api_token: '' })).toBeNull();
+  });
+
+  test('a list drops the entries that do not decode and keeps the rest in order', () => {
+    const cards = [
+      { id: 1, brand: 'VISA', last4: '1111' },
+      'lixo',
+      { brand: 'MASTER' },
+      { id: 2, brand: 'ELO', last4: '2222', exp_month: 3 },
+    ];
+    expect(tryParse(listOf(CreditCardSchema), cards)?.map((c) => c.id)).toEqual([1, 2]);
+    expect(tryParse(listOf(CreditCardSchema), { 0: cards[0] })).toBeNull();
+    expect(
+      tryParse(listOf(SavedPlaceSchema), [
+        { id: 1, name: 'Casa', address: 'A', latlng: point },
+        { id: 2, name: 'Sem lugar' },
+      ]),
+    ).toEqual([{ id: 1, name: 'Casa', address: 'A', latlng: point }]);
+    expect(
+      tryParse(listOf(ChatMessageSchema), [{ id: 'm1', ride_id: 3, sender_id: 7, message: 'Oi' }]),
+    ).toEqual([{ id: 'm1', ride_id: 3, sender_id: 7, message: 'Oi', sent_at: null, read: false }]);
+  });
+
+  test('a refresh answer needs its account; a ride or list that does not decode is left out', () => {
+    expect(tryParse(RefreshAnswerSchema, { cards: [], places: [] })).toBeNull();
+    expect(
+      tryParse(RefreshAnswerSchema, {
+        account: { id: 7 },
+        ride: 'x',
+        cards: {},
+        places: [{ id: 1 }],
+      }),
+    ).toEqual({
+      account: { id: 7 },
+      places: [],
+    });
+  });
+});
