@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
+import { AccountSchema, sent } from './contract';
 import { notFound } from './errors';
 import { mintCustomToken } from './firebase';
 import { forgetLink } from './outbox';
@@ -73,20 +74,24 @@ export function accountByPhone(ctx: ServerContext, phone: string): AccountRow | 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 export function toAccountRecord(row: AccountRow): AccountRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    surname: row.surname,
-    email: row.email ?? '',
-    phone: row.phone ?? '',
-    cpf: row.cpf,
-    rating: row.rating,
-    avatar_small: row.avatar_small,
-    avatar_medium: row.avatar_medium,
-    registration_method: row.registration_method,
-    email_confirmed: row.email_confirmed === 1,
-    city_id: row.city_id,
-  };
+  return sent(
+    AccountSchema,
+    {
+      id: row.id,
+      name: row.name,
+      surname: row.surname,
+      email: row.email ?? '',
+      phone: row.phone ?? '',
+      cpf: row.cpf,
+      rating: row.rating,
+      avatar_small: row.avatar_small,
+      avatar_medium: row.avatar_medium,
+      registration_method: row.registration_method,
+      email_confirmed: row.email_confirmed === 1,
+      city_id: row.city_id,
+    },
+    `conta ${row.id}`,
+  );
 }
 
 /** The passenger's `AccountRecord`; NotFoundError when there is no such account. */

@@ -3,12 +3,11 @@
 // measures them.
 import { getDistance as distanceMeters } from '#/services/geometry';
 
+import type { Point } from '#/contract/records';
+
 export { distanceMeters };
 
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
+export type { Point };
 
 const rad = (d: number) => (d * Math.PI) / 180;
 

@@ -3,10 +3,11 @@
  * and the records they answer with. Rows keep numbers and JSON text; records are what the app
  * reads (the ride record, `Driver`, the scheduled-ride record).
  */
-import { PaymentType, RideStatus, ScheduledRideStatus } from '#/ride/rideRecord';
+import { PaymentType, RideStatus, ScheduledRideStatus } from '#/contract/status';
 
 import type { ServerContext } from '../context';
 import { defineSchema, prepared, type Db } from '../db';
+import { RideSchema, sent } from '../lib/contract';
 import type { Point } from '../lib/geo';
 
 defineSchema(
@@ -309,7 +310,7 @@ export function rideRecordFromRow(ctx: ServerContext, r: RideRow) {
   if (r.accepted_at) record.accepted_at = new Date(r.accepted_at).toISOString();
   if (r.started_at) record.started_at = new Date(r.started_at).toISOString();
   if (r.finished_at) record.finished_at = new Date(r.finished_at).toISOString();
-  return record;
+  return sent(RideSchema, record, `corrida ${r.id}`);
 }
 
 export function scheduledRecord(r: ScheduledRow) {
