@@ -3,13 +3,11 @@
  * a record the app would drop or refuse is a fault of this server, and it fails here, loudly,
  * instead of turning into a silent gap on the passenger's screen.
  */
-import type { ZodMiniType } from 'zod/mini';
-
-import { tryParse } from '#/contract/schemas';
+import { type Schema, tryParse } from '#/contract/schemas';
 
 export { AccountSchema, RideSchema } from '#/contract/schemas';
 
-export function sent<T>(schema: ZodMiniType, record: T, what: string): T {
+export function sent<T>(schema: Schema<unknown>, record: T, what: string): T {
   if (tryParse(schema, record) === null) {
     throw new Error(`${what}: o registro enviado não segue o contrato do aplicativo`);
   }

@@ -4,7 +4,7 @@
  * on the first answer (in the same wait as the HTTP library), so the first screen does not
  * carry them.
  */
-import type { ZodMiniType } from 'zod/mini';
+import type { Schema } from '#/contract/schemas';
 
 import { badBodyFailure } from './http';
 
@@ -16,7 +16,7 @@ const loadContract = (): Promise<Contract> => import('#/contract/schemas');
  * The answer decoded with the schema `pick` names. An answer that does not decode fails the
  * call as a broken body does, so each flow's error path is the one fallback for it.
  */
-export function decoded<T>(pick: (contract: Contract) => ZodMiniType<T, unknown>) {
+export function decoded<T>(pick: (contract: Contract) => Schema<T>) {
   return async (answer: unknown): Promise<T> => {
     const contract = await loadContract();
     const value = contract.tryParse(pick(contract), answer);

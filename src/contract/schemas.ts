@@ -1,15 +1,18 @@
 /**
- * Schemas of the records the app reads (`records.ts`), in zod's small build (`zod/mini`, a few
- * KiB in the bundle, and loaded only with the first backend answer). The app decodes each
- * answer once, where it arrives (`src/api/decode.ts`, the realtime channel); the local backend
- * checks what it sends with the same schemas.
+ * Schemas of the records the app reads (`records.ts`). The app decodes each answer once,
+ * where it arrives (`src/api/decode.ts`, the realtime channel); the local backend checks what
+ * it sends with the same schemas.
+ *
+ * The library is valibot, not zod: under Metro, zod's small build still pulls in its whole
+ * core through namespace imports (about 97 KiB gzip measured), while valibot's functions are
+ * separate exports that tree shaking keeps or drops one by one.
  *
  * The rule for every record: what identifies it must decode, or the record is dropped (a
  * list keeps its other entries) or the answer is a failure (a single record). A field the app
  * reads that arrives with another type is left out rather than failing the whole record, and
  * fields the app does not read are kept as they came.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import type {
   AccountRecord,
@@ -24,43 +27,53 @@ import type {
   SavedPlace,
 } from './records';
 
-/** A field that is left out when it is missing or not of its type. */
-function field<T extends z.ZodMiniType>(schema: T) {
-  return z.catch(z.optional(schema), undefined);
+/** A schema that reads any input as a `T`. */
+export type Schema<T> = v.GenericSchema<unknown, T>;
+
+/** A JSON object: not null and not a list (valibot's objects take lists too). */
+const jsonObject = v.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+);
+
+/** A record with the given fields; the fields not named are kept as they came. */
+function recordOf<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(jsonObject, v.looseObject(entries));
 }
 
-const finite = z.number().check(z.refine(Number.isFinite));
+/** A field that is left out when it is missing or not of its type. */
+function field<T>(schema: Schema<T>) {
+  return v.fallback(v.optional(schema), undefined);
+}
 
-export const IdSchema: z.ZodMiniType<Id> = z.union([
-  z.number().check(z.refine(Number.isFinite)),
-  z.string().check(z.minLength(1)),
-]);
+const finite = v.pipe(v.number(), v.finite());
 
-export const PointSchema: z.ZodMiniType<Point> = z.looseObject({
+export const IdSchema: Schema<Id> = v.union([finite, v.pipe(v.string(), v.minLength(1))]);
+
+export const PointSchema: Schema<Point> = recordOf({
   latitude: finite,
   longitude: finite,
 });
 
 /** Any JSON object, kept whole. */
-const anyRecord = z.record(z.string(), z.unknown());
+const anyRecord = v.record(v.string(), v.unknown());
 
 /** A list whose entries that do not decode are dropped; anything but a list fails. */
-export function listOf<T>(schema: z.ZodMiniType<T>): z.ZodMiniType<T[], unknown> {
-  return z.pipe(
-    z.array(z.unknown()),
-    z.transform((items: unknown[]) =>
+export function listOf<T>(schema: Schema<T>): Schema<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) =>
       items.flatMap((item) => {
-        const decoded = z.safeParse(schema, item);
-        return decoded.success ? [decoded.data] : [];
+        const decoded = v.safeParse(schema, item);
+        return decoded.success ? [decoded.output] : [];
       }),
     ),
   );
 }
 
 /** A numeric status; a numeric text counts, anything else is "no ride" (0). */
-const statusNumber = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((value: unknown): number => {
+const statusNumber = v.pipe(
+  v.optional(v.unknown(), 0),
+  v.transform((value): number => {
     const status = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
     return typeof status === 'number' && Number.isFinite(status) ? status : 0;
   }),
@@ -68,83 +81,85 @@ const statusNumber = z.pipe(
 
 const accountShape = {
   id: IdSchema,
-  name: field(z.string()),
-  surname: field(z.string()),
-  email: field(z.string()),
-  phone: field(z.string()),
-  cpf: field(z.string()),
-  rating: field(z.number()),
-  avatar_small: field(z.string()),
-  avatar_medium: field(z.string()),
-  registration_method: field(z.number()),
-  api_token: field(z.string()),
-  firebase_token: field(z.string()),
+  name: field(v.string()),
+  surname: field(v.string()),
+  email: field(v.string()),
+  phone: field(v.string()),
+  cpf: field(v.string()),
+  rating: field(v.number()),
+  avatar_small: field(v.string()),
+  avatar_medium: field(v.string()),
+  registration_method: field(v.number()),
+  api_token: field(v.string()),
+  firebase_token: field(v.string()),
 };
 
-export const AccountSchema: z.ZodMiniType<AccountRecord> = z.looseObject(accountShape);
+export const AccountSchema: Schema<AccountRecord> = recordOf(accountShape);
 
-export const RideDriverSchema: z.ZodMiniType<RideDriver> = z.looseObject({
+export const RideDriverSchema: Schema<RideDriver> = recordOf({
   id: field(IdSchema),
-  name: field(z.string()),
-  rating: field(z.number()),
-  avatar_small: field(z.string()),
-  preferred: field(z.boolean()),
-  geolocation: field(z.nullable(PointSchema)),
-  car: field(z.nullable(anyRecord)),
+  name: field(v.string()),
+  rating: field(v.number()),
+  avatar_small: field(v.string()),
+  preferred: field(v.boolean()),
+  geolocation: field(v.nullable(PointSchema)),
+  car: field(v.nullable(anyRecord)),
 });
 
-export const RideSchema: z.ZodMiniType<Ride> = z.looseObject({
+export const RideSchema: Schema<Ride> = recordOf({
   id: field(IdSchema),
   status: statusNumber,
-  driver_id: field(z.nullable(IdSchema)),
-  driver: field(z.nullable(RideDriverSchema)),
+  driver_id: field(v.nullable(IdSchema)),
+  driver: field(v.nullable(RideDriverSchema)),
   request_start_location: field(PointSchema),
   request_final_location: field(PointSchema),
   start_location: field(PointSchema),
 });
 
-export const CreditCardSchema: z.ZodMiniType<CreditCard> = z.looseObject({
+export const CreditCardSchema: Schema<CreditCard> = recordOf({
   id: IdSchema,
-  brand: z.catch(z.string(), ''),
-  last4: z.catch(z.string(), ''),
-  exp_month: field(z.union([z.number(), z.string()])),
-  exp_year: field(z.union([z.number(), z.string()])),
+  brand: v.fallback(v.string(), ''),
+  last4: v.fallback(v.string(), ''),
+  exp_month: field(v.union([v.number(), v.string()])),
+  exp_year: field(v.union([v.number(), v.string()])),
   user_id: field(IdSchema),
-  holder: field(z.nullable(z.looseObject({ id: IdSchema }))),
+  holder: field(v.nullable(recordOf({ id: IdSchema }))),
 });
 
-export const SavedPlaceSchema: z.ZodMiniType<Omit<SavedPlace, 'bookmarked'>> = z.looseObject({
+export const SavedPlaceSchema: Schema<Omit<SavedPlace, 'bookmarked'>> = recordOf({
   id: IdSchema,
-  place_id: field(z.string()),
-  name: z.catch(z.string(), ''),
-  address: z.catch(z.string(), ''),
+  place_id: field(v.string()),
+  name: v.fallback(v.string(), ''),
+  address: v.fallback(v.string(), ''),
   latlng: PointSchema,
 });
 
-export const DriverSchema: z.ZodMiniType<Driver> = z.looseObject({
+export const DriverSchema: Schema<Driver> = recordOf({
   id: IdSchema,
-  name: field(z.string()),
-  avatar_small: field(z.string()),
-  rating: field(z.number()),
-  preferred: field(z.boolean()),
+  name: field(v.string()),
+  avatar_small: field(v.string()),
+  rating: field(v.number()),
+  preferred: field(v.boolean()),
 });
 
-export const ChatMessageSchema: z.ZodMiniType<ChatMessage> = z.looseObject({
-  id: z.string().check(z.minLength(1)),
+const text = v.pipe(v.string(), v.minLength(1));
+
+export const ChatMessageSchema: Schema<ChatMessage> = recordOf({
+  id: text,
   ride_id: IdSchema,
   sender_id: IdSchema,
-  message: z.catch(z.string(), ''),
-  sent_at: z.catch(z.nullable(z.string()), null),
-  read: z.catch(z.boolean(), false),
+  message: v.fallback(v.string(), ''),
+  sent_at: v.fallback(v.nullable(v.string()), null),
+  read: v.fallback(v.boolean(), false),
 });
 
-export const CitySchema: z.ZodMiniType<CityRecord> = z.looseObject({
+export const CitySchema: Schema<CityRecord> = recordOf({
   id: IdSchema,
-  name: z.string(),
+  name: v.string(),
 });
 
 /** The session refresh: the account must decode; a ride or list that does not is left out. */
-export const RefreshAnswerSchema = z.looseObject({
+export const RefreshAnswerSchema = recordOf({
   account: AccountSchema,
   ride: field(RideSchema),
   cards: field(listOf(CreditCardSchema)),
@@ -152,13 +167,13 @@ export const RefreshAnswerSchema = z.looseObject({
 });
 
 /** A sign-in's answer: the account, which is no session without its token. */
-export const SignedInSchema: z.ZodMiniType<AccountRecord & { api_token: string }> = z.looseObject({
+export const SignedInSchema: Schema<AccountRecord & { api_token: string }> = recordOf({
   ...accountShape,
-  api_token: z.string().check(z.minLength(1)),
+  api_token: text,
 });
 
 /** The value, or null when it does not decode. */
-export function tryParse<T>(schema: z.ZodMiniType<T>, value: unknown): T | null {
-  const decoded = z.safeParse(schema, value);
-  return decoded.success ? decoded.data : null;
+export function tryParse<T>(schema: Schema<T>, value: unknown): T | null {
+  const decoded = v.safeParse(schema, value);
+  return decoded.success ? decoded.output : null;
 }

@@ -7,6 +7,7 @@ import { io } from 'socket.io-client';
 
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/api/testStore';
+import { RideSchema, tryParse } from '#/contract/schemas';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 
 import type { ChannelServices, RealtimeChannelCore as Channel } from './channel';
@@ -118,6 +119,7 @@ function start(options: { token?: string; ride?: Record<string, unknown> } = {})
   };
   const channel = new m.RealtimeChannelCore({
     store: rec.store,
+    readRide: (value) => tryParse(RideSchema, value),
     connect: io,
     url,
     services,

@@ -10,7 +10,6 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import type { FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
-import { RideSchema, tryParse } from '#/contract/schemas';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
 import { RideStatus } from '#/ride/rideRecord';
 import { logout, refreshToken } from '#/session/flows';
@@ -125,8 +124,13 @@ export interface ChannelServices {
   bus: { publish(name: string, value: unknown): unknown };
 }
 
+/** Reads a decoded `SET_RIDE` record as a ride; null when it is none. */
+export type RideReader = (value: unknown) => Record<string, unknown> | null;
+
 export interface ChannelOptions {
   store: ChannelStore;
+  /** The contract's ride decoder (`openRealtimeChannel` loads it with the socket client). */
+  readRide?: RideReader;
   connect: SocketFactory;
   url: string;
   services: ChannelServices;
@@ -160,6 +164,7 @@ export class RealtimeChannelCore {
   private readonly onConnectedChange?: (connected: boolean | undefined) => void;
   private readonly pingIntervalMs: number;
   private readonly reconnectDelayMs: number;
+  private readonly readRide: RideReader;
 
   constructor(options: ChannelOptions) {
     this.store = options.store;
@@ -167,6 +172,7 @@ export class RealtimeChannelCore {
     this.onConnectedChange = options.onConnectedChange;
     this.pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
     this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+    this.readRide = options.readRide ?? ((value) => (isRecord(value) ? value : null));
     this.socket = options.connect(options.url, { ...CONNECT_OPTIONS });
     this.register(this.socket);
   }
@@ -267,7 +273,7 @@ export class RealtimeChannelCore {
       // Only a payload that decodes to nothing is ignored. The empty ride is what the server
       // answers a ping with when the passenger has none: it clears a ride that ended while the
       // app was away.
-      const ride = tryParse(RideSchema, decodeRide(payload));
+      const ride = this.readRide(decodeRide(payload));
       if (!ride) return;
       const held = this.ride();
       const heldRide: Record<string, unknown> = isRecord(held) ? held : EMPTY_RIDE;
@@ -349,11 +355,12 @@ export const openRealtimeChannel =
   (dispatch, getState, { realtime, connections }) => {
     let closed = false;
     let channel: RealtimeChannelCore | null = null;
-    realtime.loadSocketFactory().then(
-      (connect) => {
+    Promise.all([realtime.loadSocketFactory(), import('#/contract/schemas')]).then(
+      ([connect, contract]) => {
         if (closed) return;
         channel = new RealtimeChannelCore({
           store: { getState, dispatch },
+          readRide: (value) => contract.tryParse(contract.RideSchema, value),
           connect,
           url: realtime.url,
           services: host.services,
