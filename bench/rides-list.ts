@@ -40,10 +40,13 @@ async function main() {
       await call('POST', '/auth/signin-user', { email, password: 'senha-forte-123' })
     ).data;
     // Routes sampled every 25 m: a few hundred points each, so long ones get thinned.
-    await call('POST', `/dev/api/accounts/${account.id}/past-rides`, {
-      count: RIDES,
-      step_meters: 25,
+    const seeded = await fetch(`${rest}/dev/api/accounts/${account.id}/past-rides`, {
+      method: 'POST',
+      // The dev API takes a change only with this header.
+      headers: { 'content-type': 'application/json', 'x-zavo-dev': '1' },
+      body: JSON.stringify({ count: RIDES, step_meters: 25 }),
     });
+    if (!seeded.ok) throw new Error(`seeding the rides: HTTP ${seeded.status}`);
     // The whole history, page by page, as a passenger who scrolled back through it keeps it.
     const rides: any[] = [];
     for (let first: number | '' = ''; rides.length < RIDES;) {
@@ -57,6 +60,8 @@ async function main() {
 
     const browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript('window.__name = (f) => f;');
     let images = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/maps/api/staticmap') images += 1;
@@ -68,24 +73,41 @@ async function main() {
     await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
       timeout: 60_000,
     });
+    // Signed in with the history stored, then started afresh as a returning passenger is.
     await page.evaluate(
-      ({ account, rides }) => {
-        const { store } = (window as any).__zavo;
+      async ({ account, rides }) => {
+        const { store, persistor } = (window as any).__zavo;
         store.dispatch({ type: 'LoggedIn', account });
         store.dispatch({ type: 'GET_MY_RIDES_SUCCESS', rides });
+        await persistor.flush();
       },
       { account, rides },
     );
-    await page.waitForFunction(
-      () => {
-        let node = (window as any).__zavo.store.getState().nav;
-        while (node && Array.isArray(node.routes))
-          node = node.routes[node.index ?? node.routes.length - 1];
-        return (node?.routeName ?? node?.name) === 'Map';
-      },
-      null,
-      { timeout: 60_000 },
-    );
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
+      timeout: 60_000,
+    });
+    await page
+      .waitForFunction(
+        () => {
+          let node = (window as any).__zavo.store.getState().nav;
+          while (node && Array.isArray(node.routes))
+            node = node.routes[node.index ?? node.routes.length - 1];
+          return (node?.routeName ?? node?.name) === 'Map';
+        },
+        null,
+        { timeout: 60_000 },
+      )
+      .catch(async (error) => {
+        const state = await page.evaluate(() => {
+          const s = (window as any).__zavo.store.getState();
+          return JSON.stringify({
+            nav: s.nav,
+            account: { ...s.account, api_token: undefined },
+          }).slice(0, 1500);
+        });
+        throw new Error(`the map never showed: ${state}`, { cause: error });
+      });
     // The screen's code is loaded once before timing, as a second visit would find it.
     await page.evaluate(() => {
       const z = (window as any).__zavo;
