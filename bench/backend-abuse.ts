@@ -5,7 +5,8 @@
  * - stall: the worst `/health` and realtime `PING` answer times while 20 different route
  *   images (640x640 at scale 2, a 400-point path) are drawn at once;
  * - memory: the backend's heap and resident size after a PING flood and a chat flood, once
- *   they have stopped and a collection has run.
+ *   they have stopped and a collection has run (before the images, whose worker threads
+ *   have memory of their own).
  * The backend runs in a child process (with --expose-gc) so the load's own work stays off its
  * event loop. Prints figures; asserts nothing.
  *
@@ -133,6 +134,7 @@ async function stall(restUrl: string, realtimeUrl: string, token: string) {
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
+  // Five PINGs a second: inside the budget the server gives each socket.
   const probePing = (async () => {
     while (drawing) {
       const t = nowMs();
@@ -141,7 +143,7 @@ async function stall(restUrl: string, realtimeUrl: string, token: string) {
         socket.emit('PING', {});
       });
       pings.push(nowMs() - t);
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 200));
     }
   })();
   const started = nowMs();
@@ -236,13 +238,6 @@ async function main() {
         ` (${t.failed} failed)`,
     );
 
-    const st = await stall(ready.restUrl, ready.realtimeUrl, ready.tokens[1]);
-    console.log(
-      `20 route images at once: ${st.drawnOk}/20 drawn in ${st.allDrawn.toFixed(0)} ms; ` +
-        `/health p50 ${st.healthP50.toFixed(1)} ms, max ${st.healthMax.toFixed(1)} ms; ` +
-        `PING p50 ${st.pingP50.toFixed(1)} ms, max ${st.pingMax.toFixed(1)} ms`,
-    );
-
     const pings = await pingFlood(ready.realtimeUrl, ready.tokens);
     console.log(`after a flood of ${pings} PINGs: ${await memory()}`);
 
@@ -252,6 +247,17 @@ async function main() {
         `one answer of messages ${chat.answerKb.toFixed(0)} KiB`,
     );
     console.log(`after the chat flood: ${await memory()}`);
+
+    const st = await stall(ready.restUrl, ready.realtimeUrl, ready.tokens[1]);
+    console.log(
+      `20 route images at once: ${st.drawnOk}/20 drawn in ${st.allDrawn.toFixed(0)} ms; ` +
+        `/health p50 ${st.healthP50.toFixed(1)} ms, max ${st.healthMax.toFixed(1)} ms; ` +
+        `PING p50 ${st.pingP50.toFixed(1)} ms, max ${st.pingMax.toFixed(1)} ms`,
+    );
+    console.log(`after the route images: ${await memory()}`);
+    // The pool lets idle workers go after 10 s.
+    await new Promise((r) => setTimeout(r, 12_000));
+    console.log(`12 s later: ${await memory()}`);
   } finally {
     child.send({ type: 'stop' });
   }

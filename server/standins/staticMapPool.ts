@@ -26,14 +26,17 @@ const CACHE_BYTES = 32 * 1024 * 1024;
 const MAX_QUEUE = 64;
 
 export function createStaticMapPool(
-  threads = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  threads = Math.max(1, Math.min(2, os.availableParallelism() - 1)),
 ): StaticMapPool {
   const pool = new Piscina({
     filename: path.join(__dirname, 'staticMapWorker.cjs'),
     minThreads: 0,
     maxThreads: threads,
     maxQueue: MAX_QUEUE,
-    idleTimeout: 30_000,
+    idleTimeout: 10_000,
+    // A picture needs a few tens of megabytes while it is drawn; a small heap makes each
+    // worker collect early instead of growing the process by hundreds of megabytes.
+    resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
   });
   const cache = new LRUCache<string, Buffer>({
     maxSize: CACHE_BYTES,
