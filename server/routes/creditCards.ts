@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
 import { cardKeys, decryptPkcs1 } from '../lib/cardKeys';
 import { AppError, notFound } from '../lib/errors';
+import { isSealed, seal } from '../lib/sealing';
 import { idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
 
@@ -246,8 +247,8 @@ function addCard(ctx: ServerContext, accountId: number, raw: unknown): CreditCar
         String(card.month).padStart(2, '0'),
         String(card.year),
         body.holder.fullname,
-        body.holder.birthdate,
-        body.holder.taxDocument.number,
+        seal(ctx.config.dataDir, body.holder.birthdate),
+        seal(ctx.config.dataDir, body.holder.taxDocument.number),
         Date.now(),
       ).lastInsertRowid,
   );
@@ -256,11 +257,29 @@ function addCard(ctx: ServerContext, accountId: number, raw: unknown): CreditCar
 
 const CARD_NOT_FOUND = () => notFound('Cartão');
 
+/** Cards stored before the holder's CPF and birth date were sealed get them sealed now. */
+function sealHolderData(ctx: ServerContext) {
+  const rows = ctx.db
+    .prepare('SELECT id, holder_birthdate, holder_cpf FROM credit_cards')
+    .all() as { id: number; holder_birthdate: string; holder_cpf: string }[];
+  const update = ctx.db.prepare(
+    'UPDATE credit_cards SET holder_birthdate = ?, holder_cpf = ? WHERE id = ?',
+  );
+  ctx.db.transaction(() => {
+    for (const r of rows) {
+      if (isSealed(r.holder_birthdate) && isSealed(r.holder_cpf)) continue;
+      const sealIf = (v: string) => (isSealed(v) ? v : seal(ctx.config.dataDir, v));
+      update.run(sealIf(r.holder_birthdate), sealIf(r.holder_cpf), r.id);
+    }
+  })();
+}
+
 const mod: ServerModule = {
   name: 'creditCards',
   seed(ctx) {
     // Makes the local key pair on first start, so the web build can be given its public half.
     cardKeys(ctx.config.dataDir);
+    sealHolderData(ctx);
   },
   register(app, ctx) {
     endpoint(app, ctx, 'GET', '/api/credit-card', { auth: true }, (req) =>
