@@ -21,7 +21,14 @@ export function platformServices(): AppServices {
       identityTokenForFacebook: signInWithFacebookAccessToken,
     },
     // Facebook's login loads with its first use: the first screen does not need it.
-    facebook: { login: () => import('#/platform/facebook').then((m) => m.loginWithFacebook()) },
+    facebook: {
+      login: () => import('#/platform/facebook').then((m) => m.loginWithFacebook()),
+      logEvent: (name, valueToSum, parameters) => {
+        void import('#/platform/facebook')
+          .then((m) => m.logEvent(name, valueToSum, parameters))
+          .catch(() => undefined);
+      },
+    },
     push: { getDevicePushToken },
     realtime: {
       url: SOCKET_IO_URL,

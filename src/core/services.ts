@@ -30,6 +30,8 @@ export interface IdentityServices {
 export interface FacebookServices {
   /** Facebook's login (native first, then the web): the access token, or null when cancelled. */
   login(): Promise<string | null>;
+  /** Reports an app event; never fails the flow that reports it. */
+  logEvent(name: string, valueToSum: number, parameters: Record<string, string | number>): void;
 }
 
 export interface PushServices {
@@ -112,7 +114,7 @@ export function inertServices(): AppServices {
       signOut: async () => undefined,
       identityTokenForFacebook: unavailable('Serviço de identidade'),
     },
-    facebook: { login: async () => null },
+    facebook: { login: async () => null, logEvent: () => undefined },
     push: { getDevicePushToken: async () => null },
     realtime: { url: '', loadSocketFactory: unavailable('Conexão em tempo real') },
     storage: memoryStorage(),

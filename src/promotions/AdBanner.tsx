@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { sameId } from '#/api/values';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
@@ -48,8 +48,8 @@ export function bannerShows(ad: Ad | null): ad is Ad {
  * impression is reported when the image has loaded, and the first tap counts as the click.
  */
 export function AdBanner({ ride }: { ride: BannerRide }) {
-  const dispatch = useDispatch();
-  const ad = useSelector(selectCurrentAd);
+  const dispatch = useAppDispatch();
+  const ad = useAppSelector(selectCurrentAd);
   const { width: windowWidth } = useWindowDimensions();
   const rideId = ride.id;
   const adRideId = ad?.ride_id;
@@ -57,7 +57,7 @@ export function AdBanner({ ride }: { ride: BannerRide }) {
   useEffect(() => {
     if (rideId === undefined || rideId === null) return;
     if (adRideId !== undefined && sameId(adRideId, rideId)) return;
-    void dispatch(getAds() as never);
+    void dispatch(getAds());
     // Only a change of ride asks again; a fetch that fails leaves no banner for this ride
     // until the banner comes on screen again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,16 +67,16 @@ export function AdBanner({ ride }: { ride: BannerRide }) {
 
   const width = windowWidth - 20;
   const onLoad = () => {
-    if (!ad.printed) void dispatch(printAds() as never);
+    if (!ad.printed) void dispatch(printAds());
   };
   const onPress = () => {
     const tap = bannerTap(ad, ride);
     if (tap.kind === 'open') {
       void openUrl(tap.url);
-      dispatch(clickAds() as never);
+      dispatch(clickAds());
     } else if (tap.kind === 'save') {
       Toast.show(VOUCHER_SAVED);
-      dispatch(clickAds() as never);
+      dispatch(clickAds());
     } else if (tap.kind === 'wait') {
       Toast.show(VOUCHER_NOT_YET);
     }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { isRecord } from '#/api/values';
 import { Button } from '#/components/Button';
 import { NavHeader } from '#/components/NavHeader';
@@ -26,7 +26,7 @@ export function validity(expires: unknown): string {
 }
 
 function Voucher({ voucher, width }: { voucher: Ad; width: number }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const expired = isVoucherExpired(voucher);
   const used = voucher.isUsed === true;
   const dimmed = expired || used;
@@ -87,7 +87,7 @@ function Voucher({ voucher, width }: { voucher: Ad; width: number }) {
 
 /** The vouchers saved from ride banners, newest first. */
 export default function CouponsScreen({ navigation }: ScreenProps) {
-  const coupons = useSelector(selectCoupons);
+  const coupons = useAppSelector(selectCoupons);
   const { width: windowWidth } = useWindowDimensions();
   const toMap = () => navigation.navigate('Map');
   useSystemBack(toMap);

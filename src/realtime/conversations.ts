@@ -212,3 +212,28 @@ export const markReceivedConversationAsRead = (): Thunk<Promise<void>> => async 
     // the read notice is best effort: the driver simply sees the message unread
   }
 };
+
+// ---- Selectors ---------------------------------------------------------------------------
+
+interface MessageLike {
+  sender_id?: unknown;
+  message?: unknown;
+  read?: unknown;
+}
+
+/**
+ * The newest message (messages are kept newest first) the driver sent that is not read yet;
+ * null when there is none. The passenger's own messages never count.
+ */
+export function lastUnreadDriverMessage(messages: unknown, accountId: unknown): string | null {
+  if (!Array.isArray(messages)) return null;
+  for (const m of messages as MessageLike[]) {
+    if (!isRecord(m) || m.read || sameId(m.sender_id, accountId)) continue;
+    return typeof m.message === 'string' ? m.message : null;
+  }
+  return null;
+}
+
+/** The driver's newest unread message of the current conversation, for the in-ride card. */
+export const selectLastDriverMessage = (state: ConversationsRootState): string | null =>
+  lastUnreadDriverMessage(state.conversations?.messages, state.account?.id);

@@ -9,11 +9,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Button } from '#/components/Button';
 import { Txt } from '#/components/Txt';
 import { Colors, Fonts } from '#/core/config';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { selectLastRideId, selectShowCancelReason } from '#/session/user';
 
 import {
   CANCEL_REASONS,
@@ -22,20 +23,9 @@ import {
   OTHER_REASON,
   sendReasonRiderCancel,
 } from './cancellation';
-import type { Id } from './rideRecord';
 
 export const SLIDE_MS = 500;
 const SLIDE_DISTANCE = 300;
-
-interface ReasonRoot {
-  user?: { showCancelReason?: unknown; lastRideId?: unknown };
-}
-
-export const selectShowCancelReason = (s: ReasonRoot) => s.user?.showCancelReason === true;
-const selectLastRideId = (s: ReasonRoot): Id | null => {
-  const id = s.user?.lastRideId;
-  return typeof id === 'number' || typeof id === 'string' ? id : null;
-};
 
 type FormView = 'reasons' | 'text';
 
@@ -44,14 +34,14 @@ type FormView = 'reasons' | 'text';
  * once; "Outros motivos" turns the card into a text box. Sending, failed or not, closes it.
  */
 export function CancelReasonForm() {
-  const shown = useSelector(selectShowCancelReason);
+  const shown = useAppSelector(selectShowCancelReason);
   if (!shown) return null;
   return <ReasonCard />;
 }
 
 function ReasonCard() {
-  const dispatch = useDispatch();
-  const rideId = useSelector(selectLastRideId);
+  const dispatch = useAppDispatch();
+  const rideId = useAppSelector(selectLastRideId);
   const [view, setView] = useState<FormView>('reasons');
   const [text, setText] = useState('');
   const [progress] = useState(() => new Animated.Value(0));
@@ -93,7 +83,7 @@ function ReasonCard() {
     if (done.current) return;
     done.current = true;
     // A failure is only logged by the flow's error action; the form closes either way.
-    await dispatch(sendReasonRiderCancel(rideId, code, text) as never);
+    await dispatch(sendReasonRiderCancel(rideId, code, text));
     dispatch(hideModalAfterCancelRide());
   };
 

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { FlowAction } from '#/api/flow';
+import { useAppDispatch } from '#/core/hooks';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
@@ -36,7 +35,7 @@ function money(value: unknown): string {
 
 /** Driver, car and the passenger's actions while the driver comes and during the ride. */
 export function InRidePanel({ ride, onCancel }: InRidePanelProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const sections = inRideSections(ride);
@@ -53,8 +52,8 @@ export function InRidePanel({ ride, onCancel }: InRidePanelProps) {
         {
           text: 'Sim, desejo cancelar',
           onPress: () => {
-            void (dispatch(finishRide() as never) as unknown as Promise<FlowAction>).then(
-              (result) => Toast.show(result?.error ? END_RIDE_ERROR : END_RIDE_ASKED),
+            void dispatch(finishRide()).then((result) =>
+              Toast.show(result?.error ? END_RIDE_ERROR : END_RIDE_ASKED),
             );
           },
         },

@@ -1,24 +1,15 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
+import { useAppSelector } from '#/core/hooks';
 import { useNavigation } from '#/core/navigation';
-
-import { lastUnreadDriverMessage } from './inRide';
-
-interface MessageRoot {
-  account?: { id?: unknown };
-  conversations?: { messages?: unknown };
-}
-
-const selectLastMessage = (s: MessageRoot) =>
-  lastUnreadDriverMessage(s.conversations?.messages, s.account?.id);
+import { selectLastDriverMessage } from '#/realtime/conversations';
 
 /** The driver's newest unread message under the in-ride panel; a tap opens the chat. */
 export function LastMessageCard() {
-  const message = useSelector(selectLastMessage);
+  const message = useAppSelector(selectLastDriverMessage);
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   if (message === null) return null;

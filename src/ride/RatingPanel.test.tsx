@@ -1,8 +1,6 @@
 import { act } from 'react';
 
 import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
-import { createFakeFacebook } from '#/platform/facebook/fake';
-import { setFacebookService } from '#/platform/facebook/service';
 
 import { RatingPanel } from './RatingPanel';
 import { DRIVER, mountWith, rideAt } from './testHarness';
@@ -24,19 +22,24 @@ jest.mock('#/api', () => ({
   preferredDrivers: { add: (...a: [unknown]) => mockAddPreferred(...a) },
 }));
 
-let facebook: ReturnType<typeof createFakeFacebook>;
-let restoreFacebook: () => void;
+interface LoggedEvent {
+  name: string;
+  valueToSum: number;
+  parameters: Record<string, string | number>;
+}
+let events: LoggedEvent[] = [];
+const facebook = {
+  login: async () => null,
+  logEvent: (name: string, valueToSum: number, parameters: LoggedEvent['parameters']) => {
+    events.push({ name, valueToSum, parameters });
+  },
+};
 beforeEach(() => {
   Object.values(mockRide).forEach((m) => m.mockReset().mockResolvedValue(null));
   mockAddPreferred.mockReset();
-  facebook = createFakeFacebook();
-  const previous = facebook.install();
-  restoreFacebook = () => setFacebookService(previous);
+  events = [];
 });
-afterEach(() => {
-  cleanupWeb();
-  restoreFacebook();
-});
+afterEach(cleanupWeb);
 
 // The flows chain a few promises before the toast and the store settle.
 const settle = async () => {
@@ -46,7 +49,11 @@ const settle = async () => {
 const finished = (over: Partial<Ride> = {}) => rideAt(50, over);
 // The overlay lays the panel only while the finished ride waits for a rating.
 const open = (ride: Ride) =>
-  mountWith((r) => (Number(r.user_rating) === 0 ? <RatingPanel ride={r} /> : null), { ride });
+  mountWith(
+    (r) => (Number(r.user_rating) === 0 ? <RatingPanel ride={r} /> : null),
+    { ride },
+    { facebook },
+  );
 const starsFilled = () => document.querySelectorAll('[data-testid="star-filled"]').length;
 
 describe('rating panel', () => {
@@ -54,11 +61,11 @@ describe('rating panel', () => {
     open(finished({ price: 25.1 }));
     cleanupWeb();
     open(finished({ price: undefined }));
-    expect(facebook.events.map((e) => [e.name, e.valueToSum])).toEqual([
+    expect(events.map((e) => [e.name, e.valueToSum])).toEqual([
       ['fb_mobile_purchase', 25.1],
       ['fb_mobile_purchase', 0],
     ]);
-    expect(facebook.events[0].parameters).toEqual({
+    expect(events[0].parameters).toEqual({
       fb_currency: 'BRL',
       value: 25.1,
       _valueToSum: 25.1,
@@ -76,7 +83,7 @@ describe('rating panel', () => {
     await settle();
     expect(mockRide.rate).toHaveBeenCalledWith(31, 4);
     expect(view.byText('Corrida avaliada')).not.toBeNull();
-    expect(facebook.events.at(-1)).toEqual({
+    expect(events.at(-1)).toEqual({
       name: 'fb_mobile_rate',
       valueToSum: 4,
       parameters: { value: 4, _valueToSum: 4 },

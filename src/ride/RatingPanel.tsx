@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { isRecord } from '#/api/values';
 import { Button } from '#/components/Button';
@@ -9,7 +8,7 @@ import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, Fonts } from '#/core/config';
-import { logEvent } from '#/platform/facebook';
+import { useAppDispatch } from '#/core/hooks';
 import { addPreferredDriver } from '#/request/drivers';
 
 import { dismissRide } from './currentRide';
@@ -19,13 +18,10 @@ import {
   closeRated,
   INITIAL_TIP,
   offersTip,
-  purchaseEvent,
-  rateEvent,
+  reportPurchase,
   sendTip,
   submitRating,
   tipDigits,
-  type AppEvent,
-  type RateOutcome,
 } from './rating';
 import type { Ride } from './rideRecord';
 
@@ -33,15 +29,13 @@ const STARS = [1, 2, 3, 4, 5];
 // Position 20 puts the minimum-tip warning near the top, clear of the keyboard.
 const TIP_TOAST_POSITION = 20;
 
-const report = (e: AppEvent) => logEvent(e.name, e.valueToSum, e.parameters);
-
 /**
  * Asks the passenger to rate the finished ride and offers to favour its driver. After a
  * successful rating of a ride paid by card the panel turns into the tip form: the passenger
  * has just judged the ride and the card is there to charge.
  */
 export function RatingPanel({ ride }: { ride: Ride }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [rating, setRating] = useState(-1);
   const [tipMode, setTipMode] = useState(false);
   const [tip, setTip] = useState(INITIAL_TIP);
@@ -51,7 +45,7 @@ export function RatingPanel({ ride }: { ride: Ride }) {
   const driver = isRecord(ride.driver) ? ride.driver : null;
 
   useEffect(() => {
-    report(purchaseEvent(ride.price, Platform.OS));
+    dispatch(reportPurchase(ride.price, Platform.OS));
     // Reported once, when the panel opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -62,16 +56,15 @@ export function RatingPanel({ ride }: { ride: Ride }) {
       dispatch(closeRated(rated.current.id, rated.current.rating));
       return;
     }
-    void dispatch(dismissRide() as never);
+    void dispatch(dismissRide());
   };
 
   const rate = async () => {
     if (rating < 1 || busy.current) return;
     busy.current = true;
     const id = ride.id;
-    const outcome = (await dispatch(submitRating(rating) as never)) as unknown as RateOutcome;
+    const outcome = await dispatch(submitRating(rating, Platform.OS));
     Toast.show(outcome.message);
-    report(rateEvent(rating, Platform.OS));
     if (outcome.ok && offersTip(ride)) {
       rated.current = { id, rating };
       setTipMode(true);
@@ -82,13 +75,11 @@ export function RatingPanel({ ride }: { ride: Ride }) {
 
   const favour = () => {
     if (driver?.id === undefined || driver.id === null) return;
-    void dispatch(addPreferredDriver(driver.id as number | string) as never);
+    void dispatch(addPreferredDriver(driver.id as number | string));
   };
 
   const payTip = () => {
-    const outcome = dispatch(
-      sendTip(tip, (message) => Toast.show(message, { duration: 5000 })) as never,
-    ) as unknown as { sent: boolean; message: string };
+    const outcome = dispatch(sendTip(tip, (message) => Toast.show(message, { duration: 5000 })));
     if (!outcome.sent) {
       Toast.show(outcome.message, { position: TIP_TOAST_POSITION });
       return;

@@ -1,10 +1,6 @@
-import {
-  driverLines,
-  inRideSections,
-  lastUnreadDriverMessage,
-  paymentLine,
-  showsInRidePanel,
-} from './inRide';
+import { lastUnreadDriverMessage } from '#/realtime/conversations';
+
+import { driverLines, inRideSections, paymentLine, showsInRidePanel } from './inRide';
 
 describe('in-ride panel by status and ride type', () => {
   const none = {

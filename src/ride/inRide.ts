@@ -2,7 +2,7 @@
  * What the in-ride panels show, as plain rules over the ride, the driver and the conversation,
  * so the panels stay drawings of these answers.
  */
-import { isRecord, sameId } from '#/api/values';
+import { isRecord } from '#/api/values';
 
 import { PaymentType, RideStatus, type Ride } from './rideRecord';
 
@@ -89,23 +89,4 @@ export function paymentLine(categoryName: string, paymentType: unknown): string 
 /** The category shown for a ride: its fare's name, empty without a fare. */
 export function categoryNameOf(ride: Pick<Ride, 'fare'>): string {
   return isRecord(ride.fare) && typeof ride.fare.name === 'string' ? ride.fare.name : '';
-}
-
-interface MessageLike {
-  sender_id?: unknown;
-  message?: unknown;
-  read?: unknown;
-}
-
-/**
- * The newest message (messages are kept newest first) the driver sent that is not read yet;
- * null when there is none. The passenger's own messages never count.
- */
-export function lastUnreadDriverMessage(messages: unknown, accountId: unknown): string | null {
-  if (!Array.isArray(messages)) return null;
-  for (const m of messages as MessageLike[]) {
-    if (!isRecord(m) || m.read || sameId(m.sender_id, accountId)) continue;
-    return typeof m.message === 'string' ? m.message : null;
-  }
-  return null;
 }

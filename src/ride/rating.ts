@@ -67,6 +67,14 @@ export function offersTip(ride: Pick<Ride, 'payment_type'>): boolean {
   return Number(ride.payment_type) === PaymentType.CREDIT_CARD;
 }
 
+/** Reports the ride's purchase as the rating panel opens. */
+export const reportPurchase =
+  (price: unknown, os: EventPlatform): FlowThunk<void> =>
+  (_dispatch, _getState, { facebook }) => {
+    const e = purchaseEvent(price, os);
+    facebook.logEvent(e.name, e.valueToSum, e.parameters);
+  };
+
 export interface RateOutcome {
   ok: boolean;
   message: string;
@@ -78,10 +86,12 @@ export interface RateOutcome {
  * that with `closeRated`, at once or after the tip it offers.
  */
 export const submitRating =
-  (rating: number): FlowThunk<Promise<RateOutcome>> =>
-  async (dispatch) => {
-    const result = (await dispatch(rateRide(rating) as never)) as FlowAction | undefined;
+  (rating: number, os: EventPlatform): FlowThunk<Promise<RateOutcome>> =>
+  async (dispatch, _getState, { facebook }) => {
+    const result = await dispatch(rateRide(rating));
     const ok = !result?.error;
+    const e = rateEvent(rating, os);
+    facebook.logEvent(e.name, e.valueToSum, e.parameters);
     return { ok, message: ok ? RATED : RATE_ERROR, rating };
   };
 
@@ -100,7 +110,7 @@ export const sendTip =
   (dispatch) => {
     const value = tipValue(text);
     if (value < TIP_MINIMUM) return { sent: false, message: TIP_TOO_LOW };
-    void (dispatch(payTip(value) as never) as unknown as Promise<FlowAction>).then((result) => {
+    void dispatch(payTip(value)).then((result: FlowAction) => {
       if (isRecord(result) && result.error) onFailure(TIP_FAILED);
     });
     return { sent: true, message: TIP_THANKS };

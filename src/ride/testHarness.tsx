@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 
 import { recordingStore } from '#/api/testStore';
+import type { AppServices } from '#/core/services';
 import { renderWeb } from '#/components/testing';
 import { reducer as ads, type AdsState } from '#/promotions/ads';
 import { reducer as conversations, type ConversationsState } from '#/realtime/conversations';
@@ -64,14 +65,22 @@ function FromStore({ render }: { render: (ride: Ride) => ReactElement | null }) 
   return render(ride);
 }
 
-export function mountWith(element: (ride: Ride) => ReactElement | null, state: MountState = {}) {
+export function mountWith(
+  element: (ride: Ride) => ReactElement | null,
+  state: MountState = {},
+  services: Partial<AppServices> = {},
+) {
   const ride = state.ride ?? rideAt(30);
-  const rec = recordingStore(reducers, {
-    currentRide: { ...rideInitial, ride },
-    user: { ...userInitial, ...state.user },
-    conversations: { id: ride.id ?? null, messages: state.messages ?? [], isFetching: false },
-    ads: state.ads ?? { current: null, coupons: [] },
-  });
+  const rec = recordingStore(
+    reducers,
+    {
+      currentRide: { ...rideInitial, ride },
+      user: { ...userInitial, ...state.user },
+      conversations: { id: ride.id ?? null, messages: state.messages ?? [], isFetching: false },
+      ads: state.ads ?? { current: null, coupons: [] },
+    },
+    services,
+  );
   const view = renderWeb(
     <SafeAreaProvider>
       <RootSiblingParent>

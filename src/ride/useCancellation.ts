@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '#/core/hooks';
 
 import { showModalAfterCancelRide } from './cancellation';
 import { cancelRide } from './currentRide';
@@ -10,7 +10,7 @@ import { cancelRide } from './currentRide';
  * The reason form opens whatever the cancellation's outcome; the ride stays as the server has it.
  */
 export function useCancellation() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [confirming, setConfirming] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const mounted = useRef(true);
@@ -27,7 +27,7 @@ export function useCancellation() {
     setConfirming(false);
     setCancelling(true);
     try {
-      await dispatch(cancelRide() as never);
+      await dispatch(cancelRide());
     } finally {
       if (mounted.current) setCancelling(false);
       try {

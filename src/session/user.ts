@@ -109,3 +109,17 @@ export const reducer = createReducer(initialState, (builder) => {
 });
 
 export const selectUser = (state: { user: UserState }): UserState => state.user;
+
+interface WithUser {
+  user?: Partial<UserState>;
+}
+
+/** The cancel-reason form is open; the map hides the request panels meanwhile. */
+export const selectShowCancelReason = (state: WithUser): boolean =>
+  state.user?.showCancelReason === true;
+
+/** The ride the cancel-reason form is about, or null. */
+export const selectLastRideId = (state: WithUser): number | string | null => {
+  const id = state.user?.lastRideId;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+};
