@@ -491,3 +491,15 @@ export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch
     (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
     GET_SCHEDULED_RIDES_ERROR,
   );
+
+// ---------------------------------------------------------------------------------------------
+// Selectors
+
+/** The held ride; the empty ride when the slice holds none. */
+const EMPTY_RIDE: Ride = emptyRide();
+
+/** The held ride; the empty ride when the slice holds none. */
+export const selectRide = (state: SliceReader): Ride => {
+  const ride = state.currentRide?.ride;
+  return isRecord(ride) ? ride : EMPTY_RIDE;
+};
