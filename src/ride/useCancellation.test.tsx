@@ -1,0 +1,75 @@
+import { act } from 'react';
+
+import { PreLoader } from '#/components/PreLoader';
+import { cleanupWeb, flush, press } from '#/components/testing';
+
+import { CancelFeeDialog } from './CancelFeeDialog';
+import { CancelReasonForm } from './CancelReasonForm';
+import { mountWith, rideAt } from './testHarness';
+import { useCancellation } from './useCancellation';
+
+let finishCancel: (outcome: { ok: boolean }) => void = () => undefined;
+const mockCancel = jest.fn(
+  () =>
+    new Promise((resolve, reject) => {
+      finishCancel = ({ ok }) =>
+        ok ? resolve({ id: 31, status: 105 }) : reject({ name: 'AppError', message: 'não' });
+    }),
+);
+jest.mock('#/api', () => ({
+  ...jest.requireActual('#/api'),
+  ride: { cancel: () => mockCancel() },
+}));
+
+// The overlay's share, as the requesting overlay lays it.
+function Host() {
+  const c = useCancellation();
+  return (
+    <>
+      <PreLoader enabled={c.cancelling} label="CANCELANDO.." />
+      <CancelFeeDialog
+        visible={c.confirming}
+        onCancel={() => void c.confirm()}
+        onRequestClose={c.close}
+      />
+      <CancelReasonForm />
+      {/* what the overlay's own "CANCELAR" does */}
+      <button type="button" onClick={c.ask}>
+        abrir
+      </button>
+    </>
+  );
+}
+
+beforeEach(() => mockCancel.mockClear());
+afterEach(cleanupWeb);
+
+test.each([
+  ['accepted', true, 105],
+  ['refused', false, 30],
+])(
+  'a cancellation the server %s shows "CANCELANDO.." while it runs, then asks the reason',
+  async (_name, ok, status) => {
+    const { view, store } = mountWith(() => <Host />, { ride: rideAt(30) });
+    press(view.byText('abrir'));
+    press(view.byText('Sim, desejo cancelar'));
+    expect(view.byText('Deseja realmente cancelar?')).toBeNull();
+    expect(view.byText('CANCELANDO..')).not.toBeNull();
+    expect(view.byText('Viagem Encerrada')).toBeNull();
+    await act(async () => finishCancel({ ok }));
+    await flush();
+    expect(view.byText('CANCELANDO..')).toBeNull();
+    expect(view.byText('Viagem Encerrada')).not.toBeNull();
+    expect(store.getState().user.lastRideId).toBe(31);
+    expect(store.getState().currentRide.ride.status).toBe(status);
+  },
+);
+
+test('"Não" leaves the ride untouched and dispatches nothing', () => {
+  const { view, types } = mountWith(() => <Host />, { ride: rideAt(30) });
+  press(view.byText('abrir'));
+  press(view.byText('Não'));
+  expect(view.byText('Deseja realmente cancelar?')).toBeNull();
+  expect(types()).toEqual([]);
+  expect(mockCancel).not.toHaveBeenCalled();
+});
