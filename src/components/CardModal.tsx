@@ -1,7 +1,27 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '#/core/config';
+import { addBackHandler } from '#/platform/back';
+
+/**
+ * While mounted, the system back button (the browser's back on the web) runs `handler` and
+ * goes no further. A modal's own `onRequestClose` only hears the back key on devices.
+ */
+export function useBackPress(handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        latest.current();
+        return true;
+      }),
+    [],
+  );
+}
 
 export interface CardModalProps {
   /** The back key. */
@@ -14,6 +34,7 @@ export interface CardModalProps {
 
 /** A centred white card over a dimmed screen; only the dimmed area answers `onBackdropPress`. */
 export function CardModal({ onRequestClose, onBackdropPress, testID, children }: CardModalProps) {
+  useBackPress(onRequestClose);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
       <Pressable

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Button } from '#/components/Button';
+import { useBackPress } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
 import { Colors, Fonts } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
@@ -86,6 +87,8 @@ function ReasonCard() {
     await dispatch(sendReasonRiderCancel(rideId, code, text));
     dispatch(hideModalAfterCancelRide());
   };
+
+  useBackPress(close);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
 

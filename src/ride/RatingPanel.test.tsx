@@ -1,6 +1,7 @@
 import { act } from 'react';
 
 import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
+import { pressSystemBack } from '#/platform/back';
 
 import { RatingPanel } from './RatingPanel';
 import { DRIVER, mountWith, rideAt } from './testHarness';
@@ -12,6 +13,8 @@ const mockRide = {
   payTip: jest.fn<Promise<unknown>, [unknown, number]>(),
 };
 const mockAddPreferred = jest.fn<Promise<unknown>, [unknown]>();
+// The plain back button (handlers and a played press), not the browser's history.
+jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
 jest.mock('#/api', () => ({
   ...jest.requireActual('#/api'),
   ride: {
@@ -210,4 +213,13 @@ describe('tip after rating a card ride', () => {
     expect(store.getState().currentRide.ride.user_rating).toBe(4);
     expect(mockRide.payTip).not.toHaveBeenCalled();
   });
+});
+
+test('the system back button dismisses the rating', async () => {
+  const { view, store } = open(finished());
+  act(() => {
+    pressSystemBack();
+  });
+  expect(store.getState().currentRide.ride.user_rating).toBe(-1);
+  expect(view.byText('AVALIAR CORRIDA')).toBeNull();
 });
