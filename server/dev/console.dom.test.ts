@@ -19,7 +19,12 @@ const answers: Record<string, unknown> = {
     ok: true,
     data: [{ id: 'a', sender_id: 'driver-3', message: hostile, sent_at: '2026-01-01T10:00:00Z' }],
   },
+  '/dev/api/rides/12/cancel-reasons': {
+    ok: true,
+    data: [{ ride_id: 12, reason: 5, reason_observation: `Motorista sumiu ${hostile}` }],
+  },
   '/dev/api/drivers': [{ id: 3, name: 'Carla', car: { name: 'Onix' } }],
+  '/dev/api/ads': { ok: true, data: [{ id: 2, title: hostile, prints: 1, clicks: 0 }] },
   '/dev/api/accounts': { accounts: [{ id: 7, name: hostile, email: 'a@b.com' }] },
   '/dev/api/outbox': [
     { to: 'a@b.com', link: 'javascript:alert(1)' },
@@ -68,7 +73,14 @@ const button = (root: Element, label: string) =>
 const settle = () => (window as any).zavoConsole.refresh();
 
 test('data from the API is shown as text, never as markup', () => {
-  for (const id of ['rides', 'accounts', 'ride-chat', 'ride-events']) {
+  for (const id of [
+    'rides',
+    'accounts',
+    'ride-chat',
+    'ride-events',
+    'ride-cancel-reasons',
+    'ads',
+  ]) {
     expect(section(id).textContent).toContain(hostile.slice(0, 12));
   }
   expect(document.querySelectorAll('img')).toHaveLength(0);

@@ -70,6 +70,8 @@ export const CONSOLE_HTML = `<!doctype html>
     </div>
     <h2>Conversa</h2>
     <div id="ride-chat"></div>
+    <h2>Motivos do cancelamento</h2>
+    <div id="ride-cancel-reasons"></div>
     <h2>Eventos</h2>
     <div id="ride-events"></div>
     <h2>Registro da corrida</h2>
@@ -77,6 +79,7 @@ export const CONSOLE_HTML = `<!doctype html>
   </section>
   <section class="wide"><h2>Corridas</h2><div id="rides"></div></section>
   <section><h2>Motoristas simulados</h2><div id="drivers"></div></section>
+  <section><h2>Anúncios</h2><div id="ads"></div></section>
   <section><h2>Contas</h2><div id="accounts"></div></section>
   <section><h2>Caixa de saída (e-mails)</h2><div id="outbox"></div></section>
   <section><h2>Últimos códigos SMS</h2><div id="sms-codes"></div></section>
@@ -287,7 +290,8 @@ export const CONSOLE_SCRIPT = `'use strict';
     var chat = load('ride-chat', base + '/chat', null, function (m) {
       return typeof m.sender_id === 'string' && m.sender_id.indexOf('driver-') === 0 ? 'driver' : '';
     });
-    return Promise.all([details, chat]);
+    var reasons = load('ride-cancel-reasons', base + '/cancel-reasons');
+    return Promise.all([details, chat, reasons]);
   }
 
   function accountActions() {
@@ -305,6 +309,7 @@ export const CONSOLE_SCRIPT = `'use strict';
     return Promise.all([
       load('rides', '/dev/api/rides', [['Abrir', selectRide]]),
       load('drivers', '/dev/api/drivers'),
+      load('ads', '/dev/api/ads'),
       load('accounts', '/dev/api/accounts', accountActions()),
       load('outbox', '/dev/api/outbox'),
       load('sms-codes', '/dev/api/sms-codes'),
