@@ -7,6 +7,7 @@ import { Provider, useSelector } from 'react-redux';
 import { recordingStore } from '#/api/testStore';
 import type { AppServices } from '#/core/services';
 import { renderWeb } from '#/components/testing';
+import { reducer as myPlaces, type SavedPlace } from '#/profile/myPlaces';
 import { reducer as ads, type AdsState } from '#/promotions/ads';
 import { reducer as conversations, type ConversationsState } from '#/realtime/conversations';
 import { initialState as userInitial, reducer as user, type UserState } from '#/session/user';
@@ -50,6 +51,7 @@ const reducers = {
   user,
   conversations,
   ads,
+  myPlaces,
 };
 
 export interface MountState {
@@ -57,6 +59,7 @@ export interface MountState {
   user?: Partial<UserState>;
   messages?: ConversationsState['messages'];
   ads?: AdsState;
+  savedPlaces?: SavedPlace[];
 }
 
 // Hands the element the ride as the store holds it now, as the overlay does.
@@ -78,6 +81,7 @@ export function mountWith(
       user: { ...userInitial, ...state.user },
       conversations: { id: ride.id ?? null, messages: state.messages ?? [], isFetching: false },
       ads: state.ads ?? { current: null, coupons: [] },
+      myPlaces: { places: state.savedPlaces ?? [], isFetching: false },
     },
     services,
   );
