@@ -24,8 +24,6 @@ async function main() {
       headers: {
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
-        // The dev API takes a change only with this header.
-        ...(p.startsWith('/dev/') ? { 'x-zavo-dev': '1' } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
