@@ -1,4 +1,4 @@
-import { initialState, reducer, type MyPlacesState } from './myPlaces';
+import { initialState, reducer, savedPlacesMatching, type MyPlacesState } from './myPlaces';
 
 const latlng = { latitude: -23.55, longitude: -46.63 };
 const raw = (id: number, name = 'Casa') => ({ id, name, address: 'Rua A, 1', latlng });
@@ -62,4 +62,24 @@ test.each<[string, MyPlacesState, { type: string; [k: string]: unknown }, MyPlac
 
 test('starts with no places', () => {
   expect(reducer(undefined, { type: '@@INIT' })).toEqual({ places: [], isFetching: false });
+});
+
+describe('savedPlacesMatching', () => {
+  const place = (id: number, name: string, address: string) =>
+    ({ id, name, address, latlng: { latitude: 0, longitude: 0 }, bookmarked: true }) as const;
+  const places = [
+    place(1, 'Casa', 'Rua Augusta, 100'),
+    place(2, 'Trabalho', 'Avenida Paulista, 1000'),
+    place(3, 'Academia', 'Rua Augusta, 900'),
+  ];
+  test.each<[string, number[]]>([
+    ['', [1, 2, 3]],
+    ['Augusta', [1, 3]],
+    ['augusta', []],
+    ['Trab', [2]],
+    ['1000', [2]],
+    ['Praia', []],
+  ])('%j finds %j', (text, ids) => {
+    expect(savedPlacesMatching(places, text).map((p) => p.id)).toEqual(ids);
+  });
 });

@@ -118,3 +118,17 @@ export const removeFromMyPlaces =
 /** The saved places, each marked `bookmarked`, for the lists that mix them with search results. */
 export const selectMyPlaces = (state: { myPlaces: MyPlacesState }): SavedPlace[] =>
   state.myPlaces.places;
+
+/**
+ * The saved places a search text finds, in their stored order: those whose name or address
+ * holds the text as typed (case counts). An empty text finds them all. The search lists put
+ * these before the place service's results.
+ */
+export function savedPlacesMatching(places: readonly SavedPlace[], text: string): SavedPlace[] {
+  if (text === '') return [...places];
+  return places.filter(
+    (p) =>
+      (typeof p.name === 'string' && p.name.includes(text)) ||
+      (typeof p.address === 'string' && p.address.includes(text)),
+  );
+}
