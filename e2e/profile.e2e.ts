@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import {
   appState,
   devApi,
+  emailPassenger,
   expectRoute,
   newPhone,
   openFromSideMenu,
@@ -181,6 +182,17 @@ test('profile of a Facebook account: a new e-mail asks first, "Cancelar" saves n
   await expectRoute(page, 'EditProfile');
   expect((await appState(page)).account.email).toBe(before);
 
+  // An address another passenger holds is refused by the backend; what was typed stays.
+  const taken = (await emailPassenger()).email;
+  await screen(page).getByTestId('profile-email').fill(taken);
+  await screen(page).getByTestId('profile-save').click();
+  await page.getByText('Sim, irei trocar de email', { exact: true }).click();
+  await expect(page.getByText('Erro ao salvar seus dados', { exact: false })).toBeVisible();
+  await expect(screen(page).getByTestId('profile-email')).toHaveValue(taken);
+  await expect(screen(page).getByTestId('profile-surname')).toHaveValue('Souza');
+  await shot(page, info, '05b-save-refused');
+
+  await screen(page).getByTestId('profile-email').fill(changed);
   await screen(page).getByTestId('profile-save').click();
   await page.getByText('Sim, irei trocar de email', { exact: true }).click();
   await expect(page.getByText('Dados salvos')).toBeVisible();

@@ -54,6 +54,12 @@ type Fields = Record<string, unknown> & {
   avatar_small?: unknown;
 };
 
+const ACCOUNT_FLAGS = ['isLoggedIn', 'isLoggingIn', 'isSavingProfile', 'error'];
+
+/** The account record without the slice's flags, as one comparable text. */
+const recordKey = (account: object) =>
+  JSON.stringify(Object.entries(account).filter(([key]) => !ACCOUNT_FLAGS.includes(key)));
+
 const str = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
@@ -81,10 +87,12 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const cpfInput = useRef<TxtInputHandle>(null);
   const scroll = useRef<ScrollView>(null);
 
-  // A change of the stored record (a save, a refresh) fills the form again.
-  const [shownAccount, setShownAccount] = useState(account);
-  if (shownAccount !== account) {
-    setShownAccount(account);
+  // A change of the stored record (a save, a refresh) fills the form again; the slice's own
+  // flags (a save starting or failing) are no change of the record and keep what was typed.
+  const record = recordKey(account);
+  const [shownRecord, setShownRecord] = useState(record);
+  if (shownRecord !== record) {
+    setShownRecord(record);
     setFields({ ...account });
   }
 
