@@ -74,7 +74,8 @@ export const auth = {
 export const account = {
   setDeviceToken: async (token: string) =>
     httpClient.post<unknown>('/api/set-device-token', { token }),
-  save: async (profile: JsonRecord) => httpClient.put<JsonRecord>('/api/profile', profile),
+  save: async (profile: JsonRecord) =>
+    httpClient.put('/api/profile', profile).then(decoded((c) => c.AccountSchema)),
   sendMessageToSupport: async (subject: string, message: string, os: string, app_version: string) =>
     httpClient.post<unknown>('/api/support', { subject, message, os, app_version }),
   closeApp: async () => httpClient.post<unknown>('/api/close-app', {}),
@@ -132,11 +133,13 @@ export const drivers = {
 };
 
 export const preferredDrivers = {
-  list: async () => httpClient.post<JsonRecord[]>('/api/drivers/preferred'),
+  list: async () =>
+    httpClient.post('/api/drivers/preferred').then(decoded((c) => c.listOf(c.DriverSchema))),
   nearby: async (nearby: Point, category: unknown, payment_method: number) =>
     httpClient.post<JsonRecord[]>('/api/drivers/preferred', { nearby, category, payment_method }),
   // The backend routes this one with the closing slash.
-  add: async (id: Id) => httpClient.post<JsonRecord>(path`/api/drivers/id/${id}/preferred/`),
+  add: async (id: Id) =>
+    httpClient.post(path`/api/drivers/id/${id}/preferred/`).then(decoded((c) => c.DriverSchema)),
   remove: async (id: Id) => httpClient.delete<unknown>(path`/api/drivers/id/${id}/preferred`),
 };
 
@@ -170,9 +173,10 @@ export const creditCard = {
 export const myPlaces = {
   list: async () =>
     httpClient.get('/api/my-places').then(decoded((c) => c.listOf(c.SavedPlaceSchema))),
-  create: async (place: JsonRecord) => httpClient.post<JsonRecord>('/api/my-places', place),
+  create: async (place: JsonRecord) =>
+    httpClient.post('/api/my-places', place).then(decoded((c) => c.SavedPlaceSchema)),
   edit: async (id: Id, place: JsonRecord) =>
-    httpClient.post<JsonRecord>(path`/api/my-places/id/${id}`, place),
+    httpClient.post(path`/api/my-places/id/${id}`, place).then(decoded((c) => c.SavedPlaceSchema)),
   remove: async (id: Id) => httpClient.delete<unknown>(path`/api/my-places/id/${id}`),
 };
 
@@ -196,8 +200,12 @@ export const ads = {
 };
 
 export const promocodes = {
-  list: async () => httpClient.get<JsonRecord[]>('/api/promocodes'),
-  add: async (code: string) => httpClient.post<JsonRecord[]>('/api/promocodes/add', { code }),
+  list: async () =>
+    httpClient.get('/api/promocodes').then(decoded((c) => c.listOf(c.PromocodeSchema))),
+  add: async (code: string) =>
+    httpClient
+      .post('/api/promocodes/add', { code })
+      .then(decoded((c) => c.listOf(c.PromocodeSchema))),
 };
 
 export const user = {

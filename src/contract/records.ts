@@ -103,6 +103,22 @@ export interface SavedPlace {
   [field: string]: unknown;
 }
 
+/** A promo code of the passenger: a percentage off the rides it fits. */
+export interface Promocode {
+  id: Id;
+  code: string;
+  description?: string;
+  discount: number;
+  /** After this the code no longer holds. */
+  end_at?: string | number | null;
+  /** When the passenger used it; empty until then. */
+  used_at?: string | null;
+  categories?: { id: Id }[];
+  places?: { type: string; location: Point }[];
+  cities?: { name: string }[];
+  [field: string]: unknown;
+}
+
 export interface Driver {
   id: Id;
   name?: string;

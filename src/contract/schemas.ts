@@ -22,6 +22,7 @@ import type {
   Driver,
   Id,
   Point,
+  Promocode,
   Ride,
   RideDriver,
   SavedPlace,
@@ -143,6 +144,19 @@ export const DriverSchema: Schema<Driver> = recordOf({
 });
 
 const text = v.pipe(v.string(), v.minLength(1));
+
+/** A code the passenger can tell apart and that says how much it takes off. */
+export const PromocodeSchema: Schema<Promocode> = recordOf({
+  id: IdSchema,
+  code: text,
+  discount: finite,
+  description: field(v.string()),
+  end_at: field(v.nullable(v.union([v.string(), finite]))),
+  used_at: field(v.nullable(v.string())),
+  categories: field(listOf(recordOf({ id: IdSchema }))),
+  places: field(listOf(recordOf({ type: v.string(), location: PointSchema }))),
+  cities: field(listOf(recordOf({ name: v.string() }))),
+});
 
 export const ChatMessageSchema: Schema<ChatMessage> = recordOf({
   id: text,

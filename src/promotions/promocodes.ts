@@ -4,21 +4,11 @@ import dayjs from 'dayjs';
 import { badBodyFailure, promocodes as promocodesApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord } from '#/api/values';
+import type { Promocode } from '#/contract/records';
 import { now } from '#/core/clock';
 import { LOGOUT } from '#/session/account';
 
-export interface Promocode {
-  id: number | string;
-  code: string;
-  description?: string;
-  discount: number;
-  end_at?: string | number | null;
-  used_at?: string | null;
-  categories?: { id: number | string }[];
-  places?: { type: string; location: { latitude: number; longitude: number } }[];
-  cities?: { name: string }[];
-  [field: string]: unknown;
-}
+export type { Promocode };
 
 export interface PromocodesState {
   promocodes: Promocode[];
