@@ -165,6 +165,19 @@ describe('PING', () => {
     await settled(old, false);
     expect(seen.map(([e]) => e)).toEqual(['unauthorized']);
   });
+
+  test('a socket whose session outlived its lifetime gets no ride and no event', async () => {
+    const p = s.passenger();
+    const socket = await authenticated(p.token);
+    const seen = recorder(socket);
+    s.ctx.db
+      .prepare('UPDATE sessions SET created_at = ? WHERE account_id = ?')
+      .run(Date.now() - s.ctx.config.sessionLifetimeMs - 1000, p.id);
+    s.ctx.deliver({ accountId: p.id, event: 'RIDE_STARTED', payload: { id: 3, status: 40 } });
+    socket.emit('PING', { status: 0 });
+    await settled(socket, false);
+    expect(seen.map(([e]) => e)).toEqual(['unauthorized']);
+  });
 });
 
 describe('deliveries', () => {

@@ -98,8 +98,13 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
   const states = new Map<Socket, SocketState>();
   const byAccount = new Map<number, Set<Socket>>();
 
-  const liveSessions = ctx.db.prepare('SELECT token_hash FROM sessions WHERE account_id = ?');
-  const sessionOpen = ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
+  // A session past its lifetime is over here too, though no request has deleted it yet.
+  const LIVE = 'COALESCE(last_used_at, created_at) > ?';
+  const liveSessions = ctx.db.prepare(
+    `SELECT token_hash FROM sessions WHERE account_id = ? AND ${LIVE}`,
+  );
+  const sessionOpen = ctx.db.prepare(`SELECT 1 FROM sessions WHERE token_hash = ? AND ${LIVE}`);
+  const oldestLive = () => Date.now() - ctx.config.sessionLifetimeMs;
 
   function signOut(socket: Socket): void {
     const state = states.get(socket);
@@ -122,7 +127,7 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
   function passengerOf(socket: Socket): number | null {
     const state = states.get(socket);
     if (!state) return null;
-    if (!sessionOpen.get(state.sessionHash)) {
+    if (!sessionOpen.get(state.sessionHash, oldestLive())) {
       signOut(socket);
       return null;
     }
@@ -224,7 +229,9 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
         ? encodeRide(d.payload as RideRecord)
         : d.payload;
     const live = new Set(
-      liveSessions.all(d.accountId).map((r) => (r as { token_hash: string }).token_hash),
+      liveSessions
+        .all(d.accountId, oldestLive())
+        .map((r) => (r as { token_hash: string }).token_hash),
     );
     for (const socket of [...sockets]) {
       const state = states.get(socket);
