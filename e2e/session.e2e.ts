@@ -188,7 +188,7 @@ test('ask for a new password, set it from the link, sign in with it', async ({
   await screen(page).getByTestId('forgot-password').click();
 
   await expectRoute(page, 'SignInHandler');
-  await expect(screen(page).getByText('RECUPERAR SENHA', { exact: true })).toBeVisible();
+  await expect(screen(page).getByText('Recuperar senha', { exact: true })).toBeVisible();
   await expect(screen(page).getByTestId('email')).toHaveValue(email);
   await shot(page, info, '09-forgot-password');
   await screen(page).getByTestId('submit').click();
@@ -206,7 +206,7 @@ test('ask for a new password, set it from the link, sign in with it', async ({
 
   await screen(page).getByTestId('resend-email').click();
   await expect(
-    screen(page).getByText('REENVIAR EMAIL DE CONFIRMAÇÃO', { exact: true }),
+    screen(page).getByText('Reenviar email de confirmação', { exact: true }),
   ).toBeVisible();
   await shot(page, info, '10-resend-email');
   await screen(page).getByTestId('nav-header-back').click();

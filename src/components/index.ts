@@ -21,3 +21,4 @@ export { Txt } from './Txt';
 export { TxtInput, TxtInputStyles } from './TxtInput';
 export { TxtInputLabel } from './TxtInputLabel';
 export { SideBar } from '#/core/SideBar';
+export { ChatSuggestions } from '#/realtime/ChatSuggestions';

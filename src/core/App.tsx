@@ -32,11 +32,12 @@ import { navigate } from './navigation';
 import { screens } from './routes';
 import { firstScreenShown } from './startup';
 import { createAppStore } from './store';
+import { silenceWarnings } from './warnings';
 
-// Start-up, in order: configuration (imported above), crash reporting, no warning output,
-// dates in pt-br, the store with its snapshot restoring in the background.
+// Start-up, in order: configuration (imported above), crash reporting, no warning output
+// outside development, dates in pt-br, the store with its snapshot restoring in the background.
 initCrashReporting(SENTRY_DSN, { deferUntil: firstScreenShown });
-LogBox.ignoreAllLogs();
+silenceWarnings(__DEV__, { logBox: LogBox, console });
 installFonts();
 dayjs.locale('pt-br');
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -77,9 +77,23 @@ export function createSnapshotWriter<S extends Record<string, unknown>>(
 }
 
 /**
- * redux-persist's restore parses the stored text, then each slice again. The snapshot holds
- * slices as objects, so only text is parsed: an object passes as it is.
+ * The stored text read whole: a text that does not parse is an unreadable snapshot (this
+ * throws, and nothing is restored).
  */
 export function readSnapshotText(value: unknown): unknown {
   return typeof value === 'string' ? JSON.parse(value) : value;
+}
+
+/**
+ * One slice as redux-persist hands it over: an object as the snapshot holds it, or text in
+ * redux-persist's own form. Text that does not parse is that slice's damage only: it reads as
+ * nothing, and the slice starts from its initial value while the others are restored.
+ */
+export function readSliceText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
 }

@@ -154,16 +154,6 @@ describe('persisted snapshot', () => {
       },
     ],
     [
-      'of the wrong shape',
-      async (f) => {
-        await f.plant({
-          account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
-          rides: 'many',
-          ads: null,
-        });
-      },
-    ],
-    [
       'a list instead of slices',
       async (f) => {
         f.device.values.set(ENTRY, await f.cipher.seal('["account"]'));
@@ -182,6 +172,28 @@ describe('persisted snapshot', () => {
     store.dispatch({ type: 'LoggedIn', account: ACCOUNT });
     await persistor.flush();
     expect((await f.stored()).account).toMatchObject({ api_token: 'tok-secret-123' });
+  });
+
+  test('a slice of the wrong kind starts afresh; the others come back and the session resumes', async () => {
+    const f = await fixture();
+    const cards = { cards: [{ id: 1, brand: 'VISA', last4: '1111' }], isFetching: false };
+    await f.plant({
+      account: { ...initial.account, ...ACCOUNT, isLoggedIn: true },
+      creditCards: cards,
+      rides: 'many',
+      ads: null,
+      promocodes: [1, 2],
+    });
+    const { store } = await f.start();
+    const state = store.getState();
+    expect(state.account).toMatchObject({ isLoggedIn: true, api_token: 'tok-secret-123' });
+    expect(state.creditCards).toEqual(cards);
+    expect([state.rides, state.ads, state.promocodes]).toEqual([
+      initial.rides,
+      initial.ads,
+      initial.promocodes,
+    ]);
+    expect(checkAuth).toHaveBeenCalledTimes(1);
   });
 
   test('"Logout" is written, so the next start stays signed out', async () => {

@@ -44,7 +44,7 @@ import { connectSystemBack } from '#/platform/back';
 import { crashMiddleware as defaultCrashMiddleware } from '#/platform/crash';
 import type { SnapshotStorage } from '#/platform/storage';
 
-import { createSnapshotWriter, readSnapshotText } from './snapshotWriter';
+import { createSnapshotWriter, readSliceText, readSnapshotText } from './snapshotWriter';
 import {
   type AppNavigator,
   createAppNavigator,
@@ -116,10 +116,11 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * The snapshot is outside input: it may come from an older build or be damaged. It is taken
- * only if every stored slice has the kind of value its reducer starts with, and then only the
- * persisted slices are laid over the initial state. `nav` and `user` are ignored even when an
- * old snapshot holds them: redux-persist would otherwise restore whatever it finds.
+ * The snapshot is outside input: it may come from an older build or be damaged. Each stored
+ * slice is taken only if it has the kind of value its reducer starts with; a slice of another
+ * kind starts from its initial value and the others are kept, so one damaged slice never signs
+ * the passenger out. `nav` and `user` are ignored even when an old snapshot holds them:
+ * redux-persist would otherwise restore whatever it finds.
  */
 export function reconcileSnapshot<S extends Record<string, unknown>>(
   inbound: unknown,
@@ -128,17 +129,10 @@ export function reconcileSnapshot<S extends Record<string, unknown>>(
 ): S {
   if (kindOf(inbound) !== 'object') return reduced;
   const stored = inbound as Record<string, unknown>;
-  const restorable = Object.keys(reduced).filter(
-    (key) => !NOT_PERSISTED.includes(key as SliceName) && key in stored,
-  );
-  const fits = restorable.every((key) => {
-    const initial = reduced[key];
-    const value = stored[key];
-    return kindOf(value) === kindOf(initial) && (kindOf(initial) !== 'object' || value !== null);
-  });
-  if (!fits) return reduced;
   const next: Record<string, unknown> = { ...reduced };
-  for (const key of restorable) {
+  for (const key of Object.keys(reduced)) {
+    if (NOT_PERSISTED.includes(key as SliceName) || !(key in stored)) continue;
+    if (kindOf(stored[key]) !== kindOf(reduced[key])) continue;
     // A slice a reducer already changed since start keeps its newer value.
     if (original[key] === reduced[key]) next[key] = stored[key];
   }
@@ -175,10 +169,16 @@ export function createAppStore(options: StoreOptions = {}) {
   const persisted = persistReducer(
     {
       key: SNAPSHOT_KEY,
-      // redux-persist restores the snapshot; writing it is the snapshot writer's (below).
-      storage: { ...storage, setItem: async () => undefined },
+      // redux-persist restores the snapshot; writing it is the snapshot writer's (below). The
+      // whole text is parsed here, so that the parse redux-persist then runs on each slice
+      // (`deserialize`) can fail for that slice alone.
+      storage: {
+        ...storage,
+        getItem: async (key: string) => readSnapshotText(await storage.getItem(key)),
+        setItem: async () => undefined,
+      },
       serialize: false,
-      deserialize: readSnapshotText,
+      deserialize: readSliceText,
       blacklist: [...NOT_PERSISTED],
       // The restore waits for the storage however slow it is: a time-out would start the app
       // signed out and then write that empty state over the passenger's stored session.

@@ -4,6 +4,7 @@ import { ads as adsApi, type Point } from '#/api';
 import { startDetached, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { now } from '#/core/clock';
+import { timeOf, withTime } from '#/core/stamp';
 
 export const AdType = { LINK: 1, VOUCHER: 2 } as const;
 
@@ -85,7 +86,7 @@ export const reducer = createReducer(initialState, (builder) => {
               {
                 ...current,
                 isUsed: false,
-                expires: new Date(now() + VOUCHER_LIFETIME_MS).toISOString(),
+                expires: new Date(timeOf(action) + VOUCHER_LIFETIME_MS).toISOString(),
               },
               ...others,
             ]
@@ -145,6 +146,6 @@ export const printAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch
 export const clickAds = (): FlowThunk<void, AdsRoot> => (dispatch, getState) => {
   const current = getState().ads?.current;
   if (!current) return;
-  dispatch({ type: CLICK_ADS, id: current.id });
+  dispatch(withTime({ type: CLICK_ADS, id: current.id }));
   if (!current.clicked) startDetached(() => adsApi.click(current.id));
 };

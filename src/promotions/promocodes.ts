@@ -7,6 +7,7 @@ import { isRecord } from '#/api/values';
 import type { Promocode } from '#/contract/records';
 import { now } from '#/core/clock';
 import { LOGOUT } from '#/session/account';
+import { withTime } from '#/core/stamp';
 
 export type { Promocode };
 
@@ -44,7 +45,9 @@ export function isPromocodeValid(promocode: Promocode | null | undefined): boole
 }
 
 /** The choice of a promo code; the ride request slice takes the same action to reprice. */
-export const setPromocode = (promocode: Promocode | null) => ({ type: SET_PROMOCODE, promocode });
+/** Stamped with the time: the pending ride is repriced with the code's validity at it. */
+export const setPromocode = (promocode: Promocode | null) =>
+  withTime({ type: SET_PROMOCODE, promocode });
 
 const asCode = (value: unknown): Promocode | null =>
   isRecord(value) ? (value as Promocode) : null;

@@ -272,12 +272,13 @@ function placeIsNear(place: PromocodePlace, ride: PromocodeRide): boolean {
 export function isPromocodeApplicable(
   promocode: Promocode | null | undefined,
   ride: PromocodeRide | null | undefined,
+  at: number = now(),
 ): boolean {
   if (!promocode || !ride) return false;
   if (!isEmpty(promocode.used_at)) return false;
   if (isEmpty(promocode.end_at)) return false;
   const endAt = dayjs(promocode.end_at as string | number);
-  if (!endAt.isValid() || !(endAt.valueOf() > now())) return false;
+  if (!endAt.isValid() || !(endAt.valueOf() > at)) return false;
   const categories = Array.isArray(promocode.categories) ? promocode.categories : [];
   if (!categories.some((c) => !!c && c.id === ride.category)) return false;
   const places = Array.isArray(promocode.places) ? promocode.places : [];
@@ -294,7 +295,10 @@ export function serverTimeDiff(serverDate: unknown): number | null {
   return t.isValid() ? now() - t.valueOf() : null;
 }
 
-/** The server's "now" as the device sees it: the device clock less the measured difference. */
-export function referenceTime(timeDiff: number | null | undefined): number {
-  return now() - (Number.isFinite(timeDiff) ? (timeDiff as number) : 0);
+/**
+ * The server's "now" as the device sees it: the device time `at` (the clock by default) less
+ * the measured difference.
+ */
+export function referenceTime(timeDiff: number | null | undefined, at: number = now()): number {
+  return at - (Number.isFinite(timeDiff) ? (timeDiff as number) : 0);
 }

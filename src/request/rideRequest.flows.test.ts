@@ -71,7 +71,11 @@ describe('setRideRequestProps and the fares fetch', () => {
     const last = await store.dispatch(setRideRequestProps(props));
     expect(api.getFares).not.toHaveBeenCalled();
     expect(types()).toEqual(['RIDE_REQUEST_SET_PROPS']);
-    expect(last).toEqual({ type: 'RIDE_REQUEST_SET_PROPS', props });
+    expect(last).toEqual({
+      type: 'RIDE_REQUEST_SET_PROPS',
+      props,
+      meta: { now: expect.any(Number) },
+    });
   });
 
   test.each<[string, () => void, string]>([
@@ -201,7 +205,11 @@ describe('the "GLOBAL" address events', () => {
       },
     ]);
     expect(types()).toEqual(['RIDE_REQUEST_SET_PROPS']);
-    expect(last).toEqual({ type: 'RIDE_REQUEST_SET_PROPS', props });
+    expect(last).toEqual({
+      type: 'RIDE_REQUEST_SET_PROPS',
+      props,
+      meta: { now: expect.any(Number) },
+    });
     expect(store.getState().rideRequest.ride).toMatchObject(props);
   });
 

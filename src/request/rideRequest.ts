@@ -10,7 +10,9 @@ import { badBodyFailure, fares as faresApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import type { Id } from '#/contract/records';
+import { now } from '#/core/clock';
 import { AppEventBus, BusEvents } from '#/core/eventBus';
+import { newIdOf, timeOf, withTime } from '#/core/stamp';
 import { SET_PROMOCODE } from '#/promotions/promocodes';
 import type { Position, Region } from '#/services/location';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';
@@ -133,9 +135,15 @@ export const RIDE_REQUEST = 'RIDE_REQUEST';
 export const RIDE_CANCEL = 'RIDE_CANCEL';
 export const RIDE_SCHEDULE_SUCCESS = 'RIDE_SCHEDULE_SUCCESS';
 
-/** A new pending ride that keeps only the passenger's category and payment choice. */
-export function freshPendingRide(old?: Partial<PendingRide> | null): PendingRide {
-  const ride: PendingRide = { ...initialPendingRide, preferences: [], id: uuidv4() };
+/**
+ * A new pending ride, of id `id`, that keeps only the passenger's category and payment
+ * choice.
+ */
+export function freshPendingRide(
+  old?: Partial<PendingRide> | null,
+  id: string = uuidv4(),
+): PendingRide {
+  const ride: PendingRide = { ...initialPendingRide, preferences: [], id };
   if (!isRecord(old)) return ride;
   if (old.category !== undefined) ride.category = old.category;
   if (old.payment_type !== undefined) ride.payment_type = old.payment_type;
@@ -165,12 +173,14 @@ function chosenCode(value: unknown): Promocode | null {
 /**
  * Lays `props` over the pending ride and prices it again from the city's fares, the active
  * dynamic fare and the chosen promo code. `promocode` is the action's choice when the action
- * carries one (null included), else undefined to keep the slice's.
+ * carries one (null included), else undefined to keep the slice's. `at` is the device time
+ * the price and the code's validity are reckoned at.
  */
 export function mergeAndReprice(
   state: RideRequestState,
   props: unknown,
   promocode?: Promocode | null,
+  at: number = now(),
 ): RideRequestState {
   // A snapshot from an older build may lack the ride; it is then composed from scratch.
   const old = isRecord(state.ride) ? state.ride : initialPendingRide;
@@ -185,7 +195,7 @@ export function mergeAndReprice(
   }
 
   let discount = 0;
-  if (code && isPromocodeApplicable(code, ride)) {
+  if (code && isPromocodeApplicable(code, ride, at)) {
     discount = numberOr(code.discount, 0);
     ride.promocode_id = code.id;
   } else {
@@ -209,7 +219,7 @@ export function mergeAndReprice(
         fare,
         state.dynamic_fares,
         discount,
-        referenceTime(state.server_time_diff),
+        referenceTime(state.server_time_diff, at),
       );
       ride.price = estimate.price;
       ride.original_price = estimate.original_price;
@@ -271,16 +281,21 @@ export function reducer(
     case RIDE_CANCEL:
     case RIDE_SCHEDULE_SUCCESS:
     case AUTH_STARTED:
-      return { ...state, step: RideRequestSteps.START, ride: freshPendingRide(state.ride) };
+      return {
+        ...state,
+        step: RideRequestSteps.START,
+        ride: freshPendingRide(state.ride, newIdOf(action)),
+      };
     case RIDE_REQUEST_SET_STEP:
       return isStep(action.step) ? { ...state, step: action.step } : state;
     case RIDE_REQUEST_SET_PROPS:
-      return mergeAndReprice(state, action.props);
+      return mergeAndReprice(state, action.props, undefined, timeOf(action));
     case SET_PROMOCODE:
       return mergeAndReprice(
         state,
         undefined,
         'promocode' in action ? chosenCode(action.promocode) : undefined,
+        timeOf(action),
       );
     case RIDE_GET_FARES_SUCCESS: {
       const diff = action.server_time_diff;
@@ -354,7 +369,7 @@ export const setRideRequestProps =
   (props: Partial<PendingRide>): Thunk<FlowAction | Promise<FlowAction>> =>
   (dispatch, getState) => {
     const oldCity = pendingRide(getState).city_name;
-    const done = dispatch({ type: RIDE_REQUEST_SET_PROPS, props }) as FlowAction;
+    const done = dispatch(withTime({ type: RIDE_REQUEST_SET_PROPS, props })) as FlowAction;
     const city = isRecord(props) ? props.city_name : undefined;
     if (typeof city === 'string' && city !== '' && city !== oldCity) {
       return dispatch(getFares());
@@ -405,7 +420,7 @@ export const setRideRequestDirections =
       Number(direction) === DEPARTURE
         ? { start_address: address, start_location: location }
         : { final_address: address, final_location: location };
-    return dispatch({ type: RIDE_REQUEST_SET_PROPS, props }) as FlowAction;
+    return dispatch(withTime({ type: RIDE_REQUEST_SET_PROPS, props })) as FlowAction;
   };
 
 /** Tells the search panel that the address of a direction is being looked up. */

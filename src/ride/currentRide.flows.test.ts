@@ -59,7 +59,7 @@ describe('requestRide', () => {
     const made = { id: 40, status: 20, request_start_address: 'Rua A, 10' };
     const { seen, result, sent, state } = await run(m.requestRide(pending), ok(made));
     expect(seen).toEqual([
-      { type: 'RIDE_REQUEST', ride: placeholder },
+      { type: 'RIDE_REQUEST', ride: placeholder, meta: { id: expect.any(String) } },
       { type: 'RIDE_SET', ride: made },
     ]);
     expect(result).toEqual({ type: 'RIDE_SET', ride: made });
@@ -115,7 +115,7 @@ describe('ride flows', () => {
       ok({ id: 3, status: 1 }),
       ['POST', '/api/ride/schedule'],
       ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_SUCCESS'],
-      { ride: { id: 3, status: 1 } },
+      { ride: { id: 3, status: 1 }, meta: { id: expect.any(String) } },
     ],
     [
       'unscheduleRide',

@@ -30,6 +30,7 @@ import {
 import { PREFERRED_DRIVERS_ADD_SUCCESS } from '#/request/drivers';
 import { getRotationAngle, type LatLng } from '#/services/geometry';
 import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
+import { withNewId } from '#/core/stamp';
 
 import {
   emptyRide,
@@ -328,7 +329,8 @@ export const requestRide =
     const body = requestBody(pending);
     return runFlow(
       dispatch,
-      { type: RIDE_REQUEST, ride: placeholderRide(pending) },
+      // The new id is the next pending ride's, which the ride request slice starts afresh.
+      withNewId({ type: RIDE_REQUEST, ride: placeholderRide(pending) }),
       () => rideApi.request(body),
       (ride) => ({ type: RIDE_SET, ride }),
       (error) => ({
@@ -346,7 +348,7 @@ export const scheduleRide =
       dispatch,
       { type: RIDE_SCHEDULE, ride: body },
       () => rideApi.schedule(body),
-      (ride) => ({ type: RIDE_SCHEDULE_SUCCESS, ride }),
+      (ride) => withNewId({ type: RIDE_SCHEDULE_SUCCESS, ride }),
       RIDE_SCHEDULE_ERROR,
     );
   };
@@ -387,7 +389,7 @@ const heldRideFlow =
 
 export const cancelRide = (): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
-    (id) => ({ type: RIDE_CANCEL, id }),
+    (id) => withNewId({ type: RIDE_CANCEL, id }),
     (id) => rideApi.cancel(id),
     (ride) => ({ type: RIDE_SET, ride }),
     RIDE_CANCEL_ERROR,

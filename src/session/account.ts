@@ -2,6 +2,7 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { isRecord } from '#/api/values';
 import type { AccountRecord } from '#/contract/records';
+import { withNewId } from '#/core/stamp';
 
 export type { AccountRecord };
 
@@ -77,7 +78,8 @@ export type AccountAction = Action<string> & { account?: unknown; error?: unknow
 export const login = (): AccountAction => ({ type: LOGIN });
 export const loginError = (error: unknown): AccountAction => ({ type: LOGIN_ERROR, error });
 export const loggedIn = (account: AccountRecord): AccountAction => ({ type: LOGGED_IN, account });
-export const authStarted = (): AccountAction => ({ type: AUTH_STARTED });
+/** Stamped with the id of the pending ride the ride request slice starts afresh on it. */
+export const authStarted = (): AccountAction => withNewId({ type: AUTH_STARTED });
 export const authenticated = (): AccountAction => ({ type: AUTHENTICATED });
 
 /**

@@ -76,6 +76,19 @@ async function sentFrom(route: 'SignUpEmail' | 'SignInEmail', email: string, pas
   return app;
 }
 
+test.each([
+  ['SignUpEmail', false, 'Criar conta'],
+  ['SignInEmail', false, 'Faça login'],
+  ['EditPassword', true, 'Trocar senha'],
+  ['EditEmailAfterLogin', true, 'Confirmar email'],
+  ['CreatePassword', true, 'Adicionar senha'],
+] as const)('the header of %s reads its title as written', async (route, signedIn, title) => {
+  const app = await startApp({ signedIn });
+  await app.open(route);
+  expect(app.text()).toContain(title);
+  expect(app.text()).not.toContain(title.toUpperCase());
+});
+
 describe.each([
   ['SignUpEmail', 'signUpWithEmail'],
   ['SignInEmail', 'signInWithEmail'],
@@ -151,8 +164,8 @@ describe('SignInEmail', () => {
   });
 
   test.each([
-    ['forgot-password', 'FORGOT_PASSWORD', 'RECUPERAR SENHA'],
-    ['resend-email', 'RESEND_EMAIL', 'REENVIAR EMAIL DE CONFIRMAÇÃO'],
+    ['forgot-password', 'FORGOT_PASSWORD', 'Recuperar senha'],
+    ['resend-email', 'RESEND_EMAIL', 'Reenviar email de confirmação'],
   ])('%s opens its form with the typed e-mail, or empty', async (link, component, title) => {
     const app = await signedOutAt('SignInEmail');
     await app.tap(link);

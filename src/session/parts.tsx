@@ -38,7 +38,7 @@ export function useSystemBack(handler: () => void): void {
   }, [shown]);
 }
 
-/** The frame of an account screen: status bar, header with its title in capitals, content. */
+/** The frame of an account screen: status bar, header with its title as written, content. */
 export function AccountScreen({
   route,
   title,
@@ -53,7 +53,7 @@ export function AccountScreen({
   return (
     <View style={styles.screen} testID={`screen-${route}`}>
       <StatusBar />
-      <NavHeader title={title.toUpperCase()} onBack={onBack} />
+      <NavHeader title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

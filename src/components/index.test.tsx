@@ -1,0 +1,9 @@
+import * as collection from './index';
+
+import { SideBar } from '#/core/SideBar';
+import { ChatSuggestions } from '#/realtime/ChatSuggestions';
+
+test('the component collection also carries the side menu and the chat quick replies', () => {
+  expect(collection.SideBar).toBe(SideBar);
+  expect(collection.ChatSuggestions).toBe(ChatSuggestions);
+});
