@@ -252,10 +252,10 @@ describe('estimateRidePrice', () => {
       2 * 3600 * 1000,
       { price: '17.25', dynamic_fare: true },
     ],
-    // Hour bounds are placed on the device's own date, so a device a whole day ahead sees
-    // Tuesday 08:00 as lying before Wednesday 07:00.
+    // Hour bounds are placed on the reference time's own date: a device a whole day ahead
+    // still prices Tuesday 08:00 (server time) as rush hour.
     [
-      'hour bounds sit on the device date, not the reference date',
+      'hour bounds sit on the reference date, not the device date',
       4,
       10,
       fare,
@@ -263,7 +263,7 @@ describe('estimateRidePrice', () => {
       0,
       at(WED, 8),
       24 * 3600 * 1000,
-      { dynamic_fare: false },
+      { price: '17.25', dynamic_fare: true },
     ],
   ])('%s', (_label, km, min, f, dyn, discount, deviceTime, diff, expected) => {
     setClock(() => deviceTime);

@@ -186,17 +186,18 @@ function activeDynamicFare(
   referenceTime: number,
   timeZone?: string,
 ): { fare: DynamicFare; factor: number } | null {
+  // Hour bounds sit on the reference time's own date, in the zone of its weekday: on the
+  // device's date instead, a ride priced for another day (a server clock a day apart) would
+  // miss or gain rush hour, and the price would depend on when it is computed.
   const ref = wallClock(referenceTime, timeZone);
-  // Hour bounds sit on the device's current date, not on the reference time's date.
-  const today = wallClock(now(), timeZone);
   for (const fare of dynamicFares) {
     if (!fare) continue;
     const start = weekday(fare.day_start);
     if (start === null) continue;
     const end = weekday(fare.day_end) ?? start;
     if (ref.weekday < start || ref.weekday > end) continue;
-    const from = timeOnDate(fare.hour_start, today);
-    const to = timeOnDate(fare.hour_end, today);
+    const from = timeOnDate(fare.hour_start, ref);
+    const to = timeOnDate(fare.hour_end, ref);
     // An unreadable bound cannot be honoured; charging the factor all day would be worse.
     if (Number.isNaN(from) || Number.isNaN(to)) continue;
     if (from !== null && ref.ms < from) continue;
