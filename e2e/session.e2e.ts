@@ -205,8 +205,9 @@ test('ask for a new password, set it from the link, sign in with it', async ({
   await tab.close();
 
   await screen(page).getByTestId('resend-email').click();
+  // The header's title; the send button below it reads the same.
   await expect(
-    screen(page).getByText('Reenviar email de confirmação', { exact: true }),
+    screen(page).getByText('Reenviar email de confirmação', { exact: true }).first(),
   ).toBeVisible();
   await shot(page, info, '10-resend-email');
   await screen(page).getByTestId('nav-header-back').click();
