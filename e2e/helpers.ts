@@ -144,3 +144,30 @@ export async function openFromSideMenu(page: Page, label: string) {
   await page.getByTestId('hamburger-button').click();
   await page.getByText(label, { exact: true }).click();
 }
+
+/** A CPF whose check digits are right (the backend keeps no two apart). */
+export const VALID_CPF = '52998224725';
+
+let profiles = 0;
+
+/**
+ * Completes a new passenger's profile as the passenger does, from the profile screen the map
+ * sends them to (or from the side menu), and saves it: the screen lets them go only then.
+ * Resolves with the e-mail given.
+ */
+export async function completeProfile(page: Page, name = 'Paula', surname = 'Prado') {
+  if ((await currentRoute(page)) !== 'EditProfile') await openFromSideMenu(page, 'EDITAR PERFIL');
+  await expectRoute(page, 'EditProfile');
+  const screen = page.getByTestId('current-screen');
+  const email = `perfil${Date.now()}${(profiles += 1)}@exemplo.com.br`;
+  await screen.getByTestId('profile-name').fill(name);
+  await screen.getByTestId('profile-surname').fill(surname);
+  await screen.getByTestId('profile-email').fill(email);
+  await screen.getByTestId('profile-cpf').fill(VALID_CPF);
+  await screen.getByTestId('city-dropdown').click();
+  await page.getByTestId('city-dropdown-list').getByText('São Paulo', { exact: true }).click();
+  await screen.getByTestId('profile-save').click();
+  await expect(page.getByText('Dados salvos')).toBeVisible();
+  await expectRoute(page, 'Map');
+  return email;
+}

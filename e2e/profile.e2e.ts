@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 
 import {
   appState,
+  completeProfile,
   devApi,
   emailPassenger,
   expectRoute,
@@ -13,14 +14,14 @@ import {
   restUrl,
   signUpByPhone,
   smsCodeFor,
+  VALID_CPF,
   waitForApp,
 } from './helpers';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
 
-// A CPF whose check digits are right.
-const CPF = '52998224725';
+const CPF = VALID_CPF;
 
 /** A landscape photo stand-in: blue sky over a green field with a red sun in the middle. */
 function photoFile(info: TestInfo): string {
@@ -202,6 +203,7 @@ test('profile of a Facebook account: a new e-mail asks first, "Cancelar" saves n
 
 test('favourite drivers: find one, star it, see it listed, remove it', async ({ page }, info) => {
   await signUpByPhone(page);
+  await completeProfile(page);
   const drivers = await devApi<{ id: number; name: string }[]>('/dev/api/drivers');
   const driver = drivers[0];
   const query = driver.name.split(' ')[0];
@@ -244,6 +246,7 @@ test('promo codes: too short, unknown, then added, chosen and unchosen; the rule
   page,
 }, info) => {
   await signUpByPhone(page);
+  await completeProfile(page);
   await openFromSideMenu(page, 'CUPONS DE DESCONTO');
   await expectRoute(page, 'Promocodes');
   const input = screen(page).getByTestId('promocode-input');
@@ -294,6 +297,7 @@ test('support: an empty form is refused, a sent message reaches the dev console'
   context,
 }, info) => {
   await signUpByPhone(page);
+  await completeProfile(page);
   await openFromSideMenu(page, 'SUPORTE E  AJUDA');
   await expectRoute(page, 'Support');
   await screen(page).getByTestId('support-send').click();
