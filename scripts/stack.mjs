@@ -3,36 +3,17 @@
 // browser journeys both use it, each with its own ports and data folder.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expoBin, WEB_BUILD_ENV, webBuildArgs } from './webBuild.mjs';
+import { finishWebExport } from './webDelivery.mjs';
+import { serveWebExport } from './webServer.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = 'demo-zavo';
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -119,44 +100,6 @@ function run(name, command, args, { env, log }) {
   const proc = startChild(name, command, args, { env, log });
   return proc.exited.then(({ code, signal }) => {
     if (code !== 0) throw new Error(`${name} failed (${signal ?? code}):\n${proc.tail.join('\n')}`);
-  });
-}
-
-/** Serves a web export; unknown paths get index.html so the app's own routes load. */
-function serveStatic(dir, port) {
-  const root = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(root, '.' + pathname);
-    // Nothing outside the export is served, whatever the path says.
-    if (file !== root && !file.startsWith(root + path.sep)) file = root;
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const index = path.join(file, 'index.html');
-      file = fs.existsSync(index) ? index : path.join(root, 'index.html');
-    }
-    fs.readFile(file, (err, data) => {
-      if (err) {
-        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Não encontrado');
-        return;
-      }
-      res
-        .writeHead(200, {
-          'content-type':
-            CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        })
-        .end(data);
-    });
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, () => resolve(server));
   });
 }
 
@@ -279,10 +222,11 @@ export async function startStack({
         env: buildEnv,
         log,
       });
+      finishWebExport(dist);
     }
     if (!fs.existsSync(path.join(dist, 'index.html')))
       throw new Error(`${dist}/index.html is missing: start the stack with build: true once.`);
-    web = await serveStatic(dist, appPort);
+    web = await serveWebExport(dist, appPort);
     const webUrl = `http://localhost:${web.address().port}`;
     return {
       webUrl,

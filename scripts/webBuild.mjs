@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './webDelivery.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const WEB_BUILD_ENV = {
@@ -30,5 +32,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     stdio: 'inherit',
     env: { ...process.env, ...WEB_BUILD_ENV },
   });
-  child.on('exit', (code) => process.exit(code ?? 1));
+  child.on('exit', (code) => {
+    if (code === 0) finishWebExport(out);
+    process.exit(code ?? 1);
+  });
 }

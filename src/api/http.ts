@@ -82,6 +82,18 @@ export function transportFailure(
     : { name: 'TransportError', code, message };
 }
 
+/**
+ * Whether a failure means the backend could not be reached at all: no connection, no answer in
+ * time, or a gateway in front of it answering for it (5xx with no envelope).
+ */
+export function isUnreachable(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { name, code, response } = failure as Partial<TransportFailure>;
+  if (name !== 'TransportError') return false;
+  if (code === 'NETWORK' || code === 'TIMEOUT') return true;
+  return code === 'HTTP_STATUS' && (response?.status ?? 0) >= 502;
+}
+
 /** An answer that is not what the call expects: not the envelope, or data of the wrong shape. */
 export function badBodyFailure(response?: TransportFailure['response']): TransportFailure {
   return transportFailure('BAD_BODY', 'Resposta inválida do servidor.', response);

@@ -6,6 +6,7 @@ import { path, queryValue } from './paths';
 
 export {
   badBodyFailure,
+  isUnreachable,
   httpClient,
   setToken,
   clearToken,

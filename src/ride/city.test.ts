@@ -34,10 +34,13 @@ const storeWith = (userSlice = userInitial, citySlice = initialState) =>
 beforeEach(() => jest.resetAllMocks());
 
 describe('getAllCities', () => {
-  test('stores the list and resolves to nothing', async () => {
+  test('stores the list and resolves with the success action', async () => {
     cities.getAllCities.mockResolvedValue(served);
     const { store, types } = storeWith();
-    await expect(store.dispatch(getAllCities())).resolves.toBeUndefined();
+    await expect(store.dispatch(getAllCities())).resolves.toEqual({
+      type: 'GET_CITIES_SUCCESS',
+      cities: served,
+    });
     expect(types()).toEqual(['GET_CITIES', 'GET_CITIES_SUCCESS']);
     expect(store.getState().city.cities).toEqual(served);
   });

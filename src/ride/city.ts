@@ -57,20 +57,19 @@ export function reducer(
 
 type Thunk = FlowThunk<Promise<void>>;
 
-export const getAllCities = (): Thunk => async (dispatch) => {
+/** Resolves with the last action it dispatched, so the start screen can tell "unreachable". */
+export const getAllCities = (): FlowThunk<Promise<UnknownAction>> => async (dispatch) => {
   dispatch({ type: GET_CITIES });
   let list: unknown;
   try {
     list = await citiesApi.getAllCities();
   } catch (error) {
-    dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
-    return;
+    return dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
   }
   if (!Array.isArray(list)) {
-    dispatch({ type: GET_CITIES_ERROR, error: badBodyFailure() });
-    return;
+    return dispatch({ type: GET_CITIES_ERROR, error: badBodyFailure() });
   }
-  dispatch({ type: GET_CITIES_SUCCESS, cities: list });
+  return dispatch({ type: GET_CITIES_SUCCESS, cities: list });
 };
 
 /**

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { isUnreachable } from '#/api';
 import { Images } from '#/assets/images';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
@@ -11,7 +12,7 @@ import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
 import type { ScreenProps } from '#/core/routes';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import { getAllCities } from '#/ride/city';
+import { GET_CITIES_ERROR, getAllCities } from '#/ride/city';
 
 import { selectIsLoggingIn } from './account';
 import { signInThroughFacebook } from './startActions';
@@ -23,15 +24,42 @@ export default function StartScreen({ navigation }: ScreenProps) {
   const isLoggingIn = useAppSelector(selectIsLoggingIn);
   const [busy, setBusy] = useState(false);
 
+  // Out of reach (no network, the backend down): the screen still works from what is stored,
+  // and says so instead of failing later on the first button.
+  const [unreachable, setUnreachable] = useState(false);
+  const loadCities = useCallback(
+    () =>
+      dispatch(getAllCities()).then((last) =>
+        setUnreachable(last?.type === GET_CITIES_ERROR && isUnreachable(last.error)),
+      ),
+    [dispatch],
+  );
   useEffect(() => {
-    void dispatch(getAllCities());
-  }, [dispatch]);
+    void loadCities();
+  }, [loadCities]);
 
   const loginFacebook = () => void dispatch(signInThroughFacebook(setBusy));
 
   return (
     <View style={styles.screen} testID="screen-Start">
       <StatusBar />
+      {unreachable ? (
+        <View style={styles.offline} testID="start-offline" accessibilityRole="alert">
+          <Txt size={6} center color={Colors.WHITE}>
+            Sem conexão com o servidor. Verifique a sua internet.
+          </Txt>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tentar novamente"
+            testID="start-retry"
+            onPress={() => void loadCities()}
+          >
+            <Txt bold size={6} center color={Colors.WHITE} style={styles.retry}>
+              Tentar novamente
+            </Txt>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.body}>
         <Image source={Images.logoBlack} style={styles.logo} resizeMode="contain" />
         <Button
@@ -100,4 +128,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   terms: { paddingVertical: 20 },
+  offline: { backgroundColor: Colors.GREY_DARK, paddingVertical: 10, paddingHorizontal: 16 },
+  retry: { marginTop: 6, textDecorationLine: 'underline' },
 });

@@ -18,7 +18,11 @@ jest.mock('#/core/chunks', () => ({
 }));
 jest.mock('#/ride/city', () => ({
   ...jest.requireActual('#/ride/city'),
-  getAllCities: jest.fn(() => ({ type: 'GET_ALL_CITIES' })),
+  // A flow: it dispatches its answer and resolves with it.
+  getAllCities: jest.fn(
+    () => (dispatch: (a: object) => object) =>
+      Promise.resolve(dispatch({ type: 'GET_CITIES_SUCCESS', cities: [] })),
+  ),
 }));
 
 jest.mock('#/session/flows', () =>
@@ -58,6 +62,29 @@ describe('start screen', () => {
     const app = await startApp();
     expect(app.currentRoute()).toBe('Start');
     expect(getAllCities).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no connection', { code: 'NETWORK' }, true],
+    ['no answer in time', { code: 'TIMEOUT' }, true],
+    ['a gateway answering for it', { code: 'HTTP_STATUS', response: { status: 503 } }, true],
+    ['an answer it refused', { code: 'HTTP_STATUS', response: { status: 400 } }, false],
+  ])('backend out of reach (%s): notice %p until a retry reaches it', async (_, cause, shown) => {
+    const failed = {
+      type: 'GET_CITIES_ERROR',
+      error: { name: 'TransportError', message: 'x', ...cause },
+    };
+    getAllCities.mockReturnValueOnce((dispatch: (a: object) => object) =>
+      Promise.resolve(dispatch(failed)),
+    );
+    const app = await startApp();
+    const notice = 'Sem conexão com o servidor. Verifique a sua internet.';
+    expect(app.text().includes(notice)).toBe(shown);
+    if (!shown) return;
+    // The screen's buttons stay usable under the notice.
+    expect(app.byId('start-phone')).not.toBeNull();
+    await app.tap('start-retry');
+    expect(app.text()).not.toContain(notice);
   });
 
   test.each([

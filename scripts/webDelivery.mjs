@@ -1,0 +1,159 @@
+// What turns a web export into something a slow phone loads quickly: compressed copies of every
+// text file (made once here, never per request), and a service worker that keeps the shell and
+// the scripts so a second visit, or one with no network, starts from the device.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+/** Files whose names carry their content hash: they never change, so they are cached for good. */
+export const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.map',
+  '.txt',
+  '.ico',
+]);
+
+function filesUnder(dir) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(file));
+    else out.push(file);
+  }
+  return out;
+}
+
+/** Writes `x.br` and `x.gz` beside each text file where they are smaller than the original. */
+export function compressExport(outDir) {
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
+    const data = fs.readFileSync(file);
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = zlib.gzipSync(data, { level: 9 });
+    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+const WORKER = 'sw.js';
+
+// Registered once the page has loaded, so that on a first visit the worker's downloads never
+// compete with what the start screen needs.
+const REGISTRATION = `<script>if ('serviceWorker' in navigator) addEventListener('load', function () { navigator.serviceWorker.register('/${WORKER}').catch(function () {}); });</script>`;
+
+/**
+ * The worker is ours rather than Workbox's: it does three things (keep a fixed list, answer
+ * hashed files from it, fall back to the kept shell when a navigation fails) in some sixty
+ * lines, where Workbox would add its build tool and runtime to the page for the same result.
+ * It answers only same-origin GETs that are navigations or hashed files; everything else, the
+ * backend's answers above all, goes to the network untouched and is never stored.
+ */
+function workerSource(version, precache) {
+  return `// Written by scripts/webDelivery.mjs at build time; version ${version}.
+const CACHE = 'zavo-shell-${version}';
+const PRECACHE = ${JSON.stringify(precache)};
+const HASHED = ${HASHED.toString()};
+// A navigation that has not answered by then is served from the kept shell.
+const NAVIGATION_TIMEOUT_MS = 4000;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // A new deployment's worker drops the shell of the one before.
+      for (const key of await caches.keys()) {
+        if (key.startsWith('zavo-shell-') && key !== CACHE) await caches.delete(key);
+      }
+      if (self.registration.navigationPreload) await self.registration.navigationPreload.enable();
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function navigation(event) {
+  const cache = await caches.open(CACHE);
+  const network = (async () => {
+    const preloaded = await event.preloadResponse;
+    return preloaded || fetch(event.request);
+  })();
+  network.catch(() => {});
+  const timeout = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS));
+  try {
+    const answer = await Promise.race([network, timeout]);
+    if (answer && answer.status < 500) return answer;
+  } catch {
+    // no network: the kept shell below
+  }
+  const kept = await cache.match('/index.html');
+  return kept || network;
+}
+
+async function hashedFile(request) {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) await cache.put(request, answer.clone());
+  return answer;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') event.respondWith(navigation(event));
+  else if (HASHED.test(url.pathname)) event.respondWith(hashedFile(request));
+});
+`;
+}
+
+/**
+ * Adds the service worker to an export: the shell (index.html) and every script, style sheet
+ * and font are kept at install; images are kept as they are first shown. The version is the
+ * hash of what is kept, so each deployment's worker differs from the last by its bytes and
+ * the browser installs it on the next visit.
+ */
+export function addServiceWorker(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes(`register('/${WORKER}')`)) {
+    html = html.replace('</body>', `${REGISTRATION}\n</body>`);
+    fs.writeFileSync(indexFile, html);
+  }
+  const kept = filesUnder(outDir)
+    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
+    .filter((p) => HASHED.test(p) && /\.(js|css|ttf|otf|woff2?)$/.test(p))
+    .sort();
+  const precache = ['/index.html', ...kept];
+  const hash = crypto.createHash('sha256').update(html);
+  for (const p of kept) hash.update(p);
+  const version = hash.digest('hex').slice(0, 16);
+  fs.writeFileSync(path.join(outDir, WORKER), workerSource(version, precache));
+}
+
+/** Everything the build does after `expo export`. */
+export function finishWebExport(outDir) {
+  addServiceWorker(outDir);
+  compressExport(outDir);
+}
