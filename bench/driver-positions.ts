@@ -20,9 +20,12 @@ import { LoopbackSocket } from '#/realtime/loopbackSocket';
 import { createEncryptedStorage } from '#/platform/storage/encrypted';
 import { createMemoryStore } from '#/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '#/platform/storage/subtleCipher';
+import { budget } from './lib/budget';
 
 const SECONDS = Number(process.argv[2] ?? 2);
 const RATES = [250, 500, 1000, 2000, 5000, 10000, 20000];
+// Our goal: a storm of 1,000 positions a second, every one handled within 1 ms (p99).
+const GOAL_RATE = 1000;
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -190,6 +193,13 @@ async function main() {
       else failed = true;
     }
     console.log(`  => events/s handled within 1 ms (p99, every rate up to it): ${sustained}`);
+    budget(
+      `${event} events/s handled within 1 ms (p99)`,
+      sustained,
+      'events/s',
+      GOAL_RATE,
+      'higher',
+    );
   }
 }
 

@@ -13,6 +13,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 
 import { io as connect, type Socket } from 'socket.io-client';
+import { budget } from './lib/budget';
 
 // Far above any seeded driver id, so the simulator's own cars never reach these clients.
 const DRIVER_BASE = 1_000_000;
@@ -147,6 +148,13 @@ async function clientSide(clients: number, seconds: number): Promise<void> {
     `latency ms  p50 ${fmt(percentile(latencies, 50))}  p90 ${fmt(percentile(latencies, 90))}` +
       `  p99 ${fmt(percentile(latencies, 99))}  max ${fmt(latencies.at(-1))}  (goal p99 <= 50)`,
   );
+  budget(
+    `realtime delivery at ${clients} clients (p99)`,
+    percentile(latencies, 99) ?? Infinity,
+    'ms',
+    50,
+  );
+  budget(`realtime positions lost at ${clients} clients`, lost, 'positions', 0);
 
   for (const s of sockets) s.disconnect();
   child.send({ type: 'stop' } satisfies ToChild);

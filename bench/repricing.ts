@@ -18,6 +18,8 @@ import {
   type RideRequestState,
 } from '../src/request/rideRequest';
 
+import { budget } from './lib/budget';
+
 const ITERATIONS = Number(process.argv[2]) || 200_000;
 const FARES = 20;
 const DYNAMIC_FARES = 50;
@@ -102,7 +104,8 @@ measure('rideRequest reducer', (i) => {
 const root = createReducers();
 let rootState = root(undefined, { type: '@@INIT' });
 rootState = { ...rootState, rideRequest: state };
-measure('root reducer (all slices)', (i) => {
+const rootUs = measure('root reducer (all slices)', (i) => {
   rootState = root(rootState, actions[i & 1023]);
 });
 console.log(`last price: R$ ${rootState.rideRequest.ride.price}`);
+budget('repricing through the root reducer', rootUs, 'us', 50);

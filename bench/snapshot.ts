@@ -2,13 +2,14 @@
  * Snapshot writes under load: a state with 500 rides in history while 1,000 actions a second
  * arrive for a few seconds. Prints writes per second and the cost of one write (serializing
  * the snapshot on the main thread, then sealing it with AES-GCM); targets are at most 4 writes
- * a second and 5 ms per write. Uses Node's WebCrypto and an in-memory device store.
+ * a second and 5 ms of main thread held by one write. Uses Node's WebCrypto and an in-memory device store.
  *
  *   npx tsx bench/snapshot.ts [seconds=5]
  */
 import { performance } from 'node:perf_hooks';
 
 import { createSnapshotWriter } from '../src/core/snapshotWriter';
+import { budget } from './lib/budget';
 import { createAppStore } from '../src/core/store';
 import { createEncryptedStorage } from '../src/platform/storage/encrypted';
 import { createMemoryStore } from '../src/platform/storage/memory';
@@ -58,30 +59,54 @@ async function main() {
   await new Promise((r) => setTimeout(r, 500));
   writes.length = 0;
 
-  // The main-thread part of one write (serializing), apart from the sealing, which WebCrypto
-  // does off the main thread: once with every slice changed, once with one changed.
+  // The main-thread part of one write: the longest the event loop stays held while the write
+  // serializes and hands the text to sealing (which WebCrypto does off the main thread). A
+  // probe on every turn of the loop measures the gaps; once with every slice changed, once
+  // with one changed.
   const state = store.getState() as Record<string, unknown>;
   const slices = Object.keys(state).filter((k) => !['nav', 'user', '_persist'].includes(k));
-  const syncMs = (runs: number, next: (i: number) => Record<string, unknown>) => {
+  const longestHoldMs = async (runs: number, next: (i: number) => Record<string, unknown>) => {
     const writer = createSnapshotWriter<Record<string, unknown>>({
-      storage: { ...engine, setItem: async () => undefined },
+      storage: engine,
       entry: 'bench',
       slices,
       intervalMs: 0,
     });
-    let total = 0;
+    const holds: number[] = [];
     for (let i = 0; i < runs; i += 1) {
-      writer.update(next(i));
-      const t = performance.now();
-      void writer.flush();
-      total += performance.now() - t;
+      const nextState = next(i);
+      let longest = 0;
+      let last = performance.now();
+      let probing = true;
+      const probe = () => {
+        const t = performance.now();
+        longest = Math.max(longest, t - last);
+        last = t;
+        if (probing) setImmediate(probe);
+      };
+      setImmediate(probe);
+      await new Promise((r) => setImmediate(r));
+      last = performance.now();
+      writer.update(nextState);
+      await writer.flush();
+      probing = false;
+      await new Promise((r) => setImmediate(r));
+      holds.push(longest);
     }
-    return total / runs;
+    holds.sort((a, b) => a - b);
+    return {
+      median: holds[Math.floor(holds.length / 2)],
+      p90: holds[Math.floor(holds.length * 0.9)],
+      max: holds[holds.length - 1],
+    };
   };
-  const everySliceMs = syncMs(20, () =>
+  const everySlice = await longestHoldMs(20, () =>
     Object.fromEntries(Object.entries(state).map(([k, v]) => [k, structuredClone(v)])),
   );
-  const oneSliceMs = syncMs(200, (i) => ({ ...state, account: { id: 1, name: `Ana ${i}` } }));
+  const oneSlice = await longestHoldMs(100, (i) => ({
+    ...state,
+    account: { id: 1, name: `Ana ${i}` },
+  }));
 
   const begin = performance.now();
   let sent = 0;
@@ -104,9 +129,12 @@ async function main() {
     `ms per write, sealing and storing: median ${pct(0.5).toFixed(2)}, p95 ${pct(0.95).toFixed(2)}`,
   );
   console.log(
-    `ms per write on the main thread (target 5): one slice changed ${oneSliceMs.toFixed(2)}, ` +
-      `every slice changed ${everySliceMs.toFixed(2)}`,
+    `longest hold of the main thread by one write, ms: every slice changed median ${everySlice.median.toFixed(2)} p90 ${everySlice.p90.toFixed(2)} max ${everySlice.max.toFixed(2)}; ` +
+      `one slice changed median ${oneSlice.median.toFixed(2)} max ${oneSlice.max.toFixed(2)}`,
   );
+  budget('snapshot writes per second under 1,000 actions/s', perSecond, 'writes/s', 4);
+  // p90: the max of a few runs is mostly a collection that any code might have met.
+  budget('snapshot write on the main thread, every slice changed (p90)', everySlice.p90, 'ms', 5);
   process.exit(0);
 }
 

@@ -20,6 +20,12 @@ export interface SnapshotWriterOptions<S> {
   onWriteFail?: (error: unknown) => void;
 }
 
+/** The longest stretch of serializing that runs before the writer lets other work in. */
+const STRETCH_MS = 2;
+
+const clock = () => globalThis.performance?.now() ?? Date.now();
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function createSnapshotWriter<S extends Record<string, unknown>>(
   options: SnapshotWriterOptions<S>,
 ) {
@@ -34,27 +40,44 @@ export function createSnapshotWriter<S extends Record<string, unknown>>(
 
   const changed = (a: S | null, b: S) => a === null || slices.some((key) => a[key] !== b[key]);
 
-  const write = () => {
-    timer = null;
-    const state = latest;
-    if (state === null || !changed(written, state)) return;
-    lastWriteAt = now();
-    written = state;
+  /**
+   * Serializes the changed slices of one state, a slice at a time: once a stretch of this work
+   * has held the thread for STRETCH_MS, the rest waits for the next turn of the event loop, so
+   * an event (a driver's position, a tap) never waits behind a whole snapshot. The state is
+   * immutable, so its later slices are the same when their turn comes.
+   */
+  const serialize = async (state: S): Promise<string> => {
+    let stretchStart = clock();
     const parts: string[] = [];
     for (const key of slices) {
       const value = state[key];
       if (value === undefined) continue;
       let cached = texts.get(key);
       if (!cached || cached.value !== value) {
+        if (clock() - stretchStart > STRETCH_MS) {
+          await nextTurn();
+          stretchStart = clock();
+        }
         cached = { value, text: JSON.stringify(value) };
         texts.set(key, cached);
       }
       parts.push(`${JSON.stringify(key)}:${cached.text}`);
     }
+    // Sealing starts with encoding the text, on this thread too.
+    if (clock() - stretchStart > STRETCH_MS) await nextTurn();
     // Joined from the slices' own texts: no re-escaping of a large history on every write.
-    const text = `{${parts.join(',')}}`;
+    return `{${parts.join(',')}}`;
+  };
+
+  const write = () => {
+    timer = null;
+    const state = latest;
+    if (state === null || !changed(written, state)) return;
+    lastWriteAt = now();
+    written = state;
     writing = writing
-      .then(() => storage.setItem(entry, text))
+      .then(() => serialize(state))
+      .then((text) => storage.setItem(entry, text))
       .catch((error: unknown) => onWriteFail?.(error));
   };
 
