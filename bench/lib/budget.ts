@@ -1,4 +1,3 @@
-/**
 // A helper, not a benchmark: run.mjs runs only the .ts files at the top of bench/.
 /**
  * One figure against its goal. The line it prints is for the reader; the marked line after it
