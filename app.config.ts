@@ -40,6 +40,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // one (a developer build) simply has no update channel.
   const updatesUrl = process.env.ZAVO_UPDATES_URL;
   const updatesCertificate = process.env.ZAVO_UPDATES_CERTIFICATE;
+  // Firebase's native files per environment; the local ones name the emulator's demo project.
+  const googleServicesJson =
+    process.env.ZAVO_GOOGLE_SERVICES_JSON || './native/google-services.json';
+  const googleServiceInfoPlist =
+    process.env.ZAVO_GOOGLE_SERVICE_INFO_PLIST || './native/GoogleService-Info.plist';
+  // Facebook login: the app id and client token are public values of the Facebook app; a build
+  // without them (a developer build) gets a placeholder that only the local test-user chooser uses.
+  const facebookAppId = process.env.ZAVO_FACEBOOK_APP_ID || '000000000000000';
+  const facebookClientToken = process.env.ZAVO_FACEBOOK_CLIENT_TOKEN || 'local';
 
   return {
     ...config,
@@ -61,8 +70,39 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           }
         : {}),
     },
-    ios: { bundleIdentifier: applicationId, supportsTablet: false },
-    android: { package: applicationId },
+    ios: {
+      bundleIdentifier: applicationId,
+      supportsTablet: false,
+      googleServicesFile: googleServiceInfoPlist,
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription:
+          'O Zavo usa a sua localização para encontrar motoristas perto de você e buscar você no lugar certo.',
+        NSCameraUsageDescription: 'O Zavo usa a câmera para a sua foto de perfil.',
+        NSPhotoLibraryUsageDescription: 'O Zavo usa as suas fotos para a sua foto de perfil.',
+      },
+    },
+    android: {
+      package: applicationId,
+      googleServicesFile: googleServicesJson,
+      permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: facebookAppId,
+          clientToken: facebookClientToken,
+          displayName: 'Zavo',
+          scheme: `fb${facebookAppId}`,
+          advertiserIDCollectionEnabled: false,
+          autoLogAppEventsEnabled: false,
+          isAutoInitEnabled: true,
+        },
+      ],
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ],
     web: { output: 'single', bundler: 'metro', name: 'Zavo', shortName: 'Zavo' },
     extra: { ...config.extra, applicationId, settings },
   };

@@ -15,6 +15,7 @@ if (!chromium) process.exit(1);
 const steps = [
   ['lint', ['run', 'lint']],
   ['typecheck', ['run', 'typecheck']],
+  ['native projects generate', ['run', 'test:native']],
   ['unit and server tests', ['run', 'test:unit']],
   ['browser journeys', ['run', 'test:e2e']],
 ];
