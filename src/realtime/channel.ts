@@ -14,7 +14,7 @@ import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/
 import { RideStatus } from '#/ride/rideRecord';
 import { logout, refreshToken } from '#/session/flows';
 
-import { decodeRide } from './codec';
+import { carriesBinary, decodeRide } from './codec';
 import {
   conversationReceived,
   markConversationsAsRead,
@@ -227,7 +227,7 @@ export class RealtimeChannelCore {
     // throw into socket.io's dispatch, where it would break the event loop's other work.
     const on = (event: string, handler: (payload: unknown) => void) => {
       socket.on(event, (payload: unknown) => {
-        if (this.closed) return;
+        if (this.closed || carriesBinary(payload)) return;
         try {
           handler(payload);
         } catch (error) {

@@ -147,3 +147,18 @@ export function decodeRide(payload: unknown): RideRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   return value as RideRecord;
 }
+
+/**
+ * Whether a payload holds binary data anywhere (socket.io hands attachments over as buffers).
+ * The channel speaks JSON only, so such a payload is no message of ours and is dropped before
+ * a handler could put a buffer in the store, where it would be the ride or a message.
+ */
+export function carriesBinary(value: unknown, depth = 0): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
+  // Deeper than any payload of the contract: treat it as hostile rather than walk it.
+  if (depth > 16) return true;
+  const children = Array.isArray(value) ? value : Object.values(value);
+  return children.some((child) => carriesBinary(child, depth + 1));
+}
