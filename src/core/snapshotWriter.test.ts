@@ -14,8 +14,9 @@ function recordingStorage() {
   };
 }
 
+// Large enough that serializing one takes well over the writer's stretch on any machine.
 const bigSlice = (tag: string) => ({
-  rides: Array.from({ length: 4000 }, (_, i) => ({
+  rides: Array.from({ length: 20000 }, (_, i) => ({
     id: i,
     address: `Rua ${tag} ${i}`,
     price: '18.40',

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { appState, devApi, emailPassenger, expectRoute, openFromSideMenu } from './helpers';
+
+const PASSWORD = 'senha-forte-123';
+const CARD = '5555666677778884';
+const CVC = '739';
+const CPF = '52998224725';
+
+const current = (page: Page) => page.getByTestId('current-screen');
+
+/** Everything the page keeps on the device, as text: web storage, cookies and IndexedDB. */
+async function deviceStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [document.cookie];
+    for (const s of [localStorage, sessionStorage])
+      for (let i = 0; i < s.length; i += 1) out.push(`${s.key(i)}=${s.getItem(s.key(i)!)}`);
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values: unknown[] = await new Promise((resolve, reject) => {
+          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const v of values)
+          out.push(
+            v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+              ? new TextDecoder().decode(v as ArrayBuffer)
+              : JSON.stringify(v),
+          );
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+test('after a password, a card and a crash, no token, card data or password is in storage, the console, crash reports or recorded actions', async ({
+  page,
+}) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`${e.message}\n${e.stack ?? ''}`));
+
+  // A passenger with a password signs in on the start screens, typing it.
+  const { email } = await emailPassenger();
+  await page.goto('/');
+  await current(page).getByText('Fazer login').click();
+  await current(page).getByTestId('email').fill(email);
+  await current(page).getByTestId('password').fill(PASSWORD);
+  await current(page).getByTestId('submit').click();
+  await expectRoute(page, 'Map');
+
+  // ... adds a card ...
+  await openFromSideMenu(page, 'PAGAMENTO');
+  await current(page).getByText('Adicionar cartão de crédito').click();
+  await expectRoute(page, 'AddCreditCard');
+  await current(page).getByPlaceholder('Número do cartão').pressSequentially(CARD);
+  await current(page).getByPlaceholder('Mês').pressSequentially('05');
+  await page.keyboard.type(String(new Date().getFullYear() + 3));
+  await page.keyboard.type(CVC);
+  await current(page).getByPlaceholder('Nome Completo do Titular').pressSequentially('ANA LIMA');
+  await current(page).getByPlaceholder('CPF').pressSequentially(CPF);
+  await current(page).getByPlaceholder('dia/mes/ano').pressSequentially('15/08/1990');
+  await current(page).getByText('ADICIONAR', { exact: true }).click();
+  await expect(page.getByText('Cartão Adicionado')).toBeVisible();
+
+  // ... and meets a crash, which sends a report with the actions recorded so far.
+  const reportsBefore = (await devApi<unknown[]>('/dev/api/crash-reports')).length;
+  await page.evaluate(() => {
+    const z = (window as any).__zavo;
+    z.store.dispatch(z.navigate('Support', { simulateCrash: true }));
+  });
+  await expect
+    .poll(async () => (await devApi<unknown[]>('/dev/api/crash-reports')).length, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(reportsBefore);
+
+  const { account } = await appState(page);
+  const tokens = [account.api_token, account.firebase_token].filter(
+    (t): t is string => typeof t === 'string' && t.length >= 8,
+  );
+  expect(tokens.length).toBeGreaterThan(0);
+  // Every passenger's token the backend handed out in this run, from any journey before this one.
+  for (const a of await devApi<{ api_token?: unknown }[]>('/dev/api/accounts'))
+    if (typeof a.api_token === 'string' && a.api_token.length >= 8) tokens.push(a.api_token);
+
+  const secrets = [...new Set(tokens)]
+    .map((t) => ['token', t])
+    .concat([
+      ['password', PASSWORD],
+      ['card number', CARD],
+      ['CPF', CPF],
+    ]);
+  const places: [string, string][] = [
+    ['device storage', await deviceStorage(page)],
+    ['console', consoleLines.join('\n')],
+    [
+      'crash reports and their recorded actions',
+      JSON.stringify(await devApi('/dev/api/crash-reports?limit=1000')),
+    ],
+  ];
+  const found = places.flatMap(([place, text]) =>
+    secrets.filter(([, s]) => text.includes(s)).map(([what]) => `${what} in ${place}`),
+  );
+  expect(found).toEqual([]);
+  // The card's code goes nowhere readable either: never stored next to its name.
+  expect(places.map(([, t]) => t).join('\n')).not.toMatch(
+    new RegExp(`"(cvc|cvv|security_code)"\\s*:\\s*"?${CVC}`),
+  );
+});
