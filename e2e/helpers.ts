@@ -171,3 +171,21 @@ export async function completeProfile(page: Page, name = 'Paula', surname = 'Pra
   await expectRoute(page, 'Map');
   return email;
 }
+
+/** The test card the gateway stand-in accepts and its expiry year. */
+export const CARD = '4111111111111111';
+export const CARD_YEAR = String(new Date().getFullYear() + 3);
+
+/** Types a card on the add-card screen, as the passenger does (sending it is the caller's). */
+export async function addCard(page: Page, birthDate = '15/08/1990') {
+  const form = page.getByTestId('current-screen');
+  await form.getByPlaceholder('Número do cartão').pressSequentially(CARD);
+  await form.getByPlaceholder('Mês').pressSequentially('05');
+  // Two digits of the month move the keyboard to the year, four of the year to the code.
+  await page.keyboard.type(CARD_YEAR);
+  await page.keyboard.type('123');
+  await form.getByPlaceholder('Nome Completo do Titular').pressSequentially('MARIA DA SILVA');
+  await form.getByPlaceholder('CPF').pressSequentially(VALID_CPF);
+  await expect(form.getByPlaceholder('CPF')).toHaveValue('529.982.247 25');
+  await form.getByPlaceholder('dia/mes/ano').pressSequentially(birthDate);
+}

@@ -1,10 +1,17 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 
-import { api, appState, devApi, expectRoute, openFromSideMenu, signUpByPhone } from './helpers';
-
-const CARD = '4111111111111111';
-const CPF = '52998224725';
-const YEAR = String(new Date().getFullYear() + 3);
+import {
+  addCard,
+  CARD,
+  CARD_YEAR as YEAR,
+  VALID_CPF as CPF,
+  api,
+  appState,
+  devApi,
+  expectRoute,
+  openFromSideMenu,
+  signUpByPhone,
+} from './helpers';
 
 let crashes: string[] = [];
 test.beforeEach(() => {
@@ -35,20 +42,6 @@ async function otherUser(browser: Browser, name: string, surname: string) {
   await api('PUT', '/api/profile', { name, surname }, account.api_token);
   await context.close();
   return { phone, id: account.id as number, token: account.api_token as string };
-}
-
-/** Types a card on the add-card screen, as the passenger does, and sends it. */
-async function addCard(page: Page, birthDate = '15/08/1990') {
-  const form = current(page);
-  await form.getByPlaceholder('Número do cartão').pressSequentially(CARD);
-  await form.getByPlaceholder('Mês').pressSequentially('05');
-  // Two digits of the month move the keyboard to the year, four of the year to the code.
-  await page.keyboard.type(YEAR);
-  await page.keyboard.type('123');
-  await form.getByPlaceholder('Nome Completo do Titular').pressSequentially('MARIA DA SILVA');
-  await form.getByPlaceholder('CPF').pressSequentially(CPF);
-  await expect(form.getByPlaceholder('CPF')).toHaveValue('529.982.247 25');
-  await form.getByPlaceholder('dia/mes/ano').pressSequentially(birthDate);
 }
 
 test('a card is added encrypted, shown, used for the family plan with a member, and removed', async ({
