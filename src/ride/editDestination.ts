@@ -1,9 +1,7 @@
 /**
- * The rules of the change-of-destination screen that do not depend on drawing: what the
- * places list holds after a search, and where the sliding list panel rests.
+ * The rules of the change-of-destination screen that do not depend on drawing: its delays and
+ * where the sliding list panel rests.
  */
-import { isRecord } from '#/api/values';
-
 /** The search runs this long after the last keystroke. */
 export const SEARCH_DELAY_MS = 400;
 /** Map stops are ignored this long after the screen moved the camera itself. */
@@ -19,29 +17,6 @@ export const FORM_HEIGHT = 105;
 export const CONFIRM_TITLE = 'Deseja alterar o destino da sua viagem?';
 export const CHANGED = 'O destino da sua viagem foi alterado';
 export const CHANGE_FAILED = 'Não foi possível alterar o destino da sua viagem, tente novamente';
-
-interface Named {
-  name?: unknown;
-  address?: unknown;
-}
-
-/**
- * Saved places whose name or address holds the text as typed (case matters), in their stored
- * order, followed by the search results.
- */
-export function destinationList<S extends Named, R>(
-  saved: unknown,
-  text: string,
-  results: R[],
-): (S | R)[] {
-  const places = Array.isArray(saved) ? (saved.filter(isRecord) as S[]) : [];
-  const matching = places.filter(
-    (p) =>
-      (typeof p.name === 'string' && p.name.includes(text)) ||
-      (typeof p.address === 'string' && p.address.includes(text)),
-  );
-  return [...matching, ...results];
-}
 
 /**
  * The panel's start (top) position: below the form, or lower still so the whole list fits
