@@ -73,3 +73,17 @@ test('"Não" leaves the ride untouched and dispatches nothing', () => {
   expect(types()).toEqual([]);
   expect(mockCancel).not.toHaveBeenCalled();
 });
+
+test('a notice left open closes when the driver cancels, and does not come back on the next ride', () => {
+  const { view, store } = mountWith(() => <Host />, { ride: rideAt(30) });
+  press(view.byText('abrir'));
+  expect(view.byText('Deseja realmente cancelar?')).not.toBeNull();
+  act(() => {
+    store.dispatch({ type: 'RIDE_UPDATE', ride: { id: 31, status: 100 } });
+  });
+  expect(view.byText('Deseja realmente cancelar?')).toBeNull();
+  act(() => {
+    store.dispatch({ type: 'RIDE_SET', ride: { id: 32, status: 20 } });
+  });
+  expect(view.byText('Deseja realmente cancelar?')).toBeNull();
+});
