@@ -34,6 +34,7 @@ type JsonRecord = Record<string, unknown>;
 
 const signedIn = decoded((c) => c.SignedInSchema);
 const rideAnswer = decoded((c) => c.RideSchema);
+const adAnswer = decoded((c) => c.AdSchema);
 
 // Every operation is `async` so that a refused identifier becomes a rejection like any other
 // failure, never a synchronous throw at the call site.
@@ -194,8 +195,11 @@ export const familiarPlan = {
 };
 
 export const ads = {
+  /** The ad for a destination and category; null when none runs there. */
   nearby: async (geolocation: Point, category: unknown) =>
-    httpClient.post<JsonRecord>('/api/ads/nearby', { geolocation, category }),
+    httpClient
+      .post('/api/ads/nearby', { geolocation, category })
+      .then((answer) => (answer === null ? null : adAnswer(answer))),
   print: async (id: Id) => httpClient.post<unknown>(path`/api/ads/id/${id}/print`),
   click: async (id: Id) => httpClient.post<unknown>(path`/api/ads/id/${id}/click`),
 };

@@ -103,6 +103,19 @@ export interface SavedPlace {
   [field: string]: unknown;
 }
 
+/** An ad the backend chose for a ride: a link (type 1) or a voucher (type 2). */
+export interface AdRecord {
+  id: Id;
+  type: number;
+  /** The banner's address. */
+  image?: string;
+  /** A link ad's address. */
+  url?: string;
+  /** A voucher's text. */
+  description?: string;
+  [field: string]: unknown;
+}
+
 /** A promo code of the passenger: a percentage off the rides it fits. */
 export interface Promocode {
   id: Id;

@@ -16,6 +16,7 @@ import * as v from 'valibot';
 
 import type {
   AccountRecord,
+  AdRecord,
   ChatMessage,
   CityRecord,
   CreditCard,
@@ -156,6 +157,15 @@ export const PromocodeSchema: Schema<Promocode> = recordOf({
   categories: field(listOf(recordOf({ id: IdSchema }))),
   places: field(listOf(recordOf({ type: v.string(), location: PointSchema }))),
   cities: field(listOf(recordOf({ name: v.string() }))),
+});
+
+/** An ad must say which it is and of what kind; the banner checks its image and link itself. */
+export const AdSchema: Schema<AdRecord> = recordOf({
+  id: IdSchema,
+  type: finite,
+  image: field(v.string()),
+  url: field(v.string()),
+  description: field(v.string()),
 });
 
 export const ChatMessageSchema: Schema<ChatMessage> = recordOf({

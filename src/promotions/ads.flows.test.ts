@@ -34,8 +34,15 @@ test('getAds asks for the ride destination and category and tags the ad with the
   expect(store.getState().ads.current).toEqual({ ...voucher, ride_id: 42 });
 });
 
-test('a failed getAds leaves no banner and dispatches nothing more', async () => {
-  fixture.server.answer = () => ({ status: 500, text: 'x' });
+test.each<[string, () => object]>([
+  ['a failed getAds', () => ({ status: 500, text: 'x' })],
+  ['no ad for that destination', () => ({ json: { ok: true, data: null } })],
+  [
+    'an ad that does not say which it is',
+    () => ({ json: { ok: true, data: { type: 2, image: 'v.png' } } }),
+  ],
+])('%s leaves no banner and dispatches nothing more', async (_name, answer) => {
+  fixture.server.answer = answer as never;
   const { store, types } = storeWith({ ...voucher, ride_id: 41 });
   await store.dispatch(m.getAds());
   expect(types()).toEqual(['GET_ADS']);

@@ -3,17 +3,14 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 import { ads as adsApi, type Point } from '#/api';
 import { startDetached, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
+import type { AdRecord } from '#/contract';
 import { now } from '#/core/clock';
 import { timeOf, withTime } from '#/core/stamp';
 
 export const AdType = { LINK: 1, VOUCHER: 2 } as const;
 
-export interface Ad {
-  id: number | string;
-  type: number;
-  image?: string;
-  url?: string;
-  description?: string;
+/** The backend's ad and what the app adds to it. */
+export interface Ad extends AdRecord {
   /** Set by the app: the ride the ad was fetched for. */
   ride_id?: number | string;
   printed?: boolean;
@@ -21,7 +18,6 @@ export interface Ad {
   /** Set by the app on a saved voucher: ISO 8601 date-time. */
   expires?: string;
   isUsed?: boolean;
-  [field: string]: unknown;
 }
 
 export interface AdsState {
