@@ -4,9 +4,9 @@ import {
   type PriceEstimate,
 } from '../../src/request/pricing';
 import type { ServerContext } from '../context';
-import { cityByName, type CityRow } from '../routes/cities';
-import { dynamicFaresOfCity, faresOfCity, type FareRecord } from '../routes/fares';
-import { promocodeById, promocodeForAccount, type PromocodeRecord } from '../routes/promocodes';
+import { cityByName, type CityRow } from '../data/cities';
+import { dynamicFaresOfCity, faresOfCity, type FareRecord } from '../data/fares';
+import { promocodeById, promocodeForAccount, type PromocodeRecord } from '../data/promocodes';
 import { AppError } from './errors';
 import type { Point } from './geo';
 

@@ -2,7 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { decodeRide } from '../../src/realtime/codec';
 import { openSession, sessionHash } from '../lib/sessions';
-import { currentRideRecord } from '../routes/rides';
+import { currentRideRecord } from '../data/rides';
 import { EventBudget } from './eventBudget';
 import { startTestServer, type TestServer } from '../test/harness';
 

@@ -40,7 +40,7 @@ import { encodeRide, type RideRecord } from '../../src/realtime/codec';
 import type { RealtimeDelivery, ServerContext } from '../context';
 import type { ServerModule } from '../module';
 import { accountIdForToken, sessionHash } from '../lib/sessions';
-import { currentRideRecord } from '../routes/rides';
+import { currentRideRecord } from '../data/rides';
 import { EventBudget } from './eventBudget';
 
 /** More than any map shows at once; bounds what one socket can make us hold. */

@@ -5,7 +5,7 @@ import {
 } from '#/platform/identity/testing/authEmulator';
 
 import type { RealtimeDelivery } from '../context';
-import { accountRecord } from '../lib/accounts';
+import { accountRecord } from '../data/accounts';
 import { sessionHash } from '../lib/sessions';
 import { startTestServer, type TestServer } from '../test/harness';
 

@@ -21,7 +21,7 @@ import {
   withTokens,
   type AccountRow,
   type LinkPurpose,
-} from '../lib/accounts';
+} from '../data/accounts';
 import { AppError, notFound } from '../lib/errors';
 import { verifyIdentityToken, type VerifiedIdentity } from '../lib/firebase';
 import { listOutbox, sendMail } from '../lib/outbox';
@@ -29,9 +29,9 @@ import { touchSession } from '../lib/sessions';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { parse } from '../lib/validate';
 import type { ServerModule } from '../module';
-import { listCards } from './creditCards';
-import { listPlaces } from './myPlaces';
-import { currentRideRecord } from './rides';
+import { listCards } from '../data/cards';
+import { listPlaces } from '../data/places';
+import { currentRideRecord } from '../data/rides';
 
 // ---- input rules -------------------------------------------------------------------------
 

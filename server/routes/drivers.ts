@@ -6,7 +6,7 @@ import { notFound } from '../lib/errors';
 import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { freeDriversNear, NEARBY_RADIUS_M, PREFERRED_RADIUS_M } from '../sim/dispatch';
-import { driverRecord, driverRow, PaymentType, type DriverRow } from '../sim/store';
+import { driverRecord, driverRow, PaymentType, type DriverRow } from '../data/rides';
 
 /** The map shows at most this many cars around the passenger. */
 const NEARBY_LIMIT = 15;

@@ -6,7 +6,7 @@ import { defineSchema } from '../db';
 import { AppError, notFound } from '../lib/errors';
 import { bodyId, idParam, parse } from '../lib/validate';
 import type { ServerModule } from '../module';
-import { ownCard, type CreditCardRecord } from './creditCards';
+import { ownCard, type CreditCardRecord } from '../data/cards';
 import { foundRecently } from './users';
 
 defineSchema(

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../test/harness';
-import { listPlaces } from './myPlaces';
+import { listPlaces } from '../data/places';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -2,64 +2,11 @@ import { z } from 'zod';
 
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
-import { defineSchema } from '../db';
 import { CAPS, ensureRoom } from '../lib/caps';
 import { notFound } from '../lib/errors';
 import { idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
-
-defineSchema(
-  'saved_places',
-  `CREATE TABLE IF NOT EXISTS saved_places (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    place_id TEXT,
-    name TEXT NOT NULL,
-    address TEXT NOT NULL,
-    latitude REAL NOT NULL,
-    longitude REAL NOT NULL,
-    city_name TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS saved_places_account ON saved_places(account_id);`,
-);
-
-interface PlaceRow {
-  id: number;
-  place_id: string | null;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  city_name: string | null;
-}
-
-export interface SavedPlace {
-  id: number;
-  place_id: string | null;
-  name: string;
-  address: string;
-  latlng: { latitude: number; longitude: number };
-  city_name?: string;
-}
-
-const toPlace = (r: PlaceRow): SavedPlace => ({
-  id: r.id,
-  place_id: r.place_id,
-  name: r.name,
-  address: r.address,
-  latlng: { latitude: r.latitude, longitude: r.longitude },
-  ...(r.city_name ? { city_name: r.city_name } : {}),
-});
-
-/** The passenger's saved places, oldest first. */
-export function listPlaces(ctx: ServerContext, accountId: number): SavedPlace[] {
-  return (
-    ctx.db
-      .prepare('SELECT * FROM saved_places WHERE account_id = ? ORDER BY id')
-      .all(accountId) as PlaceRow[]
-  ).map(toPlace);
-}
+import { listPlaces, toPlace, type PlaceRow, type SavedPlace } from '../data/places';
 
 function ownPlace(ctx: ServerContext, accountId: number, id: number): SavedPlace | null {
   const row = ctx.db

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../test/harness';
-import { markPromocodeUsed } from './promocodes';
+import { markPromocodeUsed } from '../data/promocodes';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { simulatorFor } from '../sim/engine';
 import { north, parkOneDriver, recordDeliveries, requestBody, SE } from '../sim/testFixtures';
 import { startTestServer, type TestServer } from '../test/harness';
-import { currentRideRecord, rideRecord } from './rides';
+import { currentRideRecord, rideRecord } from '../data/rides';
 
 jest.setTimeout(20000);
 

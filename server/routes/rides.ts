@@ -6,19 +6,13 @@ import { AppError, notFound } from '../lib/errors';
 import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { simulatorFor } from '../sim/engine';
-import { estimateRide } from '../sim/pricing';
+import { estimateRide } from '../lib/ridePricing';
+import { cardFor, createRide, rideRequestFields, rideRequestSchema } from '../lib/rideRequests';
 import {
-  activeRideOf,
-  cardFor,
-  createRide,
-  rideRequestFields,
-  rideRequestSchema,
-} from '../sim/requests';
-import {
-  EMPTY_RIDE,
   isActiveStatus,
   PaymentType,
   recordRideEvent,
+  rideRecord,
   rideRecordFromRow,
   rideRow,
   RideStatus,
@@ -26,7 +20,7 @@ import {
   scheduledRecord,
   type RideRow,
   type ScheduledRow,
-} from '../sim/store';
+} from '../data/rides';
 
 const PAGE_SIZE = 20;
 /** How far ahead a ride may be scheduled. */
@@ -39,28 +33,6 @@ const FINAL_STATUSES = [
   RideStatus.CANCELED_NO_DRIVERS,
   RideStatus.CANCELED_PAYMENT,
 ];
-
-/** The ride record by id, or the empty ride when there is no such ride. */
-export function rideRecord(ctx: ServerContext, rideId: number) {
-  const r = Number.isInteger(rideId) ? rideRow(ctx.db, rideId) : undefined;
-  return r ? rideRecordFromRow(ctx, r) : { ...EMPTY_RIDE };
-}
-
-/**
- * The passenger's current ride: the active one; else the last ride when it finished and still
- * waits for the passenger's rating (the app keeps the rating panel open on it, and a refresh or
- * a ping answer must not take it away); else the empty ride.
- */
-export function currentRideRecord(ctx: ServerContext, accountId: number) {
-  const active = activeRideOf(ctx, accountId);
-  if (active) return rideRecordFromRow(ctx, active);
-  const last = ctx.db
-    .prepare('SELECT * FROM rides WHERE account_id = ? ORDER BY id DESC LIMIT 1')
-    .get(accountId) as RideRow | undefined;
-  if (last && last.status === RideStatus.FINISHED && last.user_rating === 0)
-    return rideRecordFromRow(ctx, last);
-  return { ...EMPTY_RIDE };
-}
 
 /** The passenger's own ride named by the path, or "NotFoundError" (also for another's ride). */
 function ownRide(ctx: ServerContext, accountId: number, params: unknown): RideRow {

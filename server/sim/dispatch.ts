@@ -4,7 +4,7 @@
  */
 import type { ServerContext } from '../context';
 import { distanceMeters, type Point } from '../lib/geo';
-import type { DriverRow } from './store';
+import type { DriverRow } from '../data/rides';
 
 /** How far the map's nearby list looks for cars. */
 export const NEARBY_RADIUS_M = 5000;

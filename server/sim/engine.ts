@@ -16,8 +16,8 @@ import {
   type Point,
 } from '../lib/geo';
 import { freeDriversNear, releaseDriver, reserveDriver, REQUEST_RADIUS_M } from './dispatch';
-import { markPromocodeUsed } from '../routes/promocodes';
-import { finalPrice } from './pricing';
+import { markPromocodeUsed } from '../data/promocodes';
+import { finalPrice } from '../lib/ridePricing';
 import {
   driverRow,
   emitRideEvent,
@@ -28,7 +28,7 @@ import {
   RideStatus,
   type DriverRow,
   type RideRow,
-} from './store';
+} from '../data/rides';
 
 /** Road distance per simulated second, measured along the drawn (straight-segment) path. */
 const PATH_SPEED_MPS = URBAN_SPEED_MPS / ROAD_FACTOR;

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../test/harness';
 import { freeDriversNear, REQUEST_RADIUS_M } from './dispatch';
 import { simulatorFor } from './engine';
-import { runDueScheduledRides } from './scheduler';
+import { runDueScheduledRides } from '../lib/scheduler';
 import {
   north,
   parkDrivers,

@@ -1,10 +1,10 @@
 import type { ServerModule } from '../module';
-import { registerDevApi } from './devApi';
+import { registerDevApi } from '../dev/rides';
 import { simulatorFor } from './engine';
 import { driverPhoto } from './photo';
-import { runDueScheduledRides } from './scheduler';
+import { runDueScheduledRides } from '../lib/scheduler';
 import { seedDrivers } from './seed';
-import { driverRow } from './store';
+import { driverRow } from '../data/rides';
 
 /** How often the scheduler looks for due rides, in real milliseconds. */
 const SCHEDULER_PERIOD_MS = 5000;

@@ -363,3 +363,33 @@ export function rideEvents(db: Db, rideId: number) {
 }
 
 export const pointOf = (lat: number, lng: number): Point => ({ latitude: lat, longitude: lng });
+
+export function activeRideOf(ctx: ServerContext, accountId: number): RideRow | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT * FROM rides WHERE account_id = ? AND status >= ? AND status < ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(accountId, RideStatus.REQUESTING, RideStatus.FINISHED) as RideRow | undefined;
+}
+
+/** The ride record by id, or the empty ride when there is no such ride. */
+export function rideRecord(ctx: ServerContext, rideId: number) {
+  const r = Number.isInteger(rideId) ? rideRow(ctx.db, rideId) : undefined;
+  return r ? rideRecordFromRow(ctx, r) : { ...EMPTY_RIDE };
+}
+
+/**
+ * The passenger's current ride: the active one; else the last ride when it finished and still
+ * waits for the passenger's rating (the app keeps the rating panel open on it, and a refresh or
+ * a ping answer must not take it away); else the empty ride.
+ */
+export function currentRideRecord(ctx: ServerContext, accountId: number) {
+  const active = activeRideOf(ctx, accountId);
+  if (active) return rideRecordFromRow(ctx, active);
+  const last = ctx.db
+    .prepare('SELECT * FROM rides WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+    .get(accountId) as RideRow | undefined;
+  if (last && last.status === RideStatus.FINISHED && last.user_rating === 0)
+    return rideRecordFromRow(ctx, last);
+  return { ...EMPTY_RIDE };
+}

@@ -5,8 +5,8 @@
 import type { ServerContext } from '../context';
 import { gazetteer } from '../lib/gazetteer';
 import { routeBetween } from '../lib/geo';
-import { cardFor } from './requests';
-import { PaymentType, RideStatus, type DriverRow } from './store';
+import { cardFor } from '../lib/rideRequests';
+import { PaymentType, RideStatus, type DriverRow } from '../data/rides';
 
 export interface PastRidesRequest {
   accountId: number;

@@ -3,10 +3,11 @@
  * passenger what came of it.
  */
 import type { ServerContext } from '../context';
-import { AppError } from '../lib/errors';
-import { simulatorFor } from './engine';
-import { activeRideOf, createRide, rideRequestSchema } from './requests';
-import { ScheduledRideStatus, type ScheduledRow } from './store';
+import { AppError } from './errors';
+import { simulatorFor } from '../sim/engine';
+import { createRide, rideRequestSchema } from './rideRequests';
+import { activeRideOf } from '../data/rides';
+import { ScheduledRideStatus, type ScheduledRow } from '../data/rides';
 
 const setStatus = (ctx: ServerContext, id: number, status: number, rideId: number | null = null) =>
   ctx.db

@@ -16,7 +16,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { AppError } from '../lib/errors';
 import { idParam } from '../lib/validate';
-import { simulatorFor } from './engine';
+import { simulatorFor } from '../sim/engine';
 import { seedPastRides } from './history';
 import {
   driverRecord,
@@ -25,7 +25,7 @@ import {
   rideRow,
   type DriverRow,
   type RideRow,
-} from './store';
+} from '../data/rides';
 
 const idOf = (params: unknown): number | null => {
   const r = idParam.safeParse(params ?? {});

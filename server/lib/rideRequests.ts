@@ -6,12 +6,18 @@
 import { z } from 'zod';
 
 import type { ServerContext } from '../context';
-import { AppError, notFound } from '../lib/errors';
-import { bodyId, point, text } from '../lib/validate';
-import { listCards } from '../routes/creditCards';
-import { freeDriversNear, PREFERRED_RADIUS_M, REQUEST_RADIUS_M, reserveDriver } from './dispatch';
-import { estimateRide } from './pricing';
+import { AppError, notFound } from './errors';
+import { bodyId, point, text } from './validate';
+import { listCards } from '../data/cards';
 import {
+  freeDriversNear,
+  PREFERRED_RADIUS_M,
+  REQUEST_RADIUS_M,
+  reserveDriver,
+} from '../sim/dispatch';
+import { estimateRide } from './ridePricing';
+import {
+  activeRideOf,
   driverRow,
   emitRideEvent,
   PaymentType,
@@ -19,7 +25,7 @@ import {
   rideRow,
   RideStatus,
   type RideRow,
-} from './store';
+} from '../data/rides';
 
 const optionalId = bodyId.nullish();
 
@@ -65,14 +71,6 @@ export function cardFor(ctx: ServerContext, accountId: number, cardId: unknown):
     holderId: card.holder?.id ?? null,
     ownerId: card.user_id,
   };
-}
-
-export function activeRideOf(ctx: ServerContext, accountId: number): RideRow | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT * FROM rides WHERE account_id = ? AND status >= ? AND status < ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(accountId, RideStatus.REQUESTING, RideStatus.FINISHED) as RideRow | undefined;
 }
 
 const isPreferredBy = (ctx: ServerContext, accountId: number, driverId: number) =>

@@ -3,10 +3,10 @@
  * numbers on the ride.
  */
 import type { ServerContext } from '../context';
-import { AppError } from '../lib/errors';
-import { routeBetween, type Point } from '../lib/geo';
-import { priceFor, type PriceQuery } from '../lib/pricing';
-import type { RideRow } from './store';
+import { AppError } from './errors';
+import { routeBetween, type Point } from './geo';
+import { priceFor, type PriceQuery } from './pricing';
+import type { RideRow } from '../data/rides';
 
 export interface RidePrice {
   price: number;

@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
-import { AccountSchema, sent } from './contract';
-import { notFound } from './errors';
-import { mintCustomToken } from './firebase';
-import { forgetLink } from './outbox';
-import { openSession } from './sessions';
+import { AccountSchema, sent } from '../lib/contract';
+import { notFound } from '../lib/errors';
+import { mintCustomToken } from '../lib/firebase';
+import { forgetLink } from '../lib/outbox';
+import { openSession } from '../lib/sessions';
 
 export const RegistrationMethod = { PHONE: 1, EMAIL: 2, FACEBOOK: 4 } as const;
 
