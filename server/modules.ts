@@ -1,4 +1,6 @@
 import auth from './routes/auth';
+import authPages from './routes/authPages';
+import profile from './routes/profile';
 import support from './routes/support';
 import rides from './routes/rides';
 import conversations from './routes/conversations';
@@ -22,6 +24,8 @@ export const modules: ServerModule[] = [
   cities,
   fares,
   auth,
+  authPages,
+  profile,
   support,
   users,
   creditCards,

@@ -1,152 +1,45 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+/**
+ * Signing in and up, the session refresh, and the e-mail and password of an account. The
+ * pages of the e-mail links are `authPages.ts`; the profile is `profile.ts`.
+ */
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-
-import { isValidCpf } from '#/payments/cpf';
 
 import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import {
   accountByEmail,
   accountByPhone,
-  accountRecord,
   accountRow,
-  consumeEmailLink,
-  createEmailLink,
-  endSessions,
-  findEmailLink,
   normalizeEmail,
   RegistrationMethod,
   signIn,
-  toAccountRecord,
   withTokens,
-  type AccountRow,
-  type LinkPurpose,
 } from '../data/accounts';
-import { AppError, notFound } from '../lib/errors';
+import { AppError } from '../lib/errors';
 import { verifyIdentityToken, type VerifiedIdentity } from '../lib/firebase';
-import { listOutbox, sendMail } from '../lib/outbox';
 import { touchSession } from '../lib/sessions';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { parse } from '../lib/validate';
 import type { ServerModule } from '../module';
+import { registerDevApi } from '../dev/accounts';
 import { listCards } from '../data/cards';
 import { listPlaces } from '../data/places';
 import { currentRideRecord } from '../data/rides';
-
-// ---- input rules -------------------------------------------------------------------------
-
-/** An account id as the app sends it: a number, or its decimal text. */
-const accountId = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .regex(/^\d{1,15}$/)
-    .transform(Number),
-]);
-
-/** Identity tokens are JWTs of a few kilobytes at most. */
-const identityToken = z.string().min(1).max(8192);
-/** Long enough for any passphrase, short enough that hashing it costs nothing unusual. */
-const passwordText = z.string().max(128);
-const emailText = z.string().max(254);
-
-/**
- * The same rule as the app's e-mail check: a dotted local part (or a quoted one), an at sign,
- * and a bracketed IPv4 address or dotted labels ending in at least two letters.
- */
-const EMAIL_RE =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-z\-0-9]+\.)+[a-z]{2,}))$/;
-export const isValidEmail = (email: string) => EMAIL_RE.test(normalizeEmail(email));
-
-/** A Brazilian mobile or landline number: area code and number, digits only. */
-const PHONE_RE = /^\d{10,11}$/;
-
-const isHttpUrl = (text: string) => {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
-
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-// ---- messages the passenger reads --------------------------------------------------------
-
-const MSG = {
-  wrongCredentials: 'E-mail ou senha incorretos.',
-  emailNotConfirmed:
-    'Seu e-mail ainda não foi confirmado. Abra o link que enviamos para o seu e-mail ou peça um novo em "Não recebi o email de confirmação".',
-  emailTaken: 'Este e-mail já está em uso por outra conta.',
-  emailRegistered: 'Este e-mail já está cadastrado. Faça login ou recupere a sua senha.',
-  phoneTaken: 'Este número de celular já está cadastrado em outra conta.',
-  unknownEmail: 'Não encontramos nenhuma conta com este e-mail.',
-  invalidEmail: 'E-mail inválido.',
-  shortPassword: 'A senha deve ter pelo menos 6 caracteres.',
-  phoneMismatch: 'O número informado não é o mesmo que foi confirmado por SMS.',
-  confirmPhoneFirst: 'Confirme o novo número de celular por SMS antes de salvar.',
-} as const;
-
-const emailConfirmedTitle = 'Seu e-mail foi confirmado!';
-
-// ---- helpers -----------------------------------------------------------------------------
-
-/** Operations that name the account in the body may only name the signed-in one. */
-function ownAccount(ctx: ServerContext, signedIn: number, id: number): AccountRow {
-  const row = id === signedIn ? accountRow(ctx, id) : undefined;
-  if (!row) throw notFound('Passageiro');
-  return row;
-}
-
-function emailTakenByOther(ctx: ServerContext, email: string, ownerId: number): boolean {
-  const other = accountByEmail(ctx, email);
-  return !!other && other.id !== ownerId;
-}
-
-function phoneTakenByOther(ctx: ServerContext, phone: string, ownerId: number): boolean {
-  const other = accountByPhone(ctx, phone);
-  return !!other && other.id !== ownerId;
-}
-
-let dummyHash: Promise<string> | null = null;
-/** Spends the same scrypt time on an unknown e-mail, so timing does not tell accounts apart. */
-const burnPasswordCheck = async (password: string) => {
-  dummyHash ??= hashPassword('zavo-timing-equaliser');
-  await verifyPassword(password, await dummyHash);
-};
-
-function mailConfirmation(
-  ctx: ServerContext,
-  row: AccountRow,
-  email: string,
-  purpose: LinkPurpose,
-) {
-  const token = createEmailLink(ctx, row.id, purpose, email);
-  const link = `${ctx.config.publicUrl}/auth/confirm-email?token=${token}`;
-  sendMail(ctx, {
-    accountId: row.id,
-    to: email,
-    subject: 'Confirme o seu e-mail no Zavo',
-    body: `Olá! Para confirmar o seu e-mail e poder entrar no Zavo com e-mail e senha, abra o link: ${link}`,
-    link,
-    linkToken: token,
-  });
-}
-
-function mailPasswordReset(ctx: ServerContext, row: AccountRow, email: string) {
-  const token = createEmailLink(ctx, row.id, 'reset-password', email);
-  const link = `${ctx.config.publicUrl}/auth/reset-password?token=${token}`;
-  sendMail(ctx, {
-    accountId: row.id,
-    to: email,
-    subject: 'Redefinição de senha do Zavo',
-    body: `Recebemos um pedido para redefinir a sua senha. Para escolher uma nova senha, abra o link (válido por 1 hora): ${link}\nSe não foi você, ignore este e-mail.`,
-    link,
-    linkToken: token,
-  });
-}
+import {
+  accountId,
+  burnPasswordCheck,
+  emailTakenByOther,
+  emailText,
+  identityToken,
+  isUniqueViolation,
+  isValidEmail,
+  mailConfirmation,
+  mailPasswordReset,
+  MSG,
+  ownAccount,
+  passwordText,
+} from '../lib/accountRules';
 
 /**
  * The account a verified phone identity signs in to, created on its first sign-in. Only an
@@ -218,131 +111,9 @@ async function sessionAnswer(ctx: ServerContext, id: number, token: string) {
   };
 }
 
-// ---- pages opened from e-mail links ------------------------------------------------------
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
-function page(reply: FastifyReply, status: number, title: string, content: string) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .send(
-      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)} - Zavo</title><style>` +
-        'body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}' +
-        'h1{color:#1b9e4b;font-size:1.4rem}input{display:block;width:100%;padding:.5rem;margin:.3rem 0 1rem;box-sizing:border-box}' +
-        'button{background:#1b9e4b;color:#fff;border:0;padding:.7rem 1.2rem;font-size:1rem}.erro{color:#b00020}' +
-        `</style></head><body><h1>${escapeHtml(title)}</h1>${content}</body></html>`,
-    );
-}
-
-function resetForm(token: string, error = '') {
-  return (
-    (error ? `<p class="erro">${escapeHtml(error)}</p>` : '') +
-    '<form method="post" action="/auth/reset-password">' +
-    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
-    '<label for="password">Nova senha</label>' +
-    '<input id="password" name="password" type="password" minlength="6" maxlength="50" required autocomplete="new-password">' +
-    '<label for="confirmation">Repita a nova senha</label>' +
-    '<input id="confirmation" name="confirmation" type="password" minlength="6" maxlength="50" required autocomplete="new-password">' +
-    '<button type="submit">Salvar nova senha</button></form>'
-  );
-}
-
-const invalidLinkPage = (reply: FastifyReply, what: string) =>
-  page(
-    reply,
-    400,
-    'Link inválido ou expirado',
-    `<p>Este link já foi usado ou expirou. ${escapeHtml(what)}</p>`,
-  );
-
-function registerPages(app: FastifyInstance, ctx: ServerContext) {
-  app.get('/auth/confirm-email', async (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    const link = findEmailLink(ctx, token, ['confirm-signup', 'confirm-after-login']);
-    const row = link ? accountRow(ctx, link.account_id) : undefined;
-    // A link confirms the address it was sent to, not whatever the account holds now.
-    if (!link || !row || row.email !== link.email)
-      return invalidLinkPage(reply, 'Peça um novo e-mail de confirmação no aplicativo.');
-    ctx.db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE id = ?').run(row.id);
-    consumeEmailLink(ctx, token as string);
-    if (link.purpose === 'confirm-after-login')
-      ctx.deliver({
-        accountId: row.id,
-        event: 'email-confirmed-after-login',
-        payload: emailConfirmedTitle,
-      });
-    return page(
-      reply,
-      200,
-      'E-mail confirmado',
-      `<p>O e-mail <strong>${escapeHtml(link.email)}</strong> foi confirmado. Você já pode entrar no Zavo com e-mail e senha.</p>`,
-    );
-  });
-
-  app.get('/auth/reset-password', async (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    if (!findEmailLink(ctx, token, ['reset-password']))
-      return invalidLinkPage(reply, 'Peça uma nova redefinição de senha no aplicativo.');
-    return page(reply, 200, 'Redefinir senha', resetForm(token as string));
-  });
-
-  // The reset form posts as an HTML form does; only this route reads that encoding.
-  void app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
-    scope.post('/auth/reset-password', async (req, reply) => {
-      const form = z
-        .object({ token: z.string(), password: z.string(), confirmation: z.string() })
-        .safeParse(req.body);
-      if (!form.success)
-        return invalidLinkPage(reply, 'Peça uma nova redefinição de senha no aplicativo.');
-      const { token, password, confirmation } = form.data;
-      const link = findEmailLink(ctx, token, ['reset-password']);
-      const row = link ? accountRow(ctx, link.account_id) : undefined;
-      if (!link || !row || row.email !== link.email)
-        return invalidLinkPage(reply, 'Peça uma nova redefinição de senha no aplicativo.');
-      let error = '';
-      if (password.length < 6) error = MSG.shortPassword;
-      else if (password.length > 128) error = 'A senha pode ter no máximo 128 caracteres.';
-      else if (password !== confirmation) error = 'As duas senhas não são iguais.';
-      if (error) return page(reply, 400, 'Redefinir senha', resetForm(token, error));
-      const hash = await hashPassword(password);
-      // Following a link sent to the address also proves the address.
-      ctx.db
-        .prepare('UPDATE accounts SET password_hash = ?, email_confirmed = 1 WHERE id = ?')
-        .run(hash, row.id);
-      consumeEmailLink(ctx, token);
-      return page(
-        reply,
-        200,
-        'Senha alterada',
-        '<p>Sua nova senha foi salva. Volte ao aplicativo e faça login com ela.</p>',
-      );
-    });
-  });
-}
-
 // ---- the operations ----------------------------------------------------------------------
 
 function register(app: FastifyInstance, ctx: ServerContext) {
-  registerPages(app, ctx);
-
   endpoint(app, ctx, 'POST', '/auth/signin', { auth: false }, async (req) => {
     const body = parse(
       z.object({ phone: z.string().regex(/^\d{8,13}$/), token: identityToken }),
@@ -504,238 +275,7 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       return sessionAnswer(ctx, req.accountId, req.token as string);
     });
 
-  endpoint(app, ctx, 'POST', '/api/set-device-token', { auth: true }, (req) => {
-    const body = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
-    ctx.db
-      .prepare('UPDATE accounts SET device_token = ? WHERE id = ?')
-      .run(body.token, req.accountId);
-    return null;
-  });
-
-  endpoint(app, ctx, 'PUT', '/api/profile', { auth: true }, async (req) => {
-    // The app sends its whole copy of the account; only these fields are the passenger's to
-    // change, the rest (id, rating, tokens, registration method) is ignored.
-    const body = parse(
-      z.object({
-        name: z.string().max(50).optional(),
-        surname: z.string().max(50).optional(),
-        email: emailText.optional(),
-        phone: z.string().max(20).optional(),
-        cpf: z.string().max(20).optional(),
-        city: z
-          .union([z.number().int().positive(), z.string().regex(/^\d{0,15}$/), z.null()])
-          .optional(),
-        avatar_small: z.string().max(2048).optional(),
-        avatar_medium: z.string().max(2048).optional(),
-        token: identityToken.optional(),
-      }),
-      req.body,
-    );
-    const row = accountRow(ctx, req.accountId);
-    if (!row) throw notFound('Passageiro');
-    const next = { ...row };
-    if (body.name !== undefined) {
-      if (body.name.trim().length < 2)
-        throw new AppError('AppError', 'Preencha corretamente seu nome');
-      next.name = body.name;
-    }
-    if (body.surname !== undefined) {
-      if (body.surname.trim().length < 2)
-        throw new AppError('AppError', 'Preencha corretamente seu sobrenome');
-      next.surname = body.surname;
-    }
-    if (body.email !== undefined && normalizeEmail(body.email) !== (row.email ?? '')) {
-      if (!isValidEmail(body.email)) throw new AppError('AppError', 'Email inválido');
-      const email = normalizeEmail(body.email);
-      if (emailTakenByOther(ctx, email, row.id))
-        throw new AppError('UniqueConstraintError', MSG.emailTaken);
-      next.email = email;
-      next.email_confirmed = 0;
-    }
-    if (body.cpf !== undefined && body.cpf !== row.cpf) {
-      if (!isValidCpf(body.cpf)) throw new AppError('AppError', 'CPF inválido');
-      next.cpf = body.cpf;
-    }
-    for (const key of ['avatar_small', 'avatar_medium'] as const) {
-      const url = body[key];
-      if (url === undefined) continue;
-      if (url !== '' && !isHttpUrl(url))
-        throw new AppError('AppError', 'Endereço da foto de perfil inválido.');
-      next[key] = url;
-    }
-    if (body.city !== undefined && body.city !== null && body.city !== '') {
-      const cityId = Number(body.city);
-      // The cities table belongs to the cities module; without it there is nothing to check against.
-      const hasCities = ctx.db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cities'")
-        .get();
-      if (hasCities && !ctx.db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId))
-        throw notFound('Cidade', 'f');
-      next.city_id = cityId;
-    }
-    if (body.phone !== undefined && body.phone !== (row.phone ?? '')) {
-      if (!PHONE_RE.test(body.phone)) throw new AppError('AppError', 'Celular inválido');
-      if (phoneTakenByOther(ctx, body.phone, row.id))
-        throw new AppError('UniqueConstraintError', MSG.phoneTaken);
-      // The number is how a phone account signs in, so it changes only once proven by SMS.
-      if (row.registration_method === RegistrationMethod.PHONE || body.token) {
-        if (!body.token) throw new AppError('AppError', MSG.confirmPhoneFirst);
-        const identity = await verifyIdentityToken(ctx, body.token);
-        if (identity.phoneNumber !== `+55${body.phone}`)
-          throw new AppError('AppError', MSG.phoneMismatch);
-        if (row.registration_method === RegistrationMethod.PHONE) next.firebase_uid = identity.uid;
-      }
-      next.phone = body.phone;
-    }
-    try {
-      ctx.db
-        .prepare(
-          `UPDATE accounts SET name = ?, surname = ?, email = ?, email_confirmed = ?, phone = ?,
-             cpf = ?, avatar_small = ?, avatar_medium = ?, city_id = ?, firebase_uid = ?
-           WHERE id = ?`,
-        )
-        .run(
-          next.name,
-          next.surname,
-          next.email,
-          next.email_confirmed,
-          next.phone,
-          next.cpf,
-          next.avatar_small,
-          next.avatar_medium,
-          next.city_id,
-          next.firebase_uid,
-          row.id,
-        );
-    } catch (err) {
-      // Another account took the address or number while the SMS token was being checked.
-      if (isUniqueViolation(err))
-        throw new AppError(
-          'UniqueConstraintError',
-          'E-mail ou celular já cadastrado em outra conta.',
-        );
-      throw err;
-    }
-    return accountRecord(ctx, row.id);
-  });
-
-  const phoneBody = z.object({ phone: z.string().max(20) });
-  const phoneAvailable = (phone: string, signedIn: number) => {
-    if (!PHONE_RE.test(phone)) throw new AppError('AppError', 'Celular inválido');
-    if (phoneTakenByOther(ctx, phone, signedIn))
-      throw new AppError('UniqueConstraintError', MSG.phoneTaken);
-    return null;
-  };
-  endpoint(app, ctx, 'POST', '/api/phone-available', { auth: true }, (req) =>
-    phoneAvailable(parse(phoneBody, req.body).phone, req.accountId),
-  );
-  endpoint(app, ctx, 'POST', '/auth/phone-available', { auth: false }, (req) =>
-    phoneAvailable(parse(phoneBody, req.body).phone, 0),
-  );
-  endpoint(app, ctx, 'POST', '/auth/email-available', { auth: false }, (req) => {
-    const { email } = parse(z.object({ email: emailText }), req.body);
-    if (!isValidEmail(email)) throw new AppError('AppError', MSG.invalidEmail);
-    if (accountByEmail(ctx, email)) throw new AppError('UniqueConstraintError', MSG.emailTaken);
-    return null;
-  });
-
-  endpoint(app, ctx, 'POST', '/api/close-app', { auth: true }, (req) => {
-    parse(z.object({}), req.body);
-    return null;
-  });
-
   if (ctx.config.devConsole) registerDevApi(app, ctx);
-}
-
-// ---- dev API (local environment only) ----------------------------------------------------
-
-type DevRequest = { params: Record<string, string>; body: unknown };
-
-/**
- * The dev API answers plain JSON, not the app's envelope: a failure is an HTTP status (404
- * for an unknown account, 503 when the emulator is away) with `{ error: { name, message } }`,
- * so scripts can test `res.ok`.
- */
-function devRoute(
-  app: FastifyInstance,
-  method: 'GET' | 'POST',
-  url: string,
-  handler: (req: DevRequest) => unknown,
-) {
-  app.route({
-    method,
-    url,
-    handler: async (req, reply) => {
-      try {
-        const data = await handler({
-          params: (req.params ?? {}) as Record<string, string>,
-          body: req.body,
-        });
-        return reply.send(data ?? null);
-      } catch (err) {
-        if (!(err instanceof AppError)) throw err;
-        return reply
-          .status(err.errorName === 'NotFoundError' ? 404 : 503)
-          .send({ error: { name: err.errorName, message: err.message } });
-      }
-    },
-  });
-}
-
-function registerDevApi(app: FastifyInstance, ctx: ServerContext) {
-  devRoute(app, 'GET', '/dev/api/accounts', () => {
-    const rows = ctx.db.prepare('SELECT * FROM accounts ORDER BY id DESC').all() as AccountRow[];
-    const sessions = ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?');
-    return rows.map((row) => ({
-      ...toAccountRecord(row),
-      has_password: !!row.password_hash,
-      has_device_token: !!row.device_token,
-      sessions: (sessions.get(row.id) as { n: number }).n,
-      created_at: row.created_at,
-    }));
-  });
-
-  devRoute(app, 'GET', '/dev/api/outbox', () => listOutbox(ctx));
-
-  devRoute(app, 'GET', '/dev/api/sms-codes', async () => {
-    const host = ctx.config.firebaseAuthEmulatorHost;
-    if (!host) throw new AppError('AppError', 'O emulador do Firebase Auth não está configurado.');
-    const project = encodeURIComponent(ctx.config.firebaseProjectId);
-    try {
-      const res = await fetch(`http://${host}/emulator/v1/projects/${project}/verificationCodes`, {
-        signal: AbortSignal.timeout(5000),
-      });
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      return await res.json();
-    } catch (err) {
-      throw new AppError(
-        'AppError',
-        `O emulador do Firebase Auth não respondeu (${(err as Error).message}).`,
-      );
-    }
-  });
-
-  const devId = z.object({ id: accountId });
-
-  devRoute(app, 'POST', '/dev/api/accounts/:id/logout', (req) => {
-    const { id } = parse(devId, req.params);
-    accountRecord(ctx, id);
-    return { ended: endSessions(ctx, id) };
-  });
-
-  devRoute(app, 'POST', '/dev/api/accounts/:id/email-confirmed', (req) => {
-    const { id } = parse(devId, req.params);
-    const { message } = parse(z.object({ message: z.string().max(200).optional() }), req.body);
-    const row = accountRow(ctx, id);
-    if (!row) throw notFound('Passageiro');
-    if (row.email) ctx.db.prepare('UPDATE accounts SET email_confirmed = 1 WHERE id = ?').run(id);
-    ctx.deliver({
-      accountId: id,
-      event: 'email-confirmed-after-login',
-      payload: message ?? emailConfirmedTitle,
-    });
-    return accountRecord(ctx, id);
-  });
 }
 
 const mod: ServerModule = { name: 'auth', register };
