@@ -105,8 +105,9 @@ export function confirmRemoval(text: string, remove: () => void): void {
 
 export const listStyles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  /** A row with a picture or an icon, then its texts. */
+  /** A row with a picture or an icon, then its texts; opaque, over a swiped row's buttons. */
   row: {
+    backgroundColor: Colors.WHITE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: SharedStyles.hpadding,
