@@ -4,12 +4,11 @@
  */
 import { getVersion } from '#/components/version';
 import { getOsName } from '#/platform/deviceInfo';
-import { fileStorage } from '#/platform/fileStorage';
 import { signInWithCustomToken, signInWithFacebookAccessToken, signOut } from '#/platform/identity';
-import { imageResizer } from '#/platform/imageResizer';
 import { getDevicePushToken } from '#/platform/push';
 import { getSnapshotStorage } from '#/platform/storage';
 
+import { loadImageTools } from './chunks';
 import { SOCKET_IO_URL } from './config';
 import type { AppServices } from './services';
 
@@ -35,8 +34,14 @@ export function platformServices(): AppServices {
       loadSocketFactory: () => import('socket.io-client').then((m) => m.io),
     },
     storage: getSnapshotStorage(),
-    images: { resize: imageResizer.resize },
-    files: { putFile: fileStorage.putFile },
+    // The image tools and the file store load with the first avatar: only the profile uses them.
+    images: {
+      resize: (...args) => loadImageTools().then((m) => m.imageResizer.resize(...args)),
+    },
+    files: {
+      putFile: (...args) =>
+        import('#/platform/fileStorage').then((m) => m.fileStorage.putFile(...args)),
+    },
     device: { osName: getOsName, getVersion },
   };
 }

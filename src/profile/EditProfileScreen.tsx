@@ -13,12 +13,12 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
+import { loadImageTools } from '#/core/chunks';
 import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { showAlert } from '#/platform/dialog';
 import { AppEvents, logEvent } from '#/platform/facebook';
-import { imagePicker } from '#/platform/imagePicker';
 import { getAllCities, getUserCity, selectCityList, setUserCity } from '#/ride/city';
 import { selectAccount } from '#/session/account';
 import { failureMessage } from '#/session/accountForms';
@@ -118,6 +118,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const pickAvatar = async () => {
     let picked: LocalImage | null = null;
     try {
+      const { imagePicker } = await loadImageTools();
       picked = await imagePicker.pickSquareImage(AVATAR_MEDIUM_SIZE);
     } catch {
       // a failed pick changes nothing
