@@ -5,6 +5,3 @@
 export const loadSideBar = () => import('./SideBar');
 
 export const loadFlashHost = () => import('#/components/FlashHost');
-
-/** The avatar's picker and resizer: only the profile uses them. */
-export const loadImageTools = () => import('./imageTools');

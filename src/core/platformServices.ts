@@ -8,7 +8,7 @@ import { signInWithCustomToken, signInWithFacebookAccessToken, signOut } from '#
 import { getDevicePushToken } from '#/platform/push';
 import { getSnapshotStorage } from '#/platform/storage';
 
-import { loadImageTools } from './chunks';
+import { loadImageTools } from './loadImageTools';
 import { SOCKET_IO_URL } from './config';
 import type { AppServices } from './services';
 

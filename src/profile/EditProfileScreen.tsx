@@ -13,7 +13,7 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { loadImageTools } from '#/core/chunks';
+import { loadImageTools } from '#/core/loadImageTools';
 import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
