@@ -5,6 +5,10 @@ import { hashPassword } from './passwords';
 import { startTestServer, type TestServer } from '../test/harness';
 import { CAPS } from './caps';
 
+// Each burst is a hundred calls in a row, some of them hashing a password: on a busy machine that
+// outlasts jest's default five seconds without anything being wrong.
+jest.setTimeout(60000);
+
 let s: TestServer;
 /** The same backend with the per-address limits on, as `npm start` runs it. */
 let open: TestServer;
