@@ -8,6 +8,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/reduxChecks.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // uuid ships only ES modules, which jest loads only once babel has turned them into CommonJS.
       transformIgnorePatterns: ['/node_modules/(?!(uuid|jsencrypt)/)'],
@@ -23,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/reduxChecks.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-flash-message|static-container|uuid)',
       ],

@@ -209,6 +209,17 @@ describe('persisted snapshot', () => {
   });
 });
 
+describe('Redux checks', () => {
+  // In tests their reports fail the test (jest/reduxChecks.js): a callback in navigation params
+  // or an Error instance in an action would otherwise only print.
+  test('the app store refuses a function in an action', async () => {
+    const { store } = await (await fixture()).start();
+    expect(() => store.dispatch(navigate('Terms', { onDone: () => undefined }))).toThrow(
+      'non-serializable',
+    );
+  });
+});
+
 describe('snapshot writes', () => {
   test('are throttled to about four a second however fast actions arrive', async () => {
     let writes = 0;
