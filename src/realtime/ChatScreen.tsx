@@ -23,7 +23,7 @@ import { AppEventBus } from '#/core/eventBus';
 import { useNavigation } from '#/core/navigation';
 import { isRecord, sameId } from '#/api/values';
 
-import { SOCKET_CONNECT_EVENT, SocketEvent } from './channel';
+import { SOCKET_CONNECT_EVENT, SocketEvent } from './events';
 import { ChatSuggestions } from './ChatSuggestions';
 import {
   getConversations,

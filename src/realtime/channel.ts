@@ -16,39 +16,27 @@ import { logout, refreshToken } from '#/session/flows';
 
 import { carriesBinary, decodeRide } from './codec';
 import {
+  AUTHENTICATED,
+  AUTHENTICATION,
+  EMAIL_CONFIRMED_AFTER_LOGIN,
+  SOCKET_CONNECT_EVENT,
+  SocketEvent,
+  UNAUTHORIZED,
+} from './events';
+import {
   conversationReceived,
   markConversationsAsRead,
   markReceivedConversationAsRead,
 } from './conversations';
 
-export const SocketEvent = {
-  CONNECTED: 'SOCKET_CONNECTED',
-  DISCONNECTED: 'SOCKET_DISCONNECTED',
-  DRIVER_REQUEST_EXPIRED: 'DRIVER_REQUEST_EXPIRED',
-  RIDE_REQUESTED: 'RIDE_REQUESTED',
-  RIDE_CANCELED: 'RIDE_CANCELED',
-  RIDE_ACCEPTED: 'RIDE_ACCEPTED',
-  RIDE_STARTED: 'RIDE_STARTED',
-  RIDE_FINISHED: 'RIDE_FINISHED',
-  SET_RIDE: 'SET_RIDE',
-  DRIVER_LOCATION: 'DRIVER_LOCATION',
-  CHAT_MESSAGE: 'CHAT_MESSAGE',
-  CHAT_READ: 'CHAT_READ',
-  UPDATE_DRIVER_POSITION: 'UPDATE_DRIVER_POSITION',
-  TRACK_DRIVER: 'TRACK_DRIVER',
-  UNTRACK_DRIVER: 'UNTRACK_DRIVER',
-  UNTRACK_DRIVERS: 'UNTRACK_DRIVERS',
-  PING: 'PING',
-  LOGOUT: 'LOGOUT',
-} as const;
-
-export const AUTHENTICATION = 'authentication';
-export const AUTHENTICATED = 'authenticated';
-export const UNAUTHORIZED = 'unauthorized';
-export const EMAIL_CONFIRMED_AFTER_LOGIN = 'email-confirmed-after-login';
-
-/** The bus event that tells screens the channel came up or dropped. */
-export const SOCKET_CONNECT_EVENT = 'SocketConnectEvent';
+export {
+  AUTHENTICATED,
+  AUTHENTICATION,
+  EMAIL_CONFIRMED_AFTER_LOGIN,
+  SOCKET_CONNECT_EVENT,
+  SocketEvent,
+  UNAUTHORIZED,
+} from './events';
 
 export const PING_INTERVAL_MS = 7000;
 export const RECONNECT_DELAY_MS = 3000;
