@@ -1,5 +1,5 @@
 import { setClock } from '#/core/clock';
-import { inertServices, thunkExtra } from '#/core/services';
+import { recordingStore } from '#/api/testStore';
 
 import {
   freshPendingRide,
@@ -406,13 +406,12 @@ describe('stepping back', () => {
     // A step this build does not know (an old snapshot) goes back to the beginning.
     ['OLD_STEP', 'START'],
   ])('from %s', (from, to) => {
-    const dispatched: unknown[] = [];
-    const result = goBackRideRequestStep()(
-      ((a: unknown) => (dispatched.push(a), a)) as never,
-      () => ({ rideRequest: { ...initialState, step: from as RideRequestStep } }),
-      thunkExtra(inertServices()),
+    const { store, seen } = recordingStore(
+      { rideRequest: reducer },
+      { rideRequest: { ...initialState, step: from as RideRequestStep } },
     );
-    expect(dispatched).toEqual(to ? [{ type: 'RIDE_REQUEST_SET_STEP', step: to }] : []);
-    expect(result).toEqual(dispatched[0]);
+    const result = store.dispatch(goBackRideRequestStep());
+    expect(seen).toEqual(to ? [{ type: 'RIDE_REQUEST_SET_STEP', step: to }] : []);
+    expect(result).toEqual(seen[0]);
   });
 });

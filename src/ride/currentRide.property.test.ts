@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import { isRecord, sameId } from '#/api/values';
 import { createReducers, type RootState } from '#/core/store';
+import type { FlowThunk } from '#/api/flow';
 import { inertServices, thunkExtra } from '#/core/services';
 
 import {
@@ -16,6 +17,9 @@ import {
   type CurrentRideState,
 } from './currentRide';
 import { isPoint } from './rideRecord';
+
+/** A flow's dispatch, here a fold of each action through the root reducer. */
+type FlowDispatch = Parameters<FlowThunk<unknown>>[0];
 
 const root = createReducers();
 const start = (): RootState => root(undefined, { type: '@@INIT' });
@@ -180,7 +184,7 @@ test('realtime payloads: updates of another ride and positions of other drivers 
         else if (e.kind === 'update') dispatch(updateCurrentRide(e.payload as never));
         else
           updateDriverLocation(e.payload as never)(
-            dispatch as never,
+            dispatch as FlowDispatch,
             () => state,
             thunkExtra(inertServices()),
           );
