@@ -16,17 +16,14 @@ import { Colors, window } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { showActionSheet, showAlert } from '#/platform/dialog';
-import {
-  getFamiliarPlanRides,
-  getRides,
-  getScheduledRides,
-  hideRide,
-  unscheduleRide,
-} from '#/ride/currentRide';
+import { hideRide, unscheduleRide } from '#/ride/currentRide';
 import { useSystemBack } from '#/session/parts';
 
 import { DriverLine, listDate, RouteImage, routeOf, textOf } from './parts';
 import {
+  getFamiliarPlanRides,
+  getRides,
+  getScheduledRides,
   type ScheduledRide,
   scheduledStatusLabel,
   selectFamiliarPlanRides,

@@ -1,7 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { ride as rideApi } from '#/api';
-import type { FlowThunk } from '#/api/flow';
+import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
@@ -94,6 +94,38 @@ export const scheduledStatusLabel = (status: unknown): string =>
   Object.prototype.hasOwnProperty.call(SCHEDULED_STATUS_LABELS, Number(status))
     ? SCHEDULED_STATUS_LABELS[Number(status)]
     : 'Erro';
+
+/** `first` is the paging cursor; without one the answer replaces the list. */
+export const getRides =
+  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: GET_MY_RIDES },
+      () => rideApi.myRides(first),
+      (rides) => ({ type: GET_MY_RIDES_SUCCESS, rides, first }),
+      GET_MY_RIDES_ERROR,
+    );
+
+export const getFamiliarPlanRides =
+  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: GET_FAMILIAR_RIDES },
+      () => rideApi.familiarPlan(first),
+      (rides) => ({ type: GET_FAMILIAR_RIDES_SUCCESS, rides, first }),
+      GET_FAMILIAR_RIDES_ERROR,
+    );
+
+export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
+  runFlow(
+    dispatch,
+    { type: GET_SCHEDULED_RIDES },
+    () => rideApi.scheduled(),
+    (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
+    GET_SCHEDULED_RIDES_ERROR,
+  );
 
 /** The whole record of one ride, for its details; null when the call fails or answers nonsense. */
 export const fetchRideDetails =

@@ -11,15 +11,6 @@ import { ride as rideApi } from '#/api';
 import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import {
-  GET_FAMILIAR_RIDES,
-  GET_FAMILIAR_RIDES_ERROR,
-  GET_FAMILIAR_RIDES_SUCCESS,
-  GET_MY_RIDES,
-  GET_MY_RIDES_ERROR,
-  GET_MY_RIDES_SUCCESS,
-  GET_SCHEDULED_RIDES,
-  GET_SCHEDULED_RIDES_ERROR,
-  GET_SCHEDULED_RIDES_SUCCESS,
   HIDE_RIDE,
   HIDE_RIDE_ERROR,
   HIDE_RIDE_SUCCESS,
@@ -462,37 +453,8 @@ export const hideRide =
       HIDE_RIDE_ERROR,
     );
 
-/** `first` is the paging cursor; without one the answer replaces the list. */
-export const getRides =
-  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
-    runFlow(
-      dispatch,
-      { type: GET_MY_RIDES },
-      () => rideApi.myRides(first),
-      (rides) => ({ type: GET_MY_RIDES_SUCCESS, rides, first }),
-      GET_MY_RIDES_ERROR,
-    );
-
-export const getFamiliarPlanRides =
-  (first: string = ''): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
-    runFlow(
-      dispatch,
-      { type: GET_FAMILIAR_RIDES },
-      () => rideApi.familiarPlan(first),
-      (rides) => ({ type: GET_FAMILIAR_RIDES_SUCCESS, rides, first }),
-      GET_FAMILIAR_RIDES_ERROR,
-    );
-
-export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: GET_SCHEDULED_RIDES },
-    () => rideApi.scheduled(),
-    (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
-    GET_SCHEDULED_RIDES_ERROR,
-  );
+// The history lists' flows are the rides slice's; exported here too under their names.
+export { getFamiliarPlanRides, getRides, getScheduledRides } from '#/history/rides';
 
 // ---------------------------------------------------------------------------------------------
 // Selectors
