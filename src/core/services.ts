@@ -4,7 +4,7 @@
  *
  * How a new flow gets its services:
  * - write the flow as a thunk and take what it needs from the third argument:
- *   `(dispatch, getState, { identity }) => ...` (the type `FlowThunk` in `#/api/flow` gives
+ *   `(dispatch, getState, { identity }) => ...` (the type `FlowThunk` in `#/core/flow` gives
  *   it this shape);
  * - a service not listed yet gets a field in `AppServices` below, an inert default in
  *   `inertServices` (what plain Node and tests start from), and its real form in

@@ -1,7 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { creditCard } from '#/api';
-import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 import type { CreditCard } from '#/contract/records';

@@ -5,7 +5,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import { account as accountApi } from '#/api';
-import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import type { FileServices, ImageServices } from '#/core/services';
 import type { UploadOptions } from '#/platform/fileStorage/types';

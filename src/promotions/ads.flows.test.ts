@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { withFixtureServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 

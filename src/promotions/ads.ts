@@ -1,7 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { ads as adsApi, type Point } from '#/api';
-import { startDetached, type FlowThunk } from '#/api/flow';
+import { startDetached, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import type { AdRecord } from '#/contract';
 import { now } from '#/core/clock';

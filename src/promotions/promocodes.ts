@@ -2,7 +2,7 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 import dayjs from 'dayjs';
 
 import { badBodyFailure, promocodes as promocodesApi } from '#/api';
-import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import type { Promocode } from '#/contract/records';
 import { now } from '#/core/clock';

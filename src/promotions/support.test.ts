@@ -1,5 +1,5 @@
 import { withFixtureServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 

@@ -1,5 +1,5 @@
 import { account as accountApi } from '#/api';
-import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 
 export const SEND_MESSAGE_SUPPORT = 'SEND_MESSAGE_SUPPORT';
 export const SEND_MESSAGE_SUPPORT_SUCCESS = 'SEND_MESSAGE_SUPPORT_SUCCESS';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { Provider } from 'react-redux';
 import { io } from 'socket.io-client';
 
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { cleanupWeb, flush, renderWeb } from '#/components/testing';
 
 import { getRealtimeChannel } from './channel';

@@ -6,7 +6,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io } from 'socket.io-client';
 
 import { withFixtureServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { RideSchema, tryParse } from '#/contract/schemas';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 

@@ -8,7 +8,7 @@
  */
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
-import type { FlowThunk } from '#/api/flow';
+import type { FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
 import { RideStatus } from '#/ride/rideRecord';

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { withFixtureServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 
 import type { ChatMessage, ConversationsState } from './conversations';
 

@@ -6,7 +6,7 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
 import { badBodyFailure, conversation, transportFailure } from '#/api';
-import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import type { ChatMessage } from '#/contract/records';
 

@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { withFixtureServer, type Answer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
-import type { FlowAction, FlowThunk } from '#/api/flow';
+import { recordingStore } from '#/core/testStore';
+import type { FlowAction, FlowThunk } from '#/core/flow';
 
 import type { DriversState } from './drivers';
 

@@ -6,7 +6,7 @@
 import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 import { drivers as driversApi, preferredDrivers, type Point } from '#/api';
-import { runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { inheritedType } from '#/ride/rideRecord';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';

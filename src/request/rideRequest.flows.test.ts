@@ -1,5 +1,5 @@
 import { fares as faresApi } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { setClock } from '#/core/clock';
 import { AppEventBus } from '#/core/eventBus';
 

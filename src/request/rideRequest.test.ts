@@ -1,5 +1,5 @@
 import { setClock } from '#/core/clock';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 
 import {
   freshPendingRide,

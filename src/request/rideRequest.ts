@@ -7,7 +7,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
 import { badBodyFailure, fares as faresApi } from '#/api';
-import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import type { Id } from '#/contract/records';
 import { now } from '#/core/clock';

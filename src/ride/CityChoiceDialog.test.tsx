@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { user as userApi } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { Toast } from '#/components/Toast';
 import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
 import { initialState as userInitial, reducer as user } from '#/session/user';

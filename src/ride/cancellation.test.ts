@@ -1,5 +1,5 @@
 import { withFixtureServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { initialState as userInitial, reducer as user } from '#/session/user';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);

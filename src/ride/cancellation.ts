@@ -4,7 +4,7 @@
  * the requesting overlay runs once the passenger confirmed the fee notice.
  */
 import { user as userApi } from '#/api';
-import { plainFailure, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { HIDE_CANCEL_REASON_MODAL, SHOW_CANCEL_REASON_MODAL } from '#/session/user';
 
 import type { Id } from './rideRecord';

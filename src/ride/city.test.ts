@@ -1,5 +1,5 @@
 import { cities as citiesApi, user as userApi } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { createReducers } from '#/core/store';
 import { initialState as userInitial, reducer as user } from '#/session/user';
 

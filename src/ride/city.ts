@@ -6,7 +6,7 @@
 import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
 
 import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
-import { plainFailure, type FlowThunk } from '#/api/flow';
+import { plainFailure, type FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import {
   GET_CITY_SUCCESS,

@@ -1,6 +1,6 @@
 import { withFixtureServer, type Answer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
-import type { FlowAction, FlowThunk } from '#/api/flow';
+import { recordingStore } from '#/core/testStore';
+import type { FlowAction, FlowThunk } from '#/core/flow';
 
 jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
 

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 
 import { isRecord, sameId } from '#/api/values';
 import { createReducers, type RootState } from '#/core/store';
-import type { FlowThunk } from '#/api/flow';
+import type { FlowThunk } from '#/core/flow';
 import { inertServices, thunkExtra } from '#/core/services';
 
 import {

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 
 import {
   initialState,

@@ -8,7 +8,7 @@
 import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 import { ride as rideApi } from '#/api';
-import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import {
   HIDE_RIDE,

@@ -2,7 +2,7 @@
  * Rating a finished ride, and the tip offered after rating a ride paid by card: the flows the
  * rating panel runs and the app events it reports.
  */
-import type { FlowAction, FlowThunk } from '#/api/flow';
+import type { FlowAction, FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import { AppEvents, type AppEventParameters } from '#/platform/facebook/service';
 

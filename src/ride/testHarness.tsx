@@ -4,7 +4,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import type { AppServices } from '#/core/services';
 import { renderWeb } from '#/components/testing';
 import { reducer as myPlaces, type SavedPlace } from '#/profile/myPlaces';

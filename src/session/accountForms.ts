@@ -2,7 +2,7 @@
  * What the e-mail account screens check before sending and how they report each operation's
  * outcome. The screens only collect the texts and call these.
  */
-import type { FlowAction } from '#/api/flow';
+import type { FlowAction } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import type { RouteName } from '#/core/navigation';
 

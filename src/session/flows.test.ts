@@ -1,5 +1,5 @@
 import { withFixtureServer, type SeenRequest, type TestServer } from '#/api/testServer';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import {
   inertServices,
   thunkExtra,

@@ -1,5 +1,5 @@
 import { account as accountApi, auth, clearToken, setToken } from '#/api';
-import { plainFailure, runFlow, startDetached, type FlowAction, type FlowThunk } from '#/api/flow';
+import { plainFailure, runFlow, startDetached, type FlowAction, type FlowThunk } from '#/core/flow';
 import type { AccountRecord } from '#/contract/records';
 
 import {

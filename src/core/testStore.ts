@@ -6,7 +6,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
-import { type AppServices, inertServices, thunkExtra } from '#/core/services';
+import { type AppServices, inertServices, thunkExtra } from './services';
 
 /**
  * A real store over the given slices that records every plain action dispatched, for flow
