@@ -1,38 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { appState, devApi, emailPassenger, expectRoute, openSignedIn, waitForApp } from './helpers';
-
-/** Every value stored in the page's IndexedDB databases, as text. */
-async function indexedDbDump(page: import('@playwright/test').Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const dbs = await indexedDB.databases();
-    for (const info of dbs) {
-      if (!info.name) continue;
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const values: unknown[] = await new Promise((resolve, reject) => {
-          const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        for (const v of values) {
-          if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-            out.push(new TextDecoder().decode(v as ArrayBuffer));
-          } else {
-            out.push(typeof v === 'string' ? v : JSON.stringify(v));
-          }
-        }
-      }
-      db.close();
-    }
-    return out.join('\n');
-  });
-}
+import {
+  appState,
+  devApi,
+  emailPassenger,
+  expectRoute,
+  indexedDbDump,
+  openSignedIn,
+  waitForApp,
+} from './helpers';
 
 test('the app loads on the start screen, signed out', async ({ page }) => {
   await page.goto('/');

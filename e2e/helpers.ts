@@ -189,3 +189,35 @@ export async function addCard(page: Page, birthDate = '15/08/1990') {
   await expect(form.getByPlaceholder('CPF')).toHaveValue('529.982.247 25');
   await form.getByPlaceholder('dia/mes/ano').pressSequentially(birthDate);
 }
+
+/** Every value stored in the page's IndexedDB databases, as text. */
+export async function indexedDbDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const dbs = await indexedDB.databases();
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values: unknown[] = await new Promise((resolve, reject) => {
+          const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const v of values) {
+          if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+            out.push(new TextDecoder().decode(v as ArrayBuffer));
+          } else {
+            out.push(typeof v === 'string' ? v : JSON.stringify(v));
+          }
+        }
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}

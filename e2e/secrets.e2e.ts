@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appState, devApi, emailPassenger, expectRoute, openFromSideMenu } from './helpers';
+import {
+  appState,
+  devApi,
+  emailPassenger,
+  expectRoute,
+  indexedDbDump,
+  openFromSideMenu,
+} from './helpers';
 
 const PASSWORD = 'senha-forte-123';
 const CARD = '5555666677778884';
@@ -11,34 +18,13 @@ const current = (page: Page) => page.getByTestId('current-screen');
 
 /** Everything the page keeps on the device, as text: web storage, cookies and IndexedDB. */
 async function deviceStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const web = await page.evaluate(() => {
     const out: string[] = [document.cookie];
     for (const s of [localStorage, sessionStorage])
       for (let i = 0; i < s.length; i += 1) out.push(`${s.key(i)}=${s.getItem(s.key(i)!)}`);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const values: unknown[] = await new Promise((resolve, reject) => {
-          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        for (const v of values)
-          out.push(
-            v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-              ? new TextDecoder().decode(v as ArrayBuffer)
-              : JSON.stringify(v),
-          );
-      }
-      db.close();
-    }
     return out.join('\n');
   });
+  return `${web}\n${await indexedDbDump(page)}`;
 }
 
 test('after a password, a card and a crash, no token, card data or password is in storage, the console, crash reports or recorded actions', async ({

@@ -22,8 +22,8 @@ import {
   UNAUTHORIZED,
   type ChannelServices,
 } from '#/realtime/channel';
-import { encodeRide } from '#/realtime/codec';
 import { LoopbackSocket } from '#/realtime/loopbackSocket';
+import { wirePayload } from '#/realtime/payloadArbitraries';
 
 import { createAppStore, createReducers } from './store';
 
@@ -136,43 +136,6 @@ describe('realtime payloads from a hostile or broken server, through the app sto
     UNAUTHORIZED,
     EMAIL_CONFIRMED_AFTER_LOGIN,
   ];
-  const id = fc.oneof(fc.constantFrom(31, '31', 5, 0, -1, null, '', 'abc', 1.5), fc.anything());
-  const point = fc.oneof(
-    fc.record({ latitude: fc.double(), longitude: fc.double() }),
-    fc.record({ latitude: fc.string(), longitude: fc.constant(null) }, { requiredKeys: [] }),
-    fc.anything(),
-  );
-  const rideLike = fc.record(
-    {
-      id,
-      status: fc.oneof(fc.constantFrom(0, 10, 20, 30, 40, 50, 100, 110, '110'), fc.anything()),
-      driver_id: id,
-      driver: fc.oneof(fc.record({ id, geolocation: point }, { requiredKeys: [] }), fc.anything()),
-      requesting: fc.anything(),
-      pong: fc.boolean(),
-      location: point,
-      message: fc.anything(),
-      sent_at: fc.anything(),
-      conversation_id: id,
-      user_id: id,
-    },
-    { requiredKeys: [] },
-  );
-  // What socket.io can carry: JSON values and binary attachments.
-  const payload = fc.oneof(
-    fc.anything(),
-    fc.jsonValue(),
-    fc.uint8Array().map((bytes) => Buffer.from(bytes)),
-    fc.dictionary(
-      fc.string(),
-      fc.uint8Array().map((bytes) => Buffer.from(bytes)),
-    ),
-    rideLike,
-    rideLike.map((r) => encodeRide(r)),
-    fc.string(),
-    fc.base64String(),
-  );
-
   // Each slice's own shape: the keys of its initial state, each with a value of the same kind.
   const initial = createReducers()(undefined, { type: '@@init' }) as Record<string, unknown>;
   const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
@@ -187,7 +150,10 @@ describe('realtime payloads from a hostile or broken server, through the app sto
     let runs = 0;
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(fc.constantFrom(...EVENTS), payload), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.tuple(fc.constantFrom(...EVENTS), wirePayload), {
+          minLength: 1,
+          maxLength: 12,
+        }),
         async (events) => {
           runs += 1;
           const cipher = { seal: async (t: string) => t, open: async (t: string) => t };

@@ -7,9 +7,9 @@ import { reducer as currentRide } from '#/ride/currentRide';
 import { reducer as account } from '#/session/account';
 
 import { RealtimeChannelCore, SocketEvent, type ChannelServices } from './channel';
-import { encodeRide } from './codec';
 import { reducer as conversations } from './conversations';
 import { LoopbackSocket } from './loopbackSocket';
+import { payload } from './payloadArbitraries';
 
 // The backend calls some handlers start are not under test here; they answer at once.
 jest.mock('#/api', () => {
@@ -46,47 +46,6 @@ const UPDATES: readonly string[] = [
   SocketEvent.RIDE_FINISHED,
 ];
 
-// Ids as the backend may send them, right or wrong: numbers, numeric text, junk, nothing.
-const id = fc.oneof(
-  fc.constantFrom(31, '31', 32, 5, '5', 0, -1, null, '', 'abc', 1.5),
-  fc.anything(),
-);
-const point = fc.oneof(
-  fc.record({ latitude: fc.double(), longitude: fc.double() }),
-  fc.record({ latitude: fc.string(), longitude: fc.constant(null) }, { requiredKeys: [] }),
-  fc.anything(),
-);
-const rideLike = fc.record(
-  {
-    id,
-    status: fc.oneof(
-      fc.constantFrom(0, 10, 20, 30, 40, 50, 100, 105, 110, 115, '110'),
-      fc.anything(),
-    ),
-    driver_id: id,
-    driver: fc.oneof(
-      fc.constant(null),
-      fc.record({ id, geolocation: point }, { requiredKeys: [] }),
-      fc.anything(),
-    ),
-    requesting: fc.boolean(),
-    pong: fc.boolean(),
-    direct_request: fc.anything(),
-    cancellation_description: fc.anything(),
-    location: point,
-    arrival_time: fc.oneof(fc.integer(), fc.anything()),
-    message: fc.anything(),
-    sent_at: fc.anything(),
-  },
-  { requiredKeys: [] },
-);
-const payload = fc.oneof(
-  fc.anything(),
-  rideLike,
-  rideLike.map((r) => encodeRide(r)),
-  fc.string(),
-  fc.base64String(),
-);
 const heldRide = fc.constantFrom(
   { status: 0 },
   { status: 10, requesting: true },
