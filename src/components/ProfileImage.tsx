@@ -24,6 +24,8 @@ export interface ProfileImageProps {
   resizeMode?: ImageResizeMode;
   children?: ReactNode;
   testID?: string;
+  /** What a press does, for assistive tech (only with `onPress`). */
+  accessibilityLabel?: string;
 }
 
 export function ProfileImage({
@@ -37,6 +39,7 @@ export function ProfileImage({
   resizeMode = 'cover',
   children,
   testID,
+  accessibilityLabel,
 }: ProfileImageProps) {
   const inner = Math.max(0, size - 2 * borderWidth);
   const circle = circleStyle({ size, color: backgroundColor, borderColor, borderWidth });
@@ -62,7 +65,13 @@ export function ProfileImage({
   );
   if (onPress) {
     return (
-      <Pressable testID={testID} onPress={onPress} style={[styles.circle, circle]}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.circle, circle]}
+      >
         {content}
       </Pressable>
     );

@@ -38,9 +38,15 @@ export function SideBar() {
   return (
     <View style={[styles.container, { paddingTop: statusBarHeight() }]} testID="sidebar">
       <ScrollView contentContainerStyle={styles.content}>
-        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={Images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zavo"
+        />
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Meu perfil"
           testID="sidebar-profile"
           style={styles.profile}
           onPress={() => open('EditProfile')}

@@ -225,6 +225,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
               source={avatarSource}
               size={90}
               onPress={() => void pickAvatar()}
+              accessibilityLabel="Alterar foto de perfil"
               testID="profile-avatar"
             />
             <Circle size={26} color={Colors.WHITE} style={styles.edit}>
@@ -236,6 +237,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           <TxtInputLabel label="NOME" />
           <TxtInput
             testID="profile-name"
+            accessibilityLabel="Nome"
             maxLength={NAME_MAX_LENGTH}
             value={str(fields.name)}
             onChangeText={set('name')}
@@ -249,6 +251,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           <TxtInput
             ref={surnameInput}
             testID="profile-surname"
+            accessibilityLabel="Sobrenome"
             maxLength={SURNAME_MAX_LENGTH}
             value={str(fields.surname)}
             onChangeText={set('surname')}
@@ -262,6 +265,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           <TxtInput
             ref={phoneInput}
             testID="profile-phone"
+            accessibilityLabel="Celular"
             mask={MASKS.PHONE}
             keyboardType="numeric"
             value={str(fields.phone)}
@@ -276,6 +280,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           <TxtInput
             ref={emailInput}
             testID="profile-email"
+            accessibilityLabel="Email"
             maxLength={EMAIL_MAX_LENGTH}
             autoCapitalize="none"
             keyboardType="email-address"
@@ -308,6 +313,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           <TxtInput
             ref={cpfInput}
             testID="profile-cpf"
+            accessibilityLabel="CPF"
             mask={MASKS.CPF}
             keyboardType="numeric"
             value={str(fields.cpf)}

@@ -61,7 +61,12 @@ export default function StartScreen({ navigation }: ScreenProps) {
         </View>
       ) : null}
       <View style={styles.body}>
-        <Image source={Images.logoBlack} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={Images.logoBlack}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zavo"
+        />
         <Button
           title="Cadastrar/Login com celular"
           testID="start-phone"
@@ -87,6 +92,7 @@ export default function StartScreen({ navigation }: ScreenProps) {
         </Txt>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Login com Facebook"
           testID="start-facebook"
           onPress={loginFacebook}
           style={styles.facebook}
@@ -97,7 +103,12 @@ export default function StartScreen({ navigation }: ScreenProps) {
           </Txt>
         </Pressable>
       </View>
-      <Pressable onPress={() => navigation.navigate('Terms')} testID="start-terms">
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Termos de uso"
+        onPress={() => navigation.navigate('Terms')}
+        testID="start-terms"
+      >
         <Txt size={7} center color={Colors.GREY_MEDIUM} style={styles.terms}>
           AO USAR O ZAVO VOCÊ CONCORDA COM OS TERMOS DE USO
         </Txt>
