@@ -1,18 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  addCard,
   appState,
+  CARD,
   devApi,
   emailPassenger,
   expectRoute,
   indexedDbDump,
   openFromSideMenu,
+  VALID_CPF as CPF,
 } from './helpers';
 
 const PASSWORD = 'senha-forte-123';
-const CARD = '5555666677778884';
-const CVC = '739';
-const CPF = '52998224725';
+// The code the shared card helper types.
+const CVC = '123';
 
 const current = (page: Page) => page.getByTestId('current-screen');
 
@@ -47,13 +49,7 @@ test('after a password, a card and a crash, no token, card data or password is i
   await openFromSideMenu(page, 'PAGAMENTO');
   await current(page).getByText('Adicionar cartão de crédito').click();
   await expectRoute(page, 'AddCreditCard');
-  await current(page).getByPlaceholder('Número do cartão').pressSequentially(CARD);
-  await current(page).getByPlaceholder('Mês').pressSequentially('05');
-  await page.keyboard.type(String(new Date().getFullYear() + 3));
-  await page.keyboard.type(CVC);
-  await current(page).getByPlaceholder('Nome Completo do Titular').pressSequentially('ANA LIMA');
-  await current(page).getByPlaceholder('CPF').pressSequentially(CPF);
-  await current(page).getByPlaceholder('dia/mes/ano').pressSequentially('15/08/1990');
+  await addCard(page);
   await current(page).getByText('ADICIONAR', { exact: true }).click();
   await expect(page.getByText('Cartão Adicionado')).toBeVisible();
 
