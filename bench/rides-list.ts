@@ -13,6 +13,57 @@ import { startStack } from '../scripts/stack.mjs';
 const RIDES = 500;
 const PAGE = 20;
 
+/**
+ * Scrolls the element 60 px a frame to its end. `frames` are the steps between the frames' own
+ * times (what the display shows: a frame the page misses makes a step of two); `callbacks` the
+ * steps between the moments the callbacks ran, which also holds how late the machine ran them.
+ * Runs in the page.
+ */
+function scrollToEnd(selector: string) {
+  return new Promise<{
+    frames: number[];
+    callbacks: number[];
+    reachedEnd: boolean;
+    height: number;
+  }>((resolve) => {
+    const list = document.querySelector(selector) as HTMLElement;
+    const frames: number[] = [];
+    const callbacks: number[] = [];
+    let lastFrame = -1;
+    let lastCall = -1;
+    const step = (frameTime: number) => {
+      const now = performance.now();
+      if (lastFrame >= 0) {
+        frames.push(frameTime - lastFrame);
+        callbacks.push(now - lastCall);
+      }
+      lastFrame = frameTime;
+      lastCall = now;
+      const before = list.scrollTop;
+      list.scrollTop += 60;
+      const atEnd =
+        list.scrollTop === before && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      if (atEnd || frames.length > 6000)
+        resolve({
+          // The first step waits for the page's first frame: not a scrolling frame.
+          frames: frames.slice(1),
+          callbacks: callbacks.slice(1),
+          reachedEnd: atEnd,
+          height: list.scrollHeight,
+        });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+function figures(steps: number[]) {
+  const sorted = [...steps].sort((a, b) => a - b);
+  const pct = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return `p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-'));
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-dist-'));
@@ -141,31 +192,7 @@ async function main() {
     );
     const shownCount = await page.locator('[data-testid^="ride-card-"]').count();
 
-    const scroll = await page.evaluate(
-      () =>
-        new Promise<{ frames: number[]; reachedEnd: boolean }>((resolve) => {
-          const list = document.querySelector('[data-testid="rides-list"]') as HTMLElement;
-          const frames: number[] = [];
-          let last = performance.now();
-          const step = () => {
-            const now = performance.now();
-            frames.push(now - last);
-            last = now;
-            const before = list.scrollTop;
-            list.scrollTop += 60;
-            const atEnd =
-              list.scrollTop === before &&
-              list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-            if (atEnd || frames.length > 6000)
-              resolve({ frames: frames.slice(1), reachedEnd: atEnd });
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    const sorted = [...scroll.frames].sort((a, b) => a - b);
-    const pct = (p: number) =>
-      sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+    const scroll = await page.evaluate(scrollToEnd, '[data-testid="rides-list"]');
     const imagesAtTop = images;
     console.log(`rides in the list: ${rides.length}`);
     console.log(
@@ -173,7 +200,19 @@ async function main() {
     );
     console.log(
       `scroll to the end (${scroll.frames.length} frames, 60 px a frame, reached end: ${scroll.reachedEnd}): ` +
-        `frame time p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (goal p95 <= 16.7 ms)`,
+        `frame time ${figures(scroll.frames)} (goal p95 <= 16.7 ms)`,
+    );
+    // The same scroll over a plain block of the same height, in the same browser: how late
+    // frame callbacks run on this machine when the page itself does nothing.
+    const plain = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    await plain.setContent(
+      `<div id="plain" style="height:800px;overflow:auto"><div style="height:${scroll.height}px"></div></div>`,
+    );
+    await plain.evaluate('window.__name = (f) => f;');
+    const floor = await plain.evaluate(scrollToEnd, '#plain');
+    console.log(
+      `callbacks (time between frame callbacks as they ran): list ${figures(scroll.callbacks)}; ` +
+        `a plain page on this machine ${figures(floor.callbacks)}`,
     );
     console.log(
       `route images requested while scrolling through ${rides.length} cards: ${imagesAtTop}`,

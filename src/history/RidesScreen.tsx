@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '#/api/values';
@@ -11,7 +11,7 @@ import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { SwipeRow, useSwipeGuard } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
-import { Txt } from '#/components/Txt';
+import { fontSizeFor, Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
@@ -38,8 +38,25 @@ const TABS: Tab[] = ['ANTERIORES', 'FAMILIAR', 'AGENDADAS'];
 const CARD_WIDTH = window.width - 2 * SharedStyles.hpadding;
 const IMAGE_HEIGHT = 150;
 const HIDE_WIDTH = 67;
+const BODY_PADDING = 12;
+const SLOT_MARGIN = 6;
+const LIST_PADDING = 10;
+// The person line: the 40-point photo, or the date over the price when their text is taller.
+const PERSON_HEIGHT = Math.max(
+  40,
+  Math.ceil(1.2 * ((fontSizeFor(6) ?? 0) + (fontSizeFor(4) ?? 0))),
+);
 
 const keyOf = (item: Json) => String(item.id);
+
+/**
+ * A ride card's height, fixed by its styles rather than measured: the list then places every
+ * card from these numbers, which spares a layout read per card as cards enter while scrolling.
+ */
+const rideCardLength = (ride: Json, who: 'driver' | 'user') =>
+  IMAGE_HEIGHT + 2 * BODY_PADDING + (isRecord(ride[who]) ? PERSON_HEIGHT : 0) + 2 * SLOT_MARGIN;
+const ownRideLength = (ride: Json) => rideCardLength(ride, 'driver');
+const familyRideLength = (ride: Json) => rideCardLength(ride, 'user');
 
 /** The date and the price, right-aligned. */
 function WhenAndPrice({ ride }: { ride: Json }) {
@@ -65,7 +82,7 @@ const RideCard = memo(function RideCard({
   const dragged = useSwipeGuard();
   return (
     <Pressable
-      style={styles.card}
+      style={[styles.card, { height: rideCardLength(ride, who) - 2 * SLOT_MARGIN }]}
       onPress={() => !dragged() && onOpen(ride)}
       testID={`ride-card-${keyOf(ride)}`}
     >
@@ -86,7 +103,58 @@ const RideCard = memo(function RideCard({
   );
 });
 
-function ScheduledCard({
+function HideButton({ ride, onHide }: { ride: Json; onHide: (ride: Json) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onHide(ride)}
+      style={styles.hide}
+      testID={`ride-hide-${keyOf(ride)}`}
+    >
+      <Icon name="ios-close" size={36} color={Colors.RED} />
+      <Txt size={7} color={Colors.RED}>
+        OCULTAR
+      </Txt>
+    </Pressable>
+  );
+}
+
+/** An own past ride, which swipes open to its hide button. */
+const OwnRideRow = memo(function OwnRideRow({
+  ride,
+  onOpen,
+  onHide,
+}: {
+  ride: Json;
+  onOpen: (ride: Json) => void;
+  onHide: (ride: Json) => void;
+}) {
+  return (
+    <SwipeRow
+      openBy={HIDE_WIDTH}
+      style={styles.slot}
+      hidden={<HideButton ride={ride} onHide={onHide} />}
+    >
+      <RideCard ride={ride} who="driver" onOpen={onOpen} />
+    </SwipeRow>
+  );
+});
+
+const FamilyRideRow = memo(function FamilyRideRow({
+  ride,
+  onOpen,
+}: {
+  ride: Json;
+  onOpen: (ride: Json) => void;
+}) {
+  return (
+    <View style={styles.slot}>
+      <RideCard ride={ride} who="user" onOpen={onOpen} />
+    </View>
+  );
+});
+
+const ScheduledCard = memo(function ScheduledCard({
   item,
   onPress,
 }: {
@@ -112,7 +180,7 @@ function ScheduledCard({
       </View>
     </Pressable>
   );
-}
+});
 
 function Empty({ text }: { text: string }) {
   return (
@@ -124,34 +192,52 @@ function Empty({ text }: { text: string }) {
   );
 }
 
+const itemKey = (item: { id?: unknown }) => String(item.id);
+
 /**
  * One tab's list; with nothing in it, the empty text once a load has answered, else nothing.
  * Enough is drawn ahead to scroll smoothly, little enough that only nearby route images load.
+ * With `lengthOf` (cards of a height known from their data) the list places cards without
+ * measuring them.
  */
 function TabList<T extends { id?: unknown }>({
   items,
   loaded,
   empty,
   render,
+  lengthOf,
   testID,
 }: {
   items: T[];
   loaded: boolean;
   empty: string;
   render: (item: T) => ReactElement;
+  lengthOf?: (item: T) => number;
   testID?: string;
 }) {
+  const getItemLayout = useMemo(() => {
+    if (!lengthOf) return undefined;
+    const offsets = [LIST_PADDING];
+    for (const item of items) offsets.push(offsets[offsets.length - 1] + lengthOf(item));
+    return (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    });
+  }, [items, lengthOf]);
+  const renderItem = useCallback(({ item }: { item: T }) => render(item), [render]);
   if (items.length === 0) return loaded ? <Empty text={empty} /> : null;
   return (
     <FlatList
       data={items}
-      keyExtractor={(item) => String(item.id)}
+      keyExtractor={itemKey}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.list}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
       testID={testID}
-      renderItem={({ item }) => render(item)}
+      renderItem={renderItem}
     />
   );
 }
@@ -186,51 +272,62 @@ export default function RidesScreen({ navigation }: ScreenProps) {
 
   const open = useCallback((ride: Json) => navigation.navigate('Ride', { ride }), [navigation]);
 
-  const hide = (ride: Json) =>
-    showAlert(
-      'Atenção',
-      'Deseja ocultar esta viagem da sua lista?',
-      [
-        { text: 'Não', style: 'cancel' },
-        {
-          text: 'Sim, ocultar',
-          style: 'destructive',
-          onPress: async () => {
-            const result = await dispatch(hideRide(ride.id as string | number));
-            Toast.show(result.error ? 'Erro ao ocultar a viagem' : 'Viagem ocultada da sua lista');
+  const hide = useCallback(
+    (ride: Json) =>
+      showAlert(
+        'Atenção',
+        'Deseja ocultar esta viagem da sua lista?',
+        [
+          { text: 'Não', style: 'cancel' },
+          {
+            text: 'Sim, ocultar',
+            style: 'destructive',
+            onPress: async () => {
+              const result = await dispatch(hideRide(ride.id as string | number));
+              Toast.show(
+                result.error ? 'Erro ao ocultar a viagem' : 'Viagem ocultada da sua lista',
+              );
+            },
           },
+        ],
+        { cancelable: true },
+      ),
+    [dispatch],
+  );
+
+  const scheduledActions = useCallback(
+    (item: ScheduledRide) =>
+      showActionSheet(
+        {
+          options: ['Cancelar agendamento', 'Alterar dia/horário', 'Voltar'],
+          cancelButtonIndex: 2,
+          destructiveButtonIndex: 0,
         },
-      ],
-      { cancelable: true },
-    );
+        async (index) => {
+          if (index === 0) {
+            const result = await dispatch(unscheduleRide(item.id));
+            Toast.show(result.error ? 'Erro ao cancelar o agendamento' : 'Agendamento cancelado');
+          } else if (index === 1) Toast.show('Não implementado');
+        },
+      ),
+    [dispatch],
+  );
 
-  const scheduledActions = (item: ScheduledRide) =>
-    showActionSheet(
-      {
-        options: ['Cancelar agendamento', 'Alterar dia/horário', 'Voltar'],
-        cancelButtonIndex: 2,
-        destructiveButtonIndex: 0,
-      },
-      async (index) => {
-        if (index === 0) {
-          const result = await dispatch(unscheduleRide(item.id));
-          Toast.show(result.error ? 'Erro ao cancelar o agendamento' : 'Agendamento cancelado');
-        } else if (index === 1) Toast.show('Não implementado');
-      },
-    );
-
-  const hideButton = (item: Json) => (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => hide(item)}
-      style={styles.hide}
-      testID={`ride-hide-${keyOf(item)}`}
-    >
-      <Icon name="ios-close" size={36} color={Colors.RED} />
-      <Txt size={7} color={Colors.RED}>
-        OCULTAR
-      </Txt>
-    </Pressable>
+  const renderOwn = useCallback(
+    (item: Json) => <OwnRideRow ride={item} onOpen={open} onHide={hide} />,
+    [open, hide],
+  );
+  const renderFamily = useCallback(
+    (item: Json) => <FamilyRideRow ride={item} onOpen={open} />,
+    [open],
+  );
+  const renderScheduled = useCallback(
+    (item: ScheduledRide) => (
+      <View style={styles.slot}>
+        <ScheduledCard item={item} onPress={scheduledActions} />
+      </View>
+    ),
+    [scheduledActions],
   );
 
   const body =
@@ -240,33 +337,23 @@ export default function RidesScreen({ navigation }: ScreenProps) {
         loaded={loaded.mine}
         empty="Nenhuma viagem"
         testID="rides-list"
-        render={(item) => (
-          <SwipeRow openBy={HIDE_WIDTH} style={styles.slot} hidden={hideButton(item)}>
-            <RideCard ride={item} who="driver" onOpen={open} />
-          </SwipeRow>
-        )}
+        lengthOf={ownRideLength}
+        render={renderOwn}
       />
     ) : tab === 'FAMILIAR' ? (
       <TabList
         items={familiarRides}
         loaded={loaded.familiar}
         empty="Nenhuma viagem"
-        render={(item) => (
-          <View style={styles.slot}>
-            <RideCard ride={item} who="user" onOpen={open} />
-          </View>
-        )}
+        lengthOf={familyRideLength}
+        render={renderFamily}
       />
     ) : (
       <TabList
         items={scheduled}
         loaded={loaded.scheduled}
         empty="Nenhuma viagem agendada"
-        render={(item) => (
-          <View style={styles.slot}>
-            <ScheduledCard item={item} onPress={scheduledActions} />
-          </View>
-        )}
+        render={renderScheduled}
       />
     );
 
@@ -311,11 +398,11 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: Colors.CYAN },
-  list: { paddingVertical: 10 },
+  list: { paddingVertical: LIST_PADDING },
   // Each card sits in a slot its own size, so what a swipe uncovers stays behind the card.
-  slot: { width: CARD_WIDTH, alignSelf: 'center', marginVertical: 6, borderRadius: 16 },
+  slot: { width: CARD_WIDTH, alignSelf: 'center', marginVertical: SLOT_MARGIN, borderRadius: 16 },
   card: { ...SharedStyles.card, padding: 0, overflow: 'hidden' },
-  cardBody: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  cardBody: { flexDirection: 'row', alignItems: 'center', flex: 1, padding: BODY_PADDING },
   scheduledBody: { padding: SharedStyles.hpadding },
   destinations: { marginTop: 10 },
   person: { flexDirection: 'row', alignItems: 'center', flex: 1 },

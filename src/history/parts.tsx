@@ -1,12 +1,13 @@
 /** Pieces the rides list and the ride details share. */
 import dayjs from 'dayjs';
 import { memo, useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isRecord } from '#/api/values';
 import { ProfileImage } from '#/components/ProfileImage';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
+import { RemoteImage } from '#/platform/image';
 
 import { getRouteMaps } from './routeMaps';
 
@@ -40,15 +41,16 @@ export const RouteImage = memo(function RouteImage({
   width: number;
   height: number;
 }) {
-  const source = useMemo(() => getRouteMaps(route, width, height, true), [route, width, height]);
+  const uri = useMemo(() => getRouteMaps(route, width, height), [route, width, height]);
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.ground, { width, height }]} testID="route-image-area">
-      {source && !failed ? (
-        <Image
-          source={source}
-          style={{ width, height }}
-          resizeMode="contain"
+      {uri && !failed ? (
+        <RemoteImage
+          uri={uri}
+          width={width}
+          height={height}
+          fit="contain"
           onError={() => setFailed(true)}
           testID="route-image"
         />

@@ -1,0 +1,15 @@
+import { Image } from 'react-native';
+
+import type { RemoteImageView } from './types';
+
+export type { RemoteImageProps, RemoteImageView } from './types';
+
+export const RemoteImage = (({ uri, width, height, fit, onError, testID }) => (
+  <Image
+    source={{ uri }}
+    style={{ width, height }}
+    resizeMode={fit}
+    onError={onError}
+    testID={testID}
+  />
+)) satisfies RemoteImageView;
