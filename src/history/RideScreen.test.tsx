@@ -74,7 +74,12 @@ describe('ride details', () => {
   test.each<[string, Record<string, unknown>, string, string | null, string]>([
     [
       'a finished cash ride with a promo code: the discount row and "Dinheiro"',
-      { status: 50, payment_type: 1, promocode: { code: 'ZAVO10', discount: 10 }, discount: '2.05' },
+      {
+        status: 50,
+        payment_type: 1,
+        promocode: { code: 'ZAVO10', discount: 10 },
+        discount: '2.05',
+      },
       'FINALIZADA',
       '10% Desconto Cupom ZAVO10',
       'Dinheiro',
