@@ -34,6 +34,8 @@ type JsonRecord = Record<string, unknown>;
 
 const signedIn = decoded((c) => c.SignedInSchema);
 const rideAnswer = decoded((c) => c.RideSchema);
+const rideList = decoded((c) => c.listOf(c.RideSchema));
+const planMember = decoded((c) => c.PlanMemberSchema);
 const adAnswer = decoded((c) => c.AdSchema);
 
 // Every operation is `async` so that a refused identifier becomes a rejection like any other
@@ -93,10 +95,11 @@ export const ride = {
   unschedule: async (id: Id) => httpClient.post<unknown>('/api/ride/unschedule', { id }),
   ride: async (id: Id) => httpClient.get(path`/api/ride/id/${id}`).then(rideAnswer),
   myRides: async (first: string = '') =>
-    httpClient.post<JsonRecord[]>('/api/rides/my-rides', { first }),
+    httpClient.post('/api/rides/my-rides', { first }).then(rideList),
   familiarPlan: async (first: string = '') =>
-    httpClient.post<JsonRecord[]>('/api/rides/familiar-plan', { first }),
-  scheduled: async () => httpClient.post<JsonRecord[]>('/api/rides/scheduled'),
+    httpClient.post('/api/rides/familiar-plan', { first }).then(rideList),
+  scheduled: async () =>
+    httpClient.post('/api/rides/scheduled').then(decoded((c) => c.listOf(c.ScheduledRideSchema))),
   rate: async (id: Id, rating: number) =>
     httpClient.post<unknown>(path`/api/ride/id/${id}/rate`, { rating }),
   editDestination: async (id: Id, place: JsonRecord) =>
@@ -147,9 +150,9 @@ export const preferredDrivers = {
 
 export const users = {
   search: async (phone: string) =>
-    httpClient.post<{ id: Id; name: string; avatar_small?: string }[]>('/api/user/search', {
-      phone,
-    }),
+    httpClient
+      .post('/api/user/search', { phone })
+      .then(decoded((c) => c.listOf(c.PlanMemberSchema))),
 };
 
 export const conversation = {
@@ -183,15 +186,19 @@ export const myPlaces = {
 };
 
 export const familiarPlan = {
-  get: async () =>
-    httpClient.get<{ card: JsonRecord | null; dependents: JsonRecord[] }>('/api/familiar-plan'),
+  get: async () => httpClient.get('/api/familiar-plan').then(decoded((c) => c.FamiliarPlanSchema)),
   addDependent: async (user_id: Id) =>
-    httpClient.post<JsonRecord>('/api/familiar-plan/dependent/add', { user_id }),
+    httpClient.post('/api/familiar-plan/dependent/add', { user_id }).then(planMember),
   removeDependent: async (id: Id) =>
     httpClient.delete<unknown>(path`/api/familiar-plan/dependent/id/${id}`),
   setCard: async (card_id: Id) =>
-    httpClient.post<JsonRecord>('/api/familiar-plan/set-card', { card_id }),
-  dependents: async () => httpClient.get<JsonRecord[]>('/api/familiar-plan/dependents'),
+    httpClient
+      .post('/api/familiar-plan/set-card', { card_id })
+      .then(decoded((c) => c.PlanCardSchema)),
+  dependents: async () =>
+    httpClient
+      .get('/api/familiar-plan/dependents')
+      .then(decoded((c) => c.listOf(c.PlanMemberSchema))),
 };
 
 export const ads = {

@@ -158,3 +158,28 @@ export interface CityRecord {
   name: string;
   [field: string]: unknown;
 }
+
+/** A user as the plan and its search show them: a member, or one found by phone. */
+export interface PlanMember {
+  id: Id;
+  name?: string;
+  avatar_small?: string;
+  [field: string]: unknown;
+}
+
+/** The family plan: its card (the screen reads only the id) and its members. */
+export interface FamiliarPlanRecord {
+  card: ({ id: Id } & Record<string, unknown>) | null;
+  /** Absent when the answer carries no readable list. */
+  dependents?: PlanMember[];
+  [field: string]: unknown;
+}
+
+/** A ride booked for later; `data` is the request as it was scheduled. */
+export interface ScheduledRide {
+  id: Id;
+  scheduled_to?: string;
+  status?: number;
+  data?: Record<string, unknown>;
+  [field: string]: unknown;
+}

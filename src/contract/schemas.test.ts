@@ -2,10 +2,12 @@ import {
   AccountSchema,
   ChatMessageSchema,
   CreditCardSchema,
+  FamiliarPlanSchema,
   listOf,
   RefreshAnswerSchema,
   RideSchema,
   SavedPlaceSchema,
+  ScheduledRideSchema,
   SignedInSchema,
   tryParse,
 } from './schemas';
@@ -87,5 +89,37 @@ describe('records decode at the boundary', () => {
       account: { id: 7 },
       places: [],
     });
+  });
+});
+
+describe('the family plan and scheduled rides', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'a member without an id is dropped; a photo that is not text is left out',
+      {
+        card: { id: 3, last4: '4242' },
+        dependents: [{ id: 8, name: 'Ana', avatar_small: null }, { name: 'x' }],
+      },
+      { card: { id: 3, last4: '4242' }, dependents: [{ id: 8, name: 'Ana' }] },
+    ],
+    [
+      'no card, or a card without an id, is no card; members that are not a list are left out',
+      { card: { last4: '1' }, dependents: 'x' },
+      { card: null },
+    ],
+    ['an answer that is not a record fails', [1], null],
+  ])('plan: %s', (_name, value, expected) => {
+    const decoded = tryParse(FamiliarPlanSchema, value);
+    if (expected === null) expect(decoded).toBeNull();
+    else expect(decoded).toEqual(expected);
+  });
+
+  test('a scheduled ride needs its id; a status that is no number is left out', () => {
+    expect(
+      tryParse(listOf(ScheduledRideSchema), [
+        { id: 9, scheduled_to: '2026-03-04T08:30:00.000Z', status: 'x', data: { price: '12.00' } },
+        { scheduled_to: '2026-03-04T08:30:00.000Z', status: 1 },
+      ]),
+    ).toEqual([{ id: 9, scheduled_to: '2026-03-04T08:30:00.000Z', data: { price: '12.00' } }]);
   });
 });

@@ -21,12 +21,15 @@ import type {
   CityRecord,
   CreditCard,
   Driver,
+  FamiliarPlanRecord,
   Id,
+  PlanMember,
   Point,
   Promocode,
   Ride,
   RideDriver,
   SavedPlace,
+  ScheduledRide,
 } from './records';
 
 /** A schema that reads any input as a `T`. */
@@ -194,6 +197,27 @@ export const RefreshAnswerSchema = recordOf({
 export const SignedInSchema: Schema<AccountRecord & { api_token: string }> = recordOf({
   ...accountShape,
   api_token: text,
+});
+
+export const PlanMemberSchema: Schema<PlanMember> = recordOf({
+  id: IdSchema,
+  name: field(v.string()),
+  avatar_small: field(v.string()),
+});
+
+/** The plan's card: a record with an id, or none. */
+export const PlanCardSchema = recordOf({ id: IdSchema });
+
+export const FamiliarPlanSchema: Schema<FamiliarPlanRecord> = recordOf({
+  card: v.fallback(v.nullable(PlanCardSchema), null),
+  dependents: field(listOf(PlanMemberSchema)),
+});
+
+export const ScheduledRideSchema: Schema<ScheduledRide> = recordOf({
+  id: IdSchema,
+  scheduled_to: field(v.string()),
+  status: field(v.number()),
+  data: field(anyRecord),
 });
 
 /** The value, or null when it does not decode. */

@@ -5,15 +5,11 @@ import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
+import type { ScheduledRide } from '#/contract/records';
+
 type Json = Record<string, unknown>;
 
-export interface ScheduledRide {
-  id: number | string;
-  scheduled_to: string;
-  status: number;
-  data: Json;
-  [field: string]: unknown;
-}
+export type { ScheduledRide };
 
 export interface RidesState {
   myRides: Json[];

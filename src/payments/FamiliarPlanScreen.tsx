@@ -20,6 +20,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { showAlert } from '#/platform/dialog';
+import { selectAccountId } from '#/session/account';
 import { useSystemBack } from '#/session/parts';
 
 import { cardLabel, isOwnCard, selectCards } from './creditCards';
@@ -34,7 +35,6 @@ import {
   setFamiliarPlanCard,
 } from './familiarPlan';
 
-const selectAccountId = (s: { account?: { id?: unknown } }) => s.account?.id;
 const nameOf = (user: PlanMember) => String(user.name ?? '');
 const PHONE_DIGITS = 11;
 

@@ -12,6 +12,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { showAlert } from '#/platform/dialog';
+import { selectAccountId } from '#/session/account';
 import { useSystemBack } from '#/session/parts';
 
 import {
@@ -22,8 +23,6 @@ import {
   removeCreditCard,
   selectCards,
 } from './creditCards';
-
-const selectAccountId = (s: { account?: { id?: unknown } }) => s.account?.id;
 
 function Field({ caption, value }: { caption: string; value: string }) {
   return (

@@ -5,16 +5,13 @@ import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
-export interface PlanMember {
-  id: number | string;
-  name?: string;
-  avatar_small?: string;
-  [field: string]: unknown;
-}
+import type { FamiliarPlanRecord, PlanMember } from '#/contract/records';
+
+export type { PlanMember };
 
 export interface FamiliarPlanState {
   /** The plan's card as the server answers it; the screen reads only its `id`. */
-  card: ({ id: number | string } & Record<string, unknown>) | null;
+  card: FamiliarPlanRecord['card'];
   dependents: PlanMember[];
 }
 
@@ -79,8 +76,8 @@ export const getFamiliarPlan = (): FlowThunk<Promise<FlowAction>> => (dispatch) 
     () => familiarPlanApi.get(),
     (answer) => ({
       type: GET_FAMILIAR_PLAN_SUCCESS,
-      card: isRecord(answer) ? answer.card : null,
-      dependents: isRecord(answer) ? answer.dependents : undefined,
+      card: answer.card,
+      dependents: answer.dependents,
     }),
     GET_FAMILIAR_PLAN_ERROR,
   );
@@ -133,8 +130,7 @@ export const searchPlanUsers =
   (phone: string): FlowThunk<Promise<PlanMember[] | null>> =>
   async () => {
     try {
-      const found: unknown = await users.search(phone);
-      return Array.isArray(found) ? (found.filter(isRecord) as PlanMember[]) : null;
+      return await users.search(phone);
     } catch {
       return null;
     }

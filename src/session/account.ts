@@ -129,6 +129,8 @@ export const reducer = createReducer(initialState, (builder) => {
 type WithAccount = { account: AccountState };
 
 export const selectAccount = (state: WithAccount): AccountState => state.account;
+/** The signed-in passenger's id, which tells own cards from shared ones. */
+export const selectAccountId = (state: WithAccount): unknown => state.account.id;
 export const selectIsLoggingIn = (state: WithAccount): boolean =>
   state.account.isLoggingIn === true;
 export const selectIsLoggedIn = (state: WithAccount): boolean => state.account.isLoggedIn === true;
