@@ -5,7 +5,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { renderWeb } from '#/components/testing';
 import { RouteContext, type RouteInfo } from '#/core/navigation';
 import type { ScreenProps } from '#/core/routes';
