@@ -4,15 +4,10 @@ import { Colors } from '#/core/config';
 
 import { Circle } from './Circle';
 import { Icon } from './Icon';
+import { SET_ON_MAP_OPTION_ID } from './setOnMap';
 import { Txt } from './Txt';
 
-export const SET_ON_MAP_OPTION_ID = 'SET_ON_MAP';
-
-/** Callers put a copy of this item into their lists and recognise a press on it by its id. */
-export const SET_ON_MAP_OPTION = Object.freeze({
-  id: SET_ON_MAP_OPTION_ID,
-  name: 'DEFINA O LOCAL NO MAPA',
-});
+export { SET_ON_MAP_OPTION, SET_ON_MAP_OPTION_ID } from './setOnMap';
 
 /** What a row reads of a search result, a saved place or the set-on-map item. */
 export interface PlacesListItem {
