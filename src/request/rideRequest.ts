@@ -170,6 +170,40 @@ function chosenCode(value: unknown): Promocode | null {
   return isRecord(value) ? (value as unknown as Promocode) : null;
 }
 
+/** The code that gives this ride its discount and the percent, or null when none applies. */
+function applicableCode(code: Promocode | null | undefined, ride: PendingRide, at: number) {
+  return code && isPromocodeApplicable(code, ride, at)
+    ? { id: code.id, discount: numberOr(code.discount, 0) }
+    : null;
+}
+
+/** The last fare of a category: when a city lists a category twice, the later one holds. */
+function fareOf(fares: unknown, category: unknown): Fare | undefined {
+  const list = Array.isArray(fares) ? fares : [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (isRecord(list[i]) && sameId(list[i].category_id, category)) return list[i] as Fare;
+  }
+  return undefined;
+}
+
+/** The estimate of `ride` under one fare, with the slice's dynamic fares and server time. */
+function estimateUnder(
+  state: RideRequestState,
+  ride: PendingRide,
+  fare: Fare,
+  discount: number,
+  at: number,
+) {
+  return estimateRidePrice(
+    numberOr(ride.distance, 0),
+    numberOr(ride.duration, 0),
+    fare,
+    state.dynamic_fares,
+    discount,
+    referenceTime(state.server_time_diff, at),
+  );
+}
+
 /**
  * Lays `props` over the pending ride and prices it again from the city's fares, the active
  * dynamic fare and the chosen promo code. `promocode` is the action's choice when the action
@@ -194,33 +228,14 @@ export function mergeAndReprice(
     ride.driver_id = null;
   }
 
-  let discount = 0;
-  if (code && isPromocodeApplicable(code, ride, at)) {
-    discount = numberOr(code.discount, 0);
-    ride.promocode_id = code.id;
-  } else {
-    ride.promocode_id = null;
-  }
+  const applied = applicableCode(code, ride, at);
+  const discount = applied ? applied.discount : 0;
+  ride.promocode_id = applied ? applied.id : null;
 
   if (nonZero(ride.category) && nonZero(ride.distance)) {
-    // The last fare of the category wins; search from the end so only that one is priced.
-    const list = Array.isArray(state.fares) ? state.fares : [];
-    let fare: Fare | undefined;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (isRecord(list[i]) && sameId(list[i].category_id, ride.category)) {
-        fare = list[i];
-        break;
-      }
-    }
+    const fare = fareOf(state.fares, ride.category);
     if (fare) {
-      const estimate = estimateRidePrice(
-        numberOr(ride.distance, 0),
-        numberOr(ride.duration, 0),
-        fare,
-        state.dynamic_fares,
-        discount,
-        referenceTime(state.server_time_diff, at),
-      );
+      const estimate = estimateUnder(state, ride, fare, discount, at);
       ride.price = estimate.price;
       ride.original_price = estimate.original_price;
       ride.discount_amount = estimate.discount_amount;
@@ -235,6 +250,43 @@ export function mergeAndReprice(
   if (code !== undefined) next.promocode = code;
   return next;
 }
+
+/** One category of the city as the setup card lists it. */
+export interface CategoryOption {
+  category_id: Fare['category_id'];
+  name: string;
+  selected: boolean;
+  /** What the pending ride would cost in this category (two decimals), or null before a route. */
+  price: string | null;
+}
+
+/**
+ * The city's categories, one per fare in server order, each with the price the pending ride
+ * would have under that fare by the same rules as the ride's own price (the promo code is
+ * judged for each category).
+ */
+export function selectCategoryOptions(
+  state: RideRequestState,
+  at: number = now(),
+): CategoryOption[] {
+  const ride = isRecord(state.ride) ? state.ride : initialPendingRide;
+  const priced = nonZero(ride.distance);
+  const fares = Array.isArray(state.fares) ? state.fares : [];
+  return fares.filter(isRecord).map((fare) => {
+    const asCategory: PendingRide = { ...ride, category: fare.category_id };
+    const discount = applicableCode(state.promocode, asCategory, at)?.discount ?? 0;
+    return {
+      category_id: fare.category_id,
+      name: typeof fare.name === 'string' ? fare.name : '',
+      selected: sameId(fare.category_id, ride.category),
+      price: priced ? estimateUnder(state, asCategory, fare, discount, at).price : null,
+    };
+  });
+}
+
+/** The fare of the pending ride's category, if the city has one. */
+export const selectRideFare = (state: RideRequestState): Fare | undefined =>
+  fareOf(state.fares, state.ride?.category);
 
 const isStep = (value: unknown): value is RideRequestStep =>
   STEP_ORDER.includes(value as RideRequestStep);
