@@ -15,7 +15,7 @@ import { isRecord } from '#/api/values';
 import { SET_ON_MAP_OPTION, SET_ON_MAP_OPTION_ID } from '#/components/setOnMap';
 import { BusEvents, type EventBus, type Subscription } from '#/core/eventBus';
 import type { ThunkExtra } from '#/core/services';
-import type { SavedPlace } from '#/profile/myPlaces';
+import { savedPlacesMatching, type SavedPlace } from '#/profile/myPlaces';
 import { requestRide, scheduleRide } from '#/ride/currentRide';
 import type { Position } from '#/services/location';
 
@@ -144,16 +144,6 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const hasPoint = (value: unknown): value is Position =>
   isRecord(value) && Number.isFinite(value.latitude) && Number.isFinite(value.longitude);
 
-/**
- * Saved places that hold the typed text in their name or address: a plain, case-sensitive
- * substring, as the passenger typed it. An empty text keeps them all.
- */
-export function savedPlacesMatching(saved: readonly SavedPlace[], text: string): SavedPlace[] {
-  const list = Array.isArray(saved) ? (saved.filter(isRecord) as SavedPlace[]) : [];
-  if (text === '') return list;
-  return list.filter((p) => textOf(p.name).includes(text) || textOf(p.address).includes(text));
-}
-
 /** Saved places first, in their stored order, then the search results, then set-on-map. */
 export function buildList(
   saved: readonly SavedPlace[],
@@ -162,7 +152,8 @@ export function buildList(
   field: AddressField,
 ): ListEntry[] {
   const entries: ListEntry[] = [];
-  for (const place of savedPlacesMatching(saved, text)) entries.push({ ...place, data: field });
+  const list = Array.isArray(saved) ? (saved.filter(isRecord) as SavedPlace[]) : [];
+  for (const place of savedPlacesMatching(list, text)) entries.push({ ...place, data: field });
   if (text !== '') {
     for (const place of results) if (isRecord(place)) entries.push({ ...place, data: field });
   }
