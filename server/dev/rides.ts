@@ -7,6 +7,9 @@
  * - POST /dev/api/simulator/mode              { mode: 'auto' | 'manual' }; answers { mode }
  * - POST /dev/api/accounts/:id/past-rides      { count, card_id?, step_meters? }: finished rides
  *                                             driven for that passenger; answers { ids }
+ * - POST /dev/api/drivers/off-duty            { offDuty: boolean }: every driver without a ride
+ *                                             stops (or starts again) taking rides; answers
+ *                                             { changed }
  * Refusals are 404 (no such ride) or 409 (the ride is not in a state for that action), with
  * `{ error }` holding a Portuguese message.
  */
@@ -87,6 +90,17 @@ export function registerDevApi(app: FastifyInstance, ctx: ServerContext): void {
       ride_id: d.ride_id,
       payment_methods: d.payment_methods,
     }));
+  });
+
+  // Drivers on a ride keep it; only the idle ones leave or come back.
+  app.post('/dev/api/drivers/off-duty', async (req, reply) => {
+    const parsed = z.object({ offDuty: z.boolean() }).safeParse(req.body ?? {});
+    if (!parsed.success)
+      return reply.status(400).send({ error: 'Informe offDuty: true ou false.' });
+    const { changes } = ctx.db
+      .prepare('UPDATE sim_drivers SET free = ? WHERE ride_id IS NULL')
+      .run(parsed.data.offDuty ? 0 : 1);
+    return { changed: changes };
   });
 
   app.post('/dev/api/simulator/mode', async (req, reply) => {

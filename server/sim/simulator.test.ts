@@ -223,6 +223,26 @@ describe('manual mode and the dev API', () => {
       (await s.call('POST', '/dev/api/simulator/mode', { body: { mode: 'turbo' } })).status,
     ).toBe(400);
   });
+  test('drivers off duty: a request finds nobody, a ride under way keeps its driver', async () => {
+    const { id } = await manualRide();
+    parkOneDriver(s);
+    const off = await s.call('POST', '/dev/api/drivers/off-duty', { body: { offDuty: true } });
+    expect(off.body.changed).toBeGreaterThan(0);
+    const other = s.passenger();
+    const refused = await s.call('POST', '/api/ride/request', {
+      token: other.token,
+      body: requestBody(),
+    });
+    expect(refused.body.error).toMatchObject({ name: 'NoDriversAvailableError' });
+    expect((await s.call('POST', `/dev/api/rides/${id}/accept`)).body.status).toBe(30);
+    await s.call('POST', '/dev/api/drivers/off-duty', { body: { offDuty: false } });
+    const again = await s.call('POST', '/api/ride/request', {
+      token: other.token,
+      body: requestBody(),
+    });
+    expect(again.body.ok).toBe(true);
+    expect((await s.call('POST', '/dev/api/drivers/off-duty', { body: {} })).status).toBe(400);
+  });
 });
 
 test('after a restart the simulator picks up rides under way and frees stranded drivers', async () => {

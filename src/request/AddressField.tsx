@@ -64,7 +64,7 @@ export function AddressField({
           onFocus={onFocus}
           onBlur={onBlur}
           onSubmitEditing={onSubmit}
-          style={TxtInputStyles.input}
+          style={[TxtInputStyles.input, styles.input]}
         />
         {highlighted && active ? (
           <Pressable
@@ -98,5 +98,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
   box: { flex: 1, borderWidth: 1, borderColor: Colors.GREY_LIGHT },
+  // The box shows which field is being edited; the browser's own focus ring would double it.
+  input: { outlineWidth: 0 },
   highlighted: { backgroundColor: Colors.GREY_FOCUSED_TEXTINPUT, borderColor: Colors.GREY_MEDIUM },
 });
