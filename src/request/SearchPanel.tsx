@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import { Button } from '#/components/Button';
@@ -33,17 +33,34 @@ const FORM_HEIGHT = 155;
 const CONFIRM_FORM_HEIGHT = 100;
 const LIST_MIN = 150;
 
+/** The inputs as they mount, for the panel's focus and keyboard requests. */
+class FieldInputs {
+  private readonly inputs: Record<Field, TextInput | null> = {
+    start_address: null,
+    final_address: null,
+  };
+
+  set(field: Field, input: TextInput | null) {
+    this.inputs[field] = input;
+  }
+
+  focus(field: Field) {
+    this.inputs[field]?.focus();
+  }
+
+  blurAll() {
+    this.inputs.start_address?.blur();
+    this.inputs.final_address?.blur();
+  }
+}
+
 /** Departure and destination by search, saved places or the map; the boarding point at last. */
 export function SearchPanel() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const step = useAppSelector((s) => s.rideRequest.step);
   const ride = useAppSelector((s) => s.rideRequest.ride);
-  // The inputs as they mount, for the panel's focus and keyboard requests (never read while drawing).
-  const [inputs] = useState<Record<Field, TextInput | null>>(() => ({
-    start_address: null,
-    final_address: null,
-  }));
+  const [inputs] = useState(() => new FieldInputs());
   const [openedAt] = useState(step);
 
   const [panel] = useState(
@@ -55,10 +72,9 @@ export function SearchPanel() {
         bus: AppEventBus,
         view: {
           // After the field has drawn itself editable again.
-          focus: (field) => setTimeout(() => inputs[field]?.focus(), 0),
+          focus: (field) => setTimeout(() => inputs.focus(field), 0),
           dismissKeyboard: () => {
-            inputs.start_address?.blur();
-            inputs.final_address?.blur();
+            inputs.blurAll();
             Keyboard.dismiss();
           },
           toast: (message, options) => Toast.show(message, options),
@@ -70,49 +86,35 @@ export function SearchPanel() {
     return () => panel.close();
   }, [panel]);
   const state = useSyncExternalStore(panel.subscribe, panel.getState);
-  const [listHeight, setListHeight] = useState(0);
 
   const confirming = step === RideRequestSteps.CONFIRM_ORIGIN;
-  const formHeight = confirming ? CONFIRM_FORM_HEIGHT : FORM_HEIGHT;
-  const rest = window.height - formHeight;
-
-  const field = (name: Field) => {
-    const start = name === START_FIELD;
-    return (
-      <AddressField
-        testID={start ? 'departure-field' : 'destination-field'}
-        inputRef={(input) => {
-          inputs[name] = input;
-        }}
-        value={state.texts[name]}
-        placeholder={start ? 'Insira o local de partida' : 'Para onde?'}
-        dotColor={start ? Colors.BLACK : Colors.GREEN}
-        highlighted={
-          start
-            ? confirming || step === RideRequestSteps.PICK_START_PLACE
-            : step === RideRequestSteps.PICK_FINAL_PLACE
-        }
-        active={state.active[name]}
-        autoFocus={
-          start
-            ? openedAt === RideRequestSteps.PICK_START_PLACE
-            : openedAt === RideRequestSteps.PICK_FINAL_PLACE ||
-              openedAt === RideRequestSteps.DIRECTIONS
-        }
-        onChangeText={(text) => panel.changeText(name, text)}
-        onFocus={() => panel.focus(name)}
-        onBlur={() => panel.blur(name)}
-        onPassiveTap={() => panel.tapField(name)}
-        onClear={() => panel.clearField(name)}
-        onSubmit={() => (confirming ? void panel.confirmOrigin() : panel.submit())}
-      />
-    );
-  };
+  const rest = window.height - (confirming ? CONFIRM_FORM_HEIGHT : FORM_HEIGHT);
+  const field = (name: Field) => (
+    <FieldSlot
+      name={name}
+      panel={panel}
+      inputs={inputs}
+      value={state.texts[name]}
+      active={state.active[name]}
+      highlighted={
+        name === START_FIELD
+          ? confirming || step === RideRequestSteps.PICK_START_PLACE
+          : step === RideRequestSteps.PICK_FINAL_PLACE
+      }
+      autoFocus={
+        name === START_FIELD
+          ? openedAt === RideRequestSteps.PICK_START_PLACE
+          : openedAt === RideRequestSteps.PICK_FINAL_PLACE ||
+            openedAt === RideRequestSteps.DIRECTIONS
+      }
+      confirming={confirming}
+    />
+  );
 
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="search-panel">
       <View style={[styles.top, { paddingTop: statusBarHeight() }]}>
-        <NavHeader title={PANEL_TITLES[step] ?? ''} onBack={() => panel.back()} />
+        <Header title={PANEL_TITLES[step] ?? ''} panel={panel} />
         <View style={styles.form}>
           {field(START_FIELD)}
           {confirming ? null : (
@@ -125,27 +127,7 @@ export function SearchPanel() {
       </View>
 
       {listAllowed(step) && state.listShown ? (
-        <SlidingPanel
-          testID="places-panel"
-          rest={rest}
-          min={LIST_MIN}
-          max={Math.max(rest, listHeight + 55)}
-          height={Math.max(window.height, listHeight + 100)}
-          resetKey={state.listRestKey}
-          onDragStart={() => panel.dragList()}
-          release={(visible, _speed, lastMove) =>
-            visible > rest ? null : lastMove > 0 ? rest : LIST_MIN
-          }
-          style={styles.list}
-        >
-          <View onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
-            <PlacesList<ListEntry>
-              data={state.list}
-              itemPress={(entry) => void panel.pick(entry)}
-              scrollEnabled={false}
-            />
-          </View>
-        </SlidingPanel>
+        <ListPanel entries={state.list} rest={rest} restKey={state.listRestKey} panel={panel} />
       ) : null}
 
       {showsDone(step, ride) ? (
@@ -169,6 +151,98 @@ export function SearchPanel() {
     </View>
   );
 }
+
+// A keystroke changes one field's text: these parts are drawn again only when their own
+// values change, so typing redraws one input and not the list beneath it.
+
+const Header = memo(function Header({
+  title,
+  panel,
+}: {
+  title: string;
+  panel: SearchPanelController;
+}) {
+  return <NavHeader title={title} onBack={() => panel.back()} />;
+});
+
+interface FieldSlotProps {
+  name: Field;
+  panel: SearchPanelController;
+  inputs: FieldInputs;
+  value: string;
+  active: boolean;
+  highlighted: boolean;
+  autoFocus: boolean;
+  confirming: boolean;
+}
+
+const FieldSlot = memo(function FieldSlot({
+  name,
+  panel,
+  inputs,
+  value,
+  active,
+  highlighted,
+  autoFocus,
+  confirming,
+}: FieldSlotProps) {
+  const start = name === START_FIELD;
+  return (
+    <AddressField
+      testID={start ? 'departure-field' : 'destination-field'}
+      inputRef={(input) => inputs.set(name, input)}
+      value={value}
+      placeholder={start ? 'Insira o local de partida' : 'Para onde?'}
+      dotColor={start ? Colors.BLACK : Colors.GREEN}
+      highlighted={highlighted}
+      active={active}
+      autoFocus={autoFocus}
+      onChangeText={(text) => panel.changeText(name, text)}
+      onFocus={() => panel.focus(name)}
+      onBlur={() => panel.blur(name)}
+      onPassiveTap={() => panel.tapField(name)}
+      onClear={() => panel.clearField(name)}
+      onSubmit={() => (confirming ? void panel.confirmOrigin() : panel.submit())}
+    />
+  );
+});
+
+interface ListPanelProps {
+  entries: ListEntry[];
+  rest: number;
+  restKey: number;
+  panel: SearchPanelController;
+}
+
+const ListPanel = memo(function ListPanel({ entries, rest, restKey, panel }: ListPanelProps) {
+  const [listHeight, setListHeight] = useState(0);
+  return (
+    <SlidingPanel
+      testID="places-panel"
+      rest={rest}
+      min={LIST_MIN}
+      max={Math.max(rest, listHeight + 55)}
+      height={Math.max(window.height, listHeight + 100)}
+      resetKey={restKey}
+      onDragStart={() => panel.dragList()}
+      release={(visible, _speed, lastMove) =>
+        visible > rest ? null : lastMove > 0 ? rest : LIST_MIN
+      }
+      style={styles.list}
+    >
+      <View onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
+        <PlacesList<ListEntry>
+          data={entries}
+          itemPress={(entry) => void panel.pick(entry)}
+          scrollEnabled={false}
+          // The panel is the scroller: every row is drawn at once.
+          initialNumToRender={entries.length}
+          windowSize={entries.length + 1}
+        />
+      </View>
+    </SlidingPanel>
+  );
+});
 
 const styles = StyleSheet.create({
   layer: { ...SharedStyles.modal },

@@ -328,6 +328,25 @@ describe('address events', () => {
     panel.close();
     expect(bus.subscriberCount('GLOBAL')).toBe(0);
   });
+
+  test('the address under the map does not replace a text being typed', () => {
+    const { panel, bus } = setup(RideRequestSteps.PICK_FINAL_PLACE);
+    panel.focus(FINAL_FIELD);
+    // Focused but not typed in yet: the map's address shows.
+    bus.publish('GLOBAL', { type: 'RIDE_REQUEST_SET_DIRECTION', direction: 2, address: 'Rua A' });
+    expect(panel.getState().texts.final_address).toBe('Rua A');
+    panel.changeText(FINAL_FIELD, 'Estação da');
+    bus.publish('GLOBAL', { type: 'RIDE_REQUEST_FETCHING_PLACE', direction: 2 });
+    bus.publish('GLOBAL', { type: 'RIDE_REQUEST_SET_DIRECTION', direction: 2, address: 'Rua B' });
+    expect(panel.getState().texts.final_address).toBe('Estação da');
+    // The other field still follows the map.
+    bus.publish('GLOBAL', { type: 'RIDE_REQUEST_SET_DIRECTION', direction: 1, address: 'Rua C' });
+    expect(panel.getState().texts.start_address).toBe('Rua C');
+    // Once the field lets go, the map's address shows again.
+    panel.blur(FINAL_FIELD);
+    bus.publish('GLOBAL', { type: 'RIDE_REQUEST_SET_DIRECTION', direction: 2, address: 'Rua D' });
+    expect(panel.getState().texts.final_address).toBe('Rua D');
+  });
 });
 
 describe('confirm origin', () => {

@@ -199,6 +199,15 @@ export class SearchPanelController {
   /** Per field, the number of the newest search: an older one that answers late is dropped. */
   private readonly searchSeq: Record<AddressField, number> = { start_address: 0, final_address: 0 };
   private pickSeq = 0;
+  /**
+   * Per field, whether the passenger has typed in it since it took the focus. The map sets the
+   * address under its pin at every stop, also while the list covers it; that address must not
+   * replace a text being typed.
+   */
+  private readonly typing: Record<AddressField, boolean> = {
+    start_address: false,
+    final_address: false,
+  };
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
 
@@ -282,6 +291,7 @@ export class SearchPanelController {
 
   /** Stores the text; a non-empty text (re)starts the one timer both fields share. */
   changeText(field: AddressField, text: string): void {
+    if (this.state.focused === field) this.typing[field] = true;
     this.setText(field, text);
     if (text === '') return;
     this.cancelTimer();
@@ -321,6 +331,7 @@ export class SearchPanelController {
   // -- focus and taps -----------------------------------------------------------------------
 
   focus(field: AddressField): void {
+    this.typing[field] = false;
     const text = this.state.texts[field];
     const cached = this.state.cached[field];
     const stale = text === '' || cached.length < 2;
@@ -344,6 +355,7 @@ export class SearchPanelController {
 
   /** A field that lost its focus turns passive, and shows the ride's address if left empty. */
   blur(field: AddressField): void {
+    this.typing[field] = false;
     const address = textOf(this.ride()[field]);
     const texts =
       this.state.texts[field] === '' && address !== ''
@@ -483,6 +495,7 @@ export class SearchPanelController {
   private onGlobal(event: unknown): void {
     if (this.closed || !isRecord(event)) return;
     const field = fieldOfDirection(event.direction);
+    if (this.typing[field]) return;
     if (event.type === RIDE_REQUEST_FETCHING_PLACE) this.setText(field, LOADING_TEXT);
     else if (event.type === RIDE_REQUEST_SET_DIRECTION) this.setText(field, textOf(event.address));
   }
