@@ -1,6 +1,16 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { api, appState, devApi, emailPassenger, expectRoute, waitForApp } from './helpers';
+import {
+  addCard,
+  api,
+  appState,
+  completeProfile,
+  devApi,
+  expectRoute,
+  openFromSideMenu,
+  signUpByPhone,
+  waitForApp,
+} from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };
@@ -11,44 +21,26 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** A valid CPF made from a seed: nine digits and their two check digits. */
-function cpfFrom(seed: number): string {
-  const digits = String(100000000 + (seed % 899999999))
-    .split('')
-    .map(Number);
-  for (const len of [9, 10]) {
-    const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
-    digits.push(((sum * 10) % 11) % 10);
-  }
-  return digits.join('');
-}
-
 interface Passenger {
   id: number;
   api_token: string;
   [field: string]: unknown;
 }
 
+let crashes: string[] = [];
+
 /**
- * A passenger who finished signing up (profile and city, which the first screens ask for),
- * with a saved place: what these journeys start from.
+ * A new passenger at MASP: signs up by phone, completes the profile the map asks for, and has
+ * one saved place (kept through the backend: the screen that adds one comes with the map's
+ * place search).
  */
-async function readyPassenger(): Promise<Passenger> {
-  const signedIn = await emailPassenger();
-  const token = signedIn.api_token;
-  const seed = Date.now();
-  const profile = await api(
-    'PUT',
-    '/api/profile',
-    {
-      name: 'Marina',
-      surname: 'Costa',
-      cpf: cpfFrom(seed),
-      phone: `119${String(seed).slice(-8)}`,
-    },
-    token,
-  );
-  await api('POST', '/api/push-notification/city', { id: 1 }, token);
+async function newPassengerOnMap(page: Page): Promise<Passenger> {
+  page.on('pageerror', (error) => crashes.push(error.message));
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(MASP);
+  await signUpByPhone(page);
+  await completeProfile(page, 'Marina', 'Costa');
+  const account: Passenger = (await appState(page)).account;
   await api(
     'POST',
     '/api/my-places',
@@ -58,31 +50,16 @@ async function readyPassenger(): Promise<Passenger> {
       latlng: { latitude: -23.5568, longitude: -46.6608 },
       city_name: 'São Paulo, SP, BR',
     },
-    token,
+    account.api_token,
   );
-  return { ...signedIn, ...profile, api_token: token };
-}
-
-let crashes: string[] = [];
-
-/** Opens the app signed in as `passenger`, on the map, at MASP. */
-async function openOnMap(page: Page, passenger: Passenger) {
-  page.on('pageerror', (error) => crashes.push(error.message));
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(MASP);
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(async (a) => {
-    const z = (window as any).__zavo;
-    z.store.dispatch({ type: 'LoggedIn', account: a });
-    await z.persistor.flush();
-  }, passenger);
+  // The start card shows the places as the app loads them on start.
   await page.reload();
   await waitForApp(page);
   await expectRoute(page, 'Map');
   await expect(page.getByText('Para onde vamos?')).toBeVisible();
   // The departure is where the device is, once its address is known.
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  return account;
 }
 
 /** From the start card's saved place straight to the priced setup card. */
@@ -115,20 +92,31 @@ test.afterEach(async () => {
 test('a destination found by search, a priced category, options, a reference point: the driver comes', async ({
   page,
 }, info) => {
-  const passenger = await readyPassenger();
-  // A favourite driver free near the departure, who takes cash.
+  const passenger = await newPassengerOnMap(page);
+  // A driver free near the departure, who takes cash, becomes the passenger's favourite.
   const drivers = await devApi<any[]>('/dev/api/drivers');
   const near = (d: any) =>
     Math.hypot(d.latitude - MASP.latitude, d.longitude - MASP.longitude) < 0.05;
   const favourite = drivers.find((d) => d.free && d.category === 1 && near(d));
   expect(favourite, 'a free car near MASP').toBeTruthy();
-  await api('POST', `/api/drivers/id/${favourite.id}/preferred/`, {}, passenger.api_token);
+  await openFromSideMenu(page, 'MOTORISTAS FAVORITOS');
+  await page
+    .getByTestId('current-screen')
+    .getByText('ADICIONAR MOTORISTA', { exact: true })
+    .click();
+  await page.getByTestId('current-screen').getByPlaceholder('Buscar..').fill(favourite.name);
+  await page.getByTestId(`driver-star-${favourite.id}`).click();
+  await expect(
+    page.getByTestId(`found-driver-${favourite.id}`).getByTestId('favourite-badge'),
+  ).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
 
   const searches: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes(SEARCH)) searches.push(new URL(r.url()).searchParams.get('q') ?? '');
   });
-  await openOnMap(page, passenger);
   await expect(page.getByTestId('start-card').getByText('Parque da Casa')).toBeVisible();
   await shot(page, info, '01-start-card');
 
@@ -235,10 +223,53 @@ test('a destination found by search, a priced category, options, a reference poi
   await shot(page, info, '09-driver-on-the-way');
 });
 
+test('paying by a card added from the setup card, with a promo code: the struck-through price', async ({
+  page,
+}, info) => {
+  await newPassengerOnMap(page);
+  await setupFromSavedPlace(page);
+  const full = (await page.getByTestId('ride-price').innerText()).match(/\d+\.\d\d/)![0];
+
+  await page.getByTestId('payment-button').click();
+  const choice = page.getByTestId('payment-choice');
+  await expect(choice.getByText('Pagar em Dinheiro')).toBeVisible();
+  await shot(page, info, '20-payment-choice');
+  await choice.getByText('Adicionar cartão de crédito').click();
+  await expectRoute(page, 'AddCreditCard');
+  await addCard(page);
+  await page.getByTestId('current-screen').getByText('ADICIONAR', { exact: true }).click();
+  await expect(page.getByText('Cartão Adicionado')).toBeVisible();
+  await expectRoute(page, 'Map');
+  if (!(await choice.isVisible())) await page.getByTestId('payment-button').click();
+  await choice.getByText('●●●● 1111').click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByTestId('payment-button')).toHaveText('●●●● 1111');
+  expect((await appState(page)).rideRequest.ride).toMatchObject({ payment_type: 2 });
+
+  await expect(page.getByTestId('coupon-line')).toHaveText('SELECIONAR CUPOM');
+  await page.getByTestId('coupon-line').click();
+  await expectRoute(page, 'Promocodes');
+  await page.getByTestId('promocode-input').fill('bemvindo10');
+  await page.getByTestId('promocode-apply').click();
+  await expect(page.getByText('Promocode adicionado com sucesso')).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+  await expect(page.getByTestId('coupon-line')).toHaveText('CUPOM BEMVINDO10');
+  // 10 % off: the price in green, and the full price struck through under it.
+  const discounted = (Number(full) * 0.9).toFixed(2);
+  await expect(page.getByTestId('ride-price')).toContainText(`R$ ${discounted}`);
+  await expect(page.getByTestId('original-price')).toHaveText(`R$ ${full}`);
+  await expect(page.getByTestId('original-price')).toHaveCSS(
+    'text-decoration-line',
+    'line-through',
+  );
+  await shot(page, info, '21-card-and-coupon');
+});
+
 test('cancelling while requesting shows "CANCELANDO.." as long as it runs, then the start card', async ({
   page,
 }, info) => {
-  await openOnMap(page, await readyPassenger());
+  await newPassengerOnMap(page);
   await setupFromSavedPlace(page);
   await page.getByTestId('request-button').click();
   await page.getByText('Não', { exact: true }).click();
@@ -269,7 +300,7 @@ test('cancelling while requesting shows "CANCELANDO.." as long as it runs, then 
 test('a ride scheduled from the setup card: "Viagem agendada com sucesso"', async ({
   page,
 }, info) => {
-  await openOnMap(page, await readyPassenger());
+  await newPassengerOnMap(page);
   await setupFromSavedPlace(page);
   await page.getByTestId('schedule-button').click();
   const picker = page.getByTestId('date-time-picker');
@@ -285,7 +316,7 @@ test('a ride scheduled from the setup card: "Viagem agendada com sucesso"', asyn
 });
 
 test('with every driver busy: "Nenhum motorista disponível no momento"', async ({ page }, info) => {
-  await openOnMap(page, await readyPassenger());
+  await newPassengerOnMap(page);
   await setupFromSavedPlace(page);
   await devApi('/dev/api/drivers/off-duty', { method: 'POST', body: { offDuty: true } });
   try {
