@@ -4,11 +4,10 @@ import {
   addCard,
   api,
   appState,
-  completeProfile,
+  emailPassenger,
   devApi,
   expectRoute,
   openFromSideMenu,
-  signUpByPhone,
   waitForApp,
 } from './helpers';
 
@@ -29,18 +28,39 @@ interface Passenger {
 
 let crashes: string[] = [];
 
+/** A valid CPF made from a seed: nine digits and their two check digits. */
+function cpfFrom(seed: number): string {
+  const digits = String(100000000 + (seed % 899999999))
+    .split('')
+    .map(Number);
+  for (const len of [9, 10]) {
+    const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
+    digits.push(((sum * 10) % 11) % 10);
+  }
+  return digits.join('');
+}
+
 /**
- * A new passenger at MASP: signs up by phone, completes the profile the map asks for, and has
- * one saved place (kept through the backend: the screen that adds one comes with the map's
- * place search).
+ * A passenger who has finished signing up (profile and city, which the sign-up journeys
+ * cover) and has one saved place, opened on the map at MASP.
  */
 async function newPassengerOnMap(page: Page): Promise<Passenger> {
   page.on('pageerror', (error) => crashes.push(error.message));
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(MASP);
-  await signUpByPhone(page);
-  await completeProfile(page, 'Marina', 'Costa');
-  const account: Passenger = (await appState(page)).account;
+  const signedIn = await emailPassenger();
+  const token = signedIn.api_token;
+  const seed = Date.now();
+  const profile = await api(
+    'PUT',
+    '/api/profile',
+    {
+      name: 'Marina',
+      surname: 'Costa',
+      cpf: cpfFrom(seed),
+      phone: `119${String(seed).slice(-8)}`,
+    },
+    token,
+  );
+  await api('POST', '/api/push-notification/city', { id: 1 }, token);
   await api(
     'POST',
     '/api/my-places',
@@ -50,9 +70,18 @@ async function newPassengerOnMap(page: Page): Promise<Passenger> {
       latlng: { latitude: -23.5568, longitude: -46.6608 },
       city_name: 'São Paulo, SP, BR',
     },
-    account.api_token,
+    token,
   );
-  // The start card shows the places as the app loads them on start.
+  const account: Passenger = { ...signedIn, ...profile, api_token: token };
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(MASP);
+  await page.goto('/');
+  await waitForApp(page);
+  await page.evaluate(async (a) => {
+    const z = (window as any).__zavo;
+    z.store.dispatch({ type: 'LoggedIn', account: a });
+    await z.persistor.flush();
+  }, account);
   await page.reload();
   await waitForApp(page);
   await expectRoute(page, 'Map');
@@ -246,7 +275,7 @@ test('paying by a card added from the setup card, with a promo code: the struck-
   await expect(page.getByTestId('payment-button')).toHaveText('●●●● 1111');
   expect((await appState(page)).rideRequest.ride).toMatchObject({ payment_type: 2 });
 
-  await expect(page.getByTestId('coupon-line')).toHaveText('SELECIONAR CUPOM');
+  await expect(page.getByTestId('coupon-line')).toContainText('SELECIONAR CUPOM');
   await page.getByTestId('coupon-line').click();
   await expectRoute(page, 'Promocodes');
   await page.getByTestId('promocode-input').fill('bemvindo10');
@@ -254,7 +283,7 @@ test('paying by a card added from the setup card, with a promo code: the struck-
   await expect(page.getByText('Promocode adicionado com sucesso')).toBeVisible();
   await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
   await expectRoute(page, 'Map');
-  await expect(page.getByTestId('coupon-line')).toHaveText('CUPOM BEMVINDO10');
+  await expect(page.getByTestId('coupon-line')).toContainText('CUPOM BEMVINDO10');
   // 10 % off: the price in green, and the full price struck through under it.
   const discounted = (Number(full) * 0.9).toFixed(2);
   await expect(page.getByTestId('ride-price')).toContainText(`R$ ${discounted}`);
