@@ -221,3 +221,48 @@ export async function indexedDbDump(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+/** Signs `account` in as the session flows do, then starts afresh from the stored snapshot. */
+export async function resumeSignedIn(page: Page, account: unknown) {
+  await page.goto('/');
+  await waitForApp(page);
+  await page.evaluate(async (a) => {
+    const z = (window as any).__zavo;
+    z.store.dispatch({ type: 'LoggedIn', account: a });
+    await z.persistor.flush();
+  }, account);
+  await page.reload();
+  await waitForApp(page);
+  await expectRoute(page, 'Map');
+}
+
+/** A CPF whose check digits are right, different for every seed. */
+export function cpfFrom(seed: number): string {
+  const digits = String(100000000 + (seed % 899999999))
+    .split('')
+    .map(Number);
+  for (const len of [9, 10]) {
+    const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
+    digits.push(((sum * 10) % 11) % 10);
+  }
+  return digits.join('');
+}
+
+/**
+ * A passenger signed up by e-mail with the profile filled in and a city chosen (what the
+ * first screens ask a new passenger for), through the backend. Resolves with the signed-in
+ * record, token included.
+ */
+export async function readyPassenger(name = 'Marina', surname = 'Costa'): Promise<any> {
+  const signedIn = await emailPassenger();
+  const token = signedIn.api_token;
+  const seed = Date.now() + (phoneSeq += 1);
+  const profile = await api(
+    'PUT',
+    '/api/profile',
+    { name, surname, cpf: cpfFrom(seed), phone: `119${String(seed).slice(-8)}` },
+    token,
+  );
+  await api('POST', '/api/push-notification/city', { id: 1 }, token);
+  return { ...signedIn, ...profile, api_token: token };
+}

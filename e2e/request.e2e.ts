@@ -4,11 +4,11 @@ import {
   addCard,
   api,
   appState,
-  emailPassenger,
   devApi,
   expectRoute,
   openFromSideMenu,
-  waitForApp,
+  readyPassenger,
+  resumeSignedIn,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -28,39 +28,13 @@ interface Passenger {
 
 let crashes: string[] = [];
 
-/** A valid CPF made from a seed: nine digits and their two check digits. */
-function cpfFrom(seed: number): string {
-  const digits = String(100000000 + (seed % 899999999))
-    .split('')
-    .map(Number);
-  for (const len of [9, 10]) {
-    const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
-    digits.push(((sum * 10) % 11) % 10);
-  }
-  return digits.join('');
-}
-
 /**
  * A passenger who has finished signing up (profile and city, which the sign-up journeys
  * cover) and has one saved place, opened on the map at MASP.
  */
 async function newPassengerOnMap(page: Page): Promise<Passenger> {
   page.on('pageerror', (error) => crashes.push(error.message));
-  const signedIn = await emailPassenger();
-  const token = signedIn.api_token;
-  const seed = Date.now();
-  const profile = await api(
-    'PUT',
-    '/api/profile',
-    {
-      name: 'Marina',
-      surname: 'Costa',
-      cpf: cpfFrom(seed),
-      phone: `119${String(seed).slice(-8)}`,
-    },
-    token,
-  );
-  await api('POST', '/api/push-notification/city', { id: 1 }, token);
+  const account: Passenger = await readyPassenger();
   await api(
     'POST',
     '/api/my-places',
@@ -70,25 +44,22 @@ async function newPassengerOnMap(page: Page): Promise<Passenger> {
       latlng: { latitude: -23.5568, longitude: -46.6608 },
       city_name: 'São Paulo, SP, BR',
     },
-    token,
+    account.api_token,
   );
-  const account: Passenger = { ...signedIn, ...profile, api_token: token };
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(MASP);
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(async (a) => {
-    const z = (window as any).__zavo;
-    z.store.dispatch({ type: 'LoggedIn', account: a });
-    await z.persistor.flush();
-  }, account);
-  await page.reload();
-  await waitForApp(page);
-  await expectRoute(page, 'Map');
+  await resumeSignedIn(page, account);
   await expect(page.getByText('Para onde vamos?')).toBeVisible();
   // The departure is where the device is, once its address is known.
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
   return account;
+}
+
+/** From the setup card to the boarding point, without a reference point, then "CONFIRMAR". */
+async function callFromSetup(page: Page) {
+  await page.getByTestId('request-button').click();
+  await page.getByText('Não', { exact: true }).click();
+  await page.getByText('CONFIRMAR', { exact: true }).click();
 }
 
 /** From the start card's saved place straight to the priced setup card. */
@@ -300,9 +271,7 @@ test('cancelling while requesting shows "CANCELANDO.." as long as it runs, then 
 }, info) => {
   await newPassengerOnMap(page);
   await setupFromSavedPlace(page);
-  await page.getByTestId('request-button').click();
-  await page.getByText('Não', { exact: true }).click();
-  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await callFromSetup(page);
   await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
 
   // The network is slow today: the cancellation takes a moment to answer.
@@ -349,9 +318,7 @@ test('with every driver busy: "Nenhum motorista disponível no momento"', async 
   await setupFromSavedPlace(page);
   await devApi('/dev/api/drivers/off-duty', { method: 'POST', body: { offDuty: true } });
   try {
-    await page.getByTestId('request-button').click();
-    await page.getByText('Não', { exact: true }).click();
-    await page.getByText('CONFIRMAR', { exact: true }).click();
+    await callFromSetup(page);
     await expect(page.getByText('Nenhum motorista disponível no momento')).toBeVisible();
     await expect(page.getByTestId('start-card')).toBeVisible();
     await shot(page, info, '15-no-drivers');

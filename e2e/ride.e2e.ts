@@ -2,7 +2,15 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
-import { api, appState, devApi, emailPassenger, expectRoute, restUrl, waitForApp } from './helpers';
+import {
+  api,
+  appState,
+  devApi,
+  emailPassenger,
+  expectRoute,
+  restUrl,
+  resumeSignedIn,
+} from './helpers';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
 const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';
@@ -104,16 +112,7 @@ test.afterEach(async () => {
 async function signedInOnMap(page: Page) {
   const account = await emailPassenger();
   page.on('pageerror', (error) => crashes.push(error.message));
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(async (a) => {
-    const z = (window as any).__zavo;
-    z.store.dispatch({ type: 'LoggedIn', account: a });
-    await z.persistor.flush();
-  }, account);
-  await page.reload();
-  await waitForApp(page);
-  await expectRoute(page, 'Map');
+  await resumeSignedIn(page, account);
   return account;
 }
 
