@@ -72,7 +72,7 @@ async function setupFromSavedPlace(page: Page) {
 
 const opacityOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => {
-    let node: HTMLElement | null = el;
+    let node: Element | null = el;
     let opacity = 1;
     for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
     return opacity;
