@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -150,4 +151,15 @@ test('another category reprices the ride and renames the call', async () => {
   expect(store.getState().rideRequest.ride).toMatchObject({ category: 2, price: '13.50' });
   expect(view.byText('Chamar Zavo Conforto')).not.toBeNull();
   expect(view.byText('R$ 13.50')).not.toBeNull();
+});
+
+test('a card removed elsewhere while the ride pays with it: the ride pays cash', async () => {
+  const { store, view } = mount({ price: '11.50', payment_type: 2, card_id: 3, card });
+  await flush();
+  expect(view.byText('●●●● 4242')).not.toBeNull();
+  act(() => {
+    store.dispatch({ type: 'CREDIT_CARD_REMOVE_SUCCESS', id: 3 });
+  });
+  expect(store.getState().rideRequest.ride).toMatchObject({ payment_type: 1, card_id: null });
+  expect(view.byText('Pagar em Dinheiro')).not.toBeNull();
 });
