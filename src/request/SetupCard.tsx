@@ -67,9 +67,8 @@ function ProgressLine() {
 export function SetupCard() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const ride = useAppSelector((s) => s.rideRequest.ride);
-  const fares = useAppSelector((s) => s.rideRequest.fares);
   const request = useAppSelector((s) => s.rideRequest);
+  const { ride, fares } = request;
   const chosenCode = useAppSelector((s) => s.promocodes.promocode);
   const fetchingNearby = useAppSelector((s) => s.drivers.isFetchingNearby);
   const cards = useAppSelector((s) => s.creditCards.cards);
@@ -80,10 +79,10 @@ export function SetupCard() {
   // On opening: the cart event after a while (logged even if the card has closed by then, with
   // the price at that moment), the promo codes and the preferred drivers near the departure.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    // Never cleared: the event belongs to the visit to the card, however short it was.
+    setTimeout(() => {
       report(AppEvents.ADDED_TO_CART, priceValue(store.getState().rideRequest.ride));
     }, ADD_TO_CART_DELAY_MS);
-    void timer;
   }, [store]);
 
   const { id, category, payment_type: paymentType } = ride;
