@@ -8,7 +8,6 @@ import { recordingStore } from '#/api/testStore';
 import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
 import { setClock } from '#/core/clock';
 import { reducer as creditCards } from '#/payments/creditCards';
-import { setFacebookService, unavailableFacebook } from '#/platform/facebook/service';
 import { reducer as promocodes } from '#/promotions/promocodes';
 
 import { initialState as driversInitial, reducer as drivers } from './drivers';
@@ -69,6 +68,7 @@ function mount(ride: object, chosen: object | null = null) {
       },
       creditCards: { cards: [card as never], isFetching: false },
     },
+    { facebook: { login: async () => null, logEvent: (...a: unknown[]) => void events.push(a) } },
   );
   const view = renderWeb(
     <SafeAreaProvider>
@@ -87,15 +87,10 @@ beforeEach(() => {
   (preferredDrivers.nearby as jest.Mock).mockReset().mockResolvedValue([]);
   (promocodesApi.list as jest.Mock).mockReset().mockResolvedValue([code]);
   events.length = 0;
-  setFacebookService({
-    ...unavailableFacebook,
-    logEvent: (...a: unknown[]) => void events.push(a),
-  });
 });
 afterEach(() => {
   cleanupWeb();
   setClock();
-  setFacebookService(unavailableFacebook);
 });
 
 test('10 % off 11.50: "R$ 10.35" in green, "R$ 11.50" struck through, the code on the coupon line', async () => {

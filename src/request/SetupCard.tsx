@@ -12,7 +12,6 @@ import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import { navigate } from '#/core/navigation';
 import { DateTimePicker } from '#/platform/dateTimePicker';
 import { AppEvents } from '#/platform/facebook/service';
-import { logEvent } from '#/platform/facebook';
 import { getPromocodes } from '#/promotions/promocodes';
 
 import { cardWasRemoved, PAY_CASH } from './options';
@@ -24,14 +23,13 @@ import {
 } from './rideRequest';
 import {
   ADD_TO_CART_DELAY_MS,
-  checkoutEvent,
   confirmSchedule,
   couponLine,
   NO_COUPON,
   paymentLine,
   priceLine,
-  priceValue,
   refreshNearbyPreferred,
+  reportCheckout,
   requestDisabled,
   requestTitle,
   scheduleStart,
@@ -39,11 +37,6 @@ import {
 
 /** The promo code screen goes back here after a choice when it gets this parameter. */
 const PROMOCODES_CLOSE_PARAM = 'onClose';
-
-function report(name: string, price: number) {
-  const event = checkoutEvent(name, price, Platform.OS);
-  logEvent(event.name, event.valueToSum, event.parameters);
-}
 
 /** A thin line that runs while the nearby preferred drivers load. */
 function ProgressLine() {
@@ -80,10 +73,11 @@ export function SetupCard() {
   // the price at that moment), the promo codes and the preferred drivers near the departure.
   useEffect(() => {
     // Never cleared: the event belongs to the visit to the card, however short it was.
-    setTimeout(() => {
-      report(AppEvents.ADDED_TO_CART, priceValue(store.getState().rideRequest.ride));
-    }, ADD_TO_CART_DELAY_MS);
-  }, [store]);
+    setTimeout(
+      () => dispatch(reportCheckout(AppEvents.ADDED_TO_CART, Platform.OS)),
+      ADD_TO_CART_DELAY_MS,
+    );
+  }, [dispatch]);
 
   const { id, category, payment_type: paymentType } = ride;
   useEffect(() => {
@@ -214,7 +208,7 @@ export function SetupCard() {
               disabled={requestDisabled(ride)}
               containerStyle={styles.request}
               onPress={() => {
-                report(AppEvents.INITIATED_CHECKOUT, priceValue(ride));
+                dispatch(reportCheckout(AppEvents.INITIATED_CHECKOUT, Platform.OS));
                 dispatch(gotoRideRequestConfirmOrigin());
               }}
             />

@@ -121,6 +121,17 @@ export function scheduleStart(now: number): Date {
   return new Date(Math.ceil((now + SCHEDULE_LEAD_MS) / step) * step);
 }
 
+/**
+ * Logs a checkout event with the pending ride's price as it is now. The event service never
+ * fails the card that reports.
+ */
+export const reportCheckout =
+  (name: string, os: string): FlowThunk<void, RideRequestRoot> =>
+  (_dispatch, getState, { facebook }) => {
+    const event = checkoutEvent(name, priceValue(getState().rideRequest.ride), os);
+    facebook.logEvent(event.name, event.valueToSum, event.parameters ?? {});
+  };
+
 export interface SetupRoot extends RideRequestRoot {
   drivers: { nearbyPreferred: Driver[] };
 }
