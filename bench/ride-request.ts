@@ -114,11 +114,31 @@ runWithStack('request', async (stack) => {
     await page.waitForTimeout(900);
     perPause.push(searches - before);
   }
+  // The browser's own share of a keystroke: the same typing into a bare input of the page.
+  await page.evaluate(() => {
+    const bare = document.createElement('input');
+    bare.setAttribute('data-testid', 'bare-input');
+    bare.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:99999';
+    document.body.appendChild(bare);
+  });
+  let bareMs = 0;
+  for (const word of WORDS) {
+    await page.getByTestId('bare-input').fill('');
+    const t0 = await taskMs();
+    await page.getByTestId('bare-input').pressSequentially(word, { delay: KEY_DELAY_MS });
+    bareMs += (await taskMs()) - t0;
+  }
+  await page.evaluate(() => document.querySelector('[data-testid="bare-input"]')?.remove());
   const perKey = Math.max(0, typedMs - idleMs) / keys;
+  const bareKey = Math.max(0, bareMs - idleMs) / keys;
   console.log(`saved places: ${SAVED_PLACES}; keystrokes typed: ${keys}, ${KEY_DELAY_MS} ms apart`);
   console.log(
     `main thread per keystroke: ${perKey.toFixed(2)} ms (typing ${typedMs.toFixed(0)} ms of tasks, ` +
       `idle ${idleMs.toFixed(0)} ms over the same time; goal <= 4 ms)`,
+  );
+  console.log(
+    `  of which the browser's own work for any input: ${bareKey.toFixed(2)} ms (a bare input ` +
+      `typed the same way); the app's share: ${Math.max(0, perKey - bareKey).toFixed(2)} ms`,
   );
   console.log(`searches sent per pause: ${perPause.join(', ')} (goal: 1 each)`);
   // The app's own share: from the input event until the next task, which has seen the
