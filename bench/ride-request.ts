@@ -123,12 +123,18 @@ runWithStack('request', async (stack) => {
   });
   let bareMs = 0;
   for (const word of WORDS) {
-    await page.getByTestId('bare-input').fill('');
+    await page.evaluate(() => {
+      const bare = document.querySelector('[data-testid="bare-input"]') as HTMLInputElement;
+      bare.value = '';
+      bare.focus();
+    });
     const t0 = await taskMs();
-    await page.getByTestId('bare-input').pressSequentially(word, { delay: KEY_DELAY_MS });
+    await page.keyboard.type(word, { delay: KEY_DELAY_MS });
     bareMs += (await taskMs()) - t0;
   }
   await page.evaluate(() => document.querySelector('[data-testid="bare-input"]')?.remove());
+  // The destination field lost its focus to the bare input: a tap gives it back.
+  await page.getByTestId('destination-field-passive').click();
   const perKey = Math.max(0, typedMs - idleMs) / keys;
   const bareKey = Math.max(0, bareMs - idleMs) / keys;
   console.log(`saved places: ${SAVED_PLACES}; keystrokes typed: ${keys}, ${KEY_DELAY_MS} ms apart`);
