@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { preferredDrivers, promocodes as promocodesApi } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
 import { setClock } from '#/core/clock';
 import { reducer as creditCards } from '#/payments/creditCards';

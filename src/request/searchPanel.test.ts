@@ -1,5 +1,5 @@
 import { ride as rideApi } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { EventBus } from '#/core/eventBus';
 import { reducer as myPlaces, type SavedPlace } from '#/profile/myPlaces';
 import { reducer as currentRide } from '#/ride/currentRide';

@@ -1,5 +1,5 @@
 import { preferredDrivers } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { setClock } from '#/core/clock';
 import { reducer as promocodes, setPromocode } from '#/promotions/promocodes';
 
