@@ -13,7 +13,7 @@ import { reducer as promocodes } from '#/promotions/promocodes';
 import { initialState as driversInitial, reducer as drivers } from './drivers';
 import { initialState as requestInitial, reducer as rideRequest } from './rideRequest';
 import { SetupCard } from './SetupCard';
-import { comum, ibirapuera, paulista } from './testFares';
+import { comum, ibirapuera, NOON_TUESDAY as NOW, paulista, welcomeCode as code } from './testFares';
 
 jest.mock('#/api', () => {
   const actual = jest.requireActual('#/api');
@@ -24,17 +24,6 @@ jest.mock('#/api', () => {
   };
 });
 
-const NOW = new Date(2026, 0, 6, 12, 0).getTime();
-const code = {
-  id: 9,
-  code: 'BEMVINDO10',
-  discount: 10,
-  end_at: new Date(NOW + 86_400_000).toISOString(),
-  used_at: null,
-  categories: [{ id: 1 }],
-  places: [],
-  cities: [],
-};
 const card = { id: 3, brand: 'VISA', last4: '4242', exp_month: 1, exp_year: 30, user_id: 7 };
 const events: unknown[][] = [];
 

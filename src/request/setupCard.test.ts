@@ -24,7 +24,7 @@ import {
   requestTitle,
   scheduleStart,
 } from './setupCard';
-import { comum, ibirapuera, paulista } from './testFares';
+import { comum, ibirapuera, NOON_TUESDAY as NOW, paulista, welcomeCode as code } from './testFares';
 
 jest.mock('#/api', () => {
   const actual = jest.requireActual('#/api');
@@ -39,17 +39,6 @@ const executivo = {
   capacity: 4,
   price_base: 5,
   price_km: 2.5,
-};
-const NOW = new Date(2026, 0, 6, 12, 0).getTime(); // a Tuesday noon, no rush hour
-const code = {
-  id: 9,
-  code: 'BEMVINDO10',
-  discount: 10,
-  end_at: new Date(NOW + 86_400_000).toISOString(),
-  used_at: null,
-  categories: [{ id: 1 }],
-  places: [],
-  cities: [],
 };
 const carlos = { id: 5, name: 'Carlos', rating: 4.9 };
 const ana = { id: 6, name: 'Ana', rating: 5 };

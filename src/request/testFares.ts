@@ -23,3 +23,18 @@ export const rush: DynamicFare = {
 
 export const paulista = { latitude: -23.5614, longitude: -46.6559 };
 export const ibirapuera = { latitude: -23.5874, longitude: -46.6576 };
+
+/** 6 January 2026, a Tuesday, at noon on the device's clock: no rush hour. */
+export const NOON_TUESDAY = new Date(2026, 0, 6, 12, 0).getTime();
+
+/** 10 % off the category "Comum" anywhere, valid for a day after `NOON_TUESDAY`. */
+export const welcomeCode = {
+  id: 9,
+  code: 'BEMVINDO10',
+  discount: 10,
+  end_at: new Date(NOON_TUESDAY + 86_400_000).toISOString(),
+  used_at: null,
+  categories: [{ id: 1 }],
+  places: [],
+  cities: [],
+};

@@ -6,7 +6,7 @@ import { httpClient } from '#/api';
 import { HamburgerButton } from '#/components/HamburgerButton';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
-import { RealtimeChannel } from '#/realtime/RealtimeChannel';
+import { RequestingOverlay } from '#/request/RequestingOverlay';
 import { logout } from '#/session/flows';
 
 import { CityChoiceDialog } from './CityChoiceDialog';
@@ -33,7 +33,8 @@ export default function MapScreen() {
         </Txt>
       </View>
       <HamburgerButton />
-      <RealtimeChannel />
+      {/* The realtime channel lives in the overlay, for as long as this screen. */}
+      <RequestingOverlay />
       <CityChoiceDialog />
     </View>
   );
