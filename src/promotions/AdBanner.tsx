@@ -91,6 +91,7 @@ export function AdBanner({ ride }: { ride: BannerRide }) {
     >
       <Image
         testID="ad-banner-image"
+        accessibilityLabel={typeof ad.description === 'string' ? ad.description : 'Anúncio'}
         source={{ uri: ad.image }}
         resizeMode="cover"
         onLoad={onLoad}

@@ -51,6 +51,11 @@ function Voucher({ voucher, width }: { voucher: Ad; width: number }) {
       <View style={{ width, height }}>
         {typeof voucher.image === 'string' && voucher.image !== '' ? (
           <Image
+            accessibilityLabel={
+              typeof voucher.description === 'string' && voucher.description !== ''
+                ? voucher.description
+                : 'Voucher'
+            }
             source={{ uri: voucher.image }}
             resizeMode="cover"
             style={[{ width, height }, styles.image, dimmed && styles.dimmed]}
