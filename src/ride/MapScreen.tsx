@@ -9,6 +9,7 @@ import { Colors } from '#/core/config';
 import { RequestingOverlay } from '#/request/RequestingOverlay';
 import { logout } from '#/session/flows';
 
+import { CancelReasonForm } from './CancelReasonForm';
 import { CityChoiceDialog } from './CityChoiceDialog';
 import { useAppDispatch } from '#/core/hooks';
 
@@ -35,6 +36,8 @@ export default function MapScreen() {
       <HamburgerButton />
       {/* The realtime channel lives in the overlay, for as long as this screen. */}
       <RequestingOverlay />
+      {/* Asks why, after a cancellation; it draws nothing until the user slice says so. */}
+      <CancelReasonForm />
       <CityChoiceDialog />
     </View>
   );

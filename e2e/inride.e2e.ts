@@ -1,0 +1,274 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+
+import { RideStatus } from '#/ride/rideRecord';
+
+import { addCard, devApi, expectRoute, openFromSideMenu, signUpByPhone } from './helpers';
+
+// The passenger stands at the MASP, on Avenida Paulista.
+const MASP = { latitude: -23.5614, longitude: -46.6559 };
+
+let crashes: string[] = [];
+test.beforeEach(async () => {
+  crashes = [];
+  // The journeys play the driver themselves, one step at a time.
+  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
+});
+test.afterEach(async () => {
+  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+  expect(crashes).toEqual([]);
+});
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+async function newPassengerOnMap(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    geolocation: MASP,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => crashes.push(error.message));
+  await signUpByPhone(page);
+  return page;
+}
+
+const driverAct = (rideId: number, action: string) =>
+  devApi(`/dev/api/rides/${rideId}/${action}`, { method: 'POST' });
+const atBackend = async (rideId: number) => (await devApi(`/dev/api/rides/${rideId}`)).ride;
+
+interface Spot {
+  address: string;
+  location: { latitude: number; longitude: number };
+}
+
+const DEPARTURE: Spot = {
+  address: 'Avenida Paulista, 1578, São Paulo, SP',
+  location: { latitude: -23.5614, longitude: -46.6559 },
+};
+const FREI_CANECA: Spot = {
+  address: 'Rua Frei Caneca, 569, São Paulo, SP',
+  location: { latitude: -23.5534, longitude: -46.653 },
+};
+const RUA_AUGUSTA: Spot = {
+  address: 'Rua Augusta, São Paulo, SP',
+  location: { latitude: -23.5545, longitude: -46.6565 },
+};
+const CONJUNTO_NACIONAL: Spot = {
+  address: 'Avenida Paulista, 2073, São Paulo, SP',
+  location: { latitude: -23.5578, longitude: -46.6606 },
+};
+
+/**
+ * Asks for a ride to `to` and answers its id. The pending ride is composed with the ride
+ * request actions and sent with the request flow, as the request panels do once the passenger
+ * confirms (the panels come with the map); a card ride pays with the passenger's first card.
+ */
+async function requestRide(page: Page, to: Spot, byCard = false): Promise<number> {
+  const result = await page.evaluate(
+    async ({ from, to, byCard }) => {
+      const { store, flows } = (window as any).__zavo;
+      store.dispatch(flows.setRideRequestDirections(from.address, from.location, 1));
+      store.dispatch(flows.setRideRequestDirections(to.address, to.location, 2));
+      await store.dispatch(flows.setRideRequestProps({ city_name: 'São Paulo, SP, BR' }));
+      store.dispatch(flows.gotoRideRequestSetup());
+      store.dispatch(flows.setRideRequestProps({ distance: 1.5, duration: 6 }));
+      if (byCard) {
+        const card = store.getState().creditCards.cards[0];
+        store.dispatch(
+          flows.setRideRequestProps({
+            payment_type: 2,
+            card_id: card.id,
+            card_holder_id: null,
+            card,
+          }),
+        );
+      }
+      store.dispatch(flows.gotoRideRequestConfirmOrigin());
+      return store.dispatch(flows.requestRide(store.getState().rideRequest.ride));
+    },
+    { from: DEPARTURE, to, byCard },
+  );
+  expect(result.type).toBe('RIDE_SET');
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  return Number(result.ride.id);
+}
+
+const reasonsOf = async (rideId: number) =>
+  (await devApi<{ data: any[] }>(`/dev/api/rides/${rideId}/cancel-reasons`)).data.map((r) => [
+    r.reason,
+    r.reason_observation,
+  ]);
+
+const FEE_NOTICE =
+  'O motorista está a caminho. Uma taxa de R$ 5.00 pode ser cobrada após cinco minutos da solicitação.';
+
+test('cancel while requesting with a listed reason, and while the driver comes with a written one', async ({
+  browser,
+}, info) => {
+  const page = await newPassengerOnMap(browser);
+
+  const first = await requestRide(page, RUA_AUGUSTA);
+  await page.getByText('CANCELAR', { exact: true }).click();
+  await expect(page.getByText(FEE_NOTICE)).toBeVisible();
+  await shot(page, info, '01-fee-notice-requesting');
+  await page.getByText('Sim, desejo cancelar').click();
+  await expect(page.getByText('Viagem Encerrada')).toBeVisible();
+  await expect(page.getByText('Por que você cancelou?')).toBeVisible();
+  // The card slides in over half a second; the picture waits for it to settle.
+  await page.waitForTimeout(600);
+  await shot(page, info, '02-reasons');
+  await page.getByText('Valor da corrida').click();
+  await expect(page.getByText('Viagem Encerrada')).toHaveCount(0);
+  expect((await atBackend(first)).status).toBe(RideStatus.CANCELED_USER);
+  await expect.poll(() => reasonsOf(first)).toEqual([[3, '']]);
+
+  const second = await requestRide(page, RUA_AUGUSTA);
+  await driverAct(second, 'accept');
+  await expect(page.getByText('Mensagem', { exact: true })).toBeVisible();
+  await page.getByText('Cancelar', { exact: true }).click();
+  await expect(page.getByText(FEE_NOTICE)).toBeVisible();
+  await page.getByText('Sim, desejo cancelar').click();
+  await page.getByText('Outros motivos').click();
+  await expect(page.getByText('Descreva o motivo')).toBeVisible();
+  await page
+    .getByPlaceholder('Detalhes sobre o cancelamento')
+    .fill('O motorista foi para o lado errado');
+  await shot(page, info, '03-written-reason');
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByText('Descreva o motivo')).toHaveCount(0);
+  expect((await atBackend(second)).status).toBe(RideStatus.CANCELED_USER);
+  await expect.poll(() => reasonsOf(second)).toEqual([[5, 'O motorista foi para o lado errado']]);
+});
+
+test('a whole ride: driver message, voucher saved and used, ended by the passenger, rated and favoured; the favourite on the next ride', async ({
+  browser,
+}, info) => {
+  test.setTimeout(240_000);
+  const page = await newPassengerOnMap(browser);
+  const rideId = await requestRide(page, FREI_CANECA);
+  await driverAct(rideId, 'accept');
+
+  // The driver comes: who, which car, the payment, and the ad for the destination.
+  await expect(page.getByTestId('in-ride-panel')).toBeVisible();
+  await expect(page.getByText('Pagamento em Dinheiro', { exact: false })).toBeVisible();
+  await devApi(`/dev/api/rides/${rideId}/chat`, {
+    method: 'POST',
+    body: { message: 'Estou chegando, dois minutos' },
+  });
+  await expect(page.getByTestId('last-message-card')).toContainText('Estou chegando, dois minutos');
+  await expect(page.getByTestId('ad-banner')).toBeVisible();
+  await shot(page, info, '01-driver-coming');
+  await page.getByTestId('ad-banner').click();
+  await expect(
+    page.getByText('Aguarde o início da corrida para salvar o seu coupon de desconto'),
+  ).toBeVisible();
+  await page.getByTestId('last-message-card').click();
+  await expectRoute(page, 'Chat');
+  await expect(
+    page.getByTestId('current-screen').getByText('Estou chegando, dois minutos'),
+  ).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+
+  // The driver starts; the voucher can now be saved.
+  await driverAct(rideId, 'start');
+  await expect(page.getByText('EM VIAGEM')).toBeVisible();
+  await page.getByTestId('ad-banner').click();
+  await expect(page.getByText('Seu cupon foi salvo, acesse pelo menu lateral')).toBeVisible();
+  await expect(page.getByTestId('ad-banner')).toHaveCount(0);
+  await shot(page, info, '02-riding-voucher-saved');
+
+  // The passenger asks the driver to end the ride.
+  await page.getByText('CANCELAR', { exact: true }).click();
+  await expect(page.getByText('Deseja cancelar a viagem?')).toBeVisible();
+  await page.getByText('Sim, desejo cancelar').click();
+  await expect(page.getByText('O motorista foi notificado para encerrar a viagem')).toBeVisible();
+
+  // Rated 4 stars, the driver favoured.
+  await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+  await page.getByTestId('star-4').click();
+  await page.getByText('FAVORITAR MOTORISTA').click();
+  await expect(page.getByTestId('driver-favourite-badge')).toBeVisible();
+  await expect(page.getByText('FAVORITAR MOTORISTA')).toHaveCount(0);
+  await shot(page, info, '05-rating');
+  await page.getByText('AVALIAR', { exact: true }).click();
+  await expect(page.getByText('Corrida avaliada')).toBeVisible();
+  await expect(page.getByText('AVALIAR CORRIDA')).toHaveCount(0);
+  expect((await atBackend(rideId)).user_rating).toBe(4);
+
+  // The voucher, from the side menu.
+  await page.getByTestId('hamburger-button').click();
+  await page.getByText('VOUCHERS', { exact: true }).click();
+  await expectRoute(page, 'Coupons');
+  await expect(page.getByText(/^Validade: \d\d\/\d\d \d\d:\d\d$/)).toBeVisible();
+  await page.getByText('Usar o Voucher').click();
+  await expect(page.getByText('Deseja utilizar esse cupon?')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('VOUCHER UTILIZADO')).toBeVisible();
+  await expect(page.getByText('Usar o Voucher')).toHaveCount(0);
+  await shot(page, info, '06-voucher-used');
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+
+  // The next ride comes with the favourite: badge and cyan border; its rating is dismissed.
+  const next = await requestRide(page, CONJUNTO_NACIONAL);
+  await driverAct(next, 'accept');
+  await expect(
+    page.getByTestId('in-ride-panel').getByTestId('driver-favourite-badge'),
+  ).toBeVisible();
+  await expect(page.getByTestId('driver-photo-preferred')).toBeVisible();
+  await shot(page, info, '07-favourite-driver');
+  await driverAct(next, 'start');
+  await driverAct(next, 'finish');
+  await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+  await page.getByText('AGORA NÃO').click();
+  await expect(page.getByText('AVALIAR CORRIDA')).toHaveCount(0);
+  await expect.poll(async () => (await atBackend(next)).user_rating).toBe(-1);
+});
+
+test('after rating a ride paid by card the passenger tips the driver', async ({
+  browser,
+}, info) => {
+  const page = await newPassengerOnMap(browser);
+  const current = page.getByTestId('current-screen');
+  await openFromSideMenu(page, 'PAGAMENTO');
+  await expectRoute(page, 'Payments');
+  await current.getByText('Adicionar cartão de crédito').click();
+  await expectRoute(page, 'AddCreditCard');
+  await addCard(page);
+  await current.getByText('ADICIONAR', { exact: true }).click();
+  await expect(page.getByText('Cartão Adicionado')).toBeVisible();
+  await expectRoute(page, 'Payments');
+  await current.getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+
+  const rideId = await requestRide(page, RUA_AUGUSTA, true);
+  await driverAct(rideId, 'accept');
+  await expect(page.getByText('Cartão de Crédito', { exact: false })).toBeVisible();
+  await driverAct(rideId, 'start');
+  await driverAct(rideId, 'finish');
+
+  await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+  await page.getByTestId('star-5').click();
+  await page.getByText('AVALIAR', { exact: true }).click();
+  await expect(page.getByText('Corrida avaliada')).toBeVisible();
+  // The tip is offered at once, the card being there to charge.
+  await expect(page.getByText('DAR GORJETA')).toBeVisible();
+  const amount = page.getByTestId('tip-amount');
+  await expect(amount).toHaveValue('5');
+  await amount.fill('2');
+  await page.getByText('ENVIAR GORJETA').click();
+  await expect(page.getByText('O Valor mínimo para a gorjeta é de R$ 3.00')).toBeVisible();
+  await amount.fill('');
+  await amount.pressSequentially('1o0');
+  await expect(amount).toHaveValue('10');
+  await shot(page, info, '01-tip');
+  await page.getByText('ENVIAR GORJETA').click();
+  await expect(page.getByText('Obrigado!')).toBeVisible();
+  await expect(page.getByText('DAR GORJETA')).toHaveCount(0);
+  await expect.poll(async () => (await atBackend(rideId)).tip).toBe(10);
+  expect((await atBackend(rideId)).user_rating).toBe(5);
+});
