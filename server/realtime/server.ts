@@ -283,11 +283,56 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
   };
 }
 
+/** How long, at most, the dev console may keep the realtime server down for a restart. */
+const MAX_RESTART_DOWN_MS = 60_000;
+
 const mod: ServerModule = {
   name: 'realtime',
+  // A restart as a deployment does it: every connection drops, the port stays closed for
+  // `downMs`, and a fresh server with no memory of the old connections comes up.
+  register: (app, ctx) => {
+    app.post('/dev/api/realtime/restart', async (req, reply) => {
+      const body = (req.body ?? {}) as { downMs?: unknown };
+      const downMs = body.downMs ?? 0;
+      if (
+        typeof downMs !== 'number' ||
+        !Number.isInteger(downMs) ||
+        downMs < 0 ||
+        downMs > MAX_RESTART_DOWN_MS
+      )
+        return reply
+          .code(400)
+          .send({ error: { name: 'BadRequest', message: `downMs: 0 to ${MAX_RESTART_DOWN_MS}` } });
+      ctx.bus.emit('dev-realtime-restart', downMs);
+      return reply.send({ restarting: true, downMs });
+    });
+  },
   start: async (ctx) => {
-    const server = await startRealtimeServer(ctx);
-    return server.close;
+    let server: RealtimeServer | null = await startRealtimeServer(ctx);
+    let stopped = false;
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const restart = (downMs: number) => {
+      if (stopped || pending) return;
+      const current = server;
+      server = null;
+      void current?.close().then(() => {
+        pending = setTimeout(() => {
+          pending = null;
+          if (stopped) return;
+          void startRealtimeServer(ctx).then((next) => {
+            if (stopped) void next.close();
+            else server = next;
+          });
+        }, downMs);
+      });
+    };
+    ctx.bus.on('dev-realtime-restart', restart);
+    return async () => {
+      stopped = true;
+      ctx.bus.off('dev-realtime-restart', restart);
+      if (pending) clearTimeout(pending);
+      await server?.close();
+    };
   },
 };
 export default mod;
