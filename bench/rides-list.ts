@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
 
 import { startStack } from '../scripts/stack.mjs';
@@ -217,6 +218,7 @@ async function main() {
     console.log(
       `route images requested while scrolling through ${rides.length} cards: ${imagesAtTop}`,
     );
+    budget('rides list frame time while scrolling (p95)', pct(95), 'ms', 16.7);
     await browser.close();
   } finally {
     await stack.stop();

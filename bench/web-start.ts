@@ -168,6 +168,8 @@ async function main() {
   budget('start screen on 2G + 4x CPU, cold', median(cold), 'ms', 3000);
   budget('start screen on 2G + 4x CPU, warm', median(warm), 'ms', 1000);
   fs.rmSync(out, { recursive: true, force: true });
+  // The browser's keep-alive connections would hold the servers' sockets open.
+  process.exit(0);
 }
 
 main().catch((e) => {
