@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
-import { api, appState, devApi, emailPassenger, expectRoute, waitForApp } from './helpers';
+import {
+  api,
+  appState,
+  devApi,
+  emailPassenger,
+  expectRoute,
+  resumeSignedIn,
+  waitForApp,
+} from './helpers';
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
 const bar = (page: Page) => page.getByText('Conectando..');
@@ -22,16 +30,7 @@ test('the realtime server restarts during a ride: "Conectando..", then the ride 
 }) => {
   const account = await emailPassenger();
   page.on('pageerror', (error) => crashes.push(error.message));
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(async (a) => {
-    const z = (window as any).__zavo;
-    z.store.dispatch({ type: 'LoggedIn', account: a });
-    await z.persistor.flush();
-  }, account);
-  await page.reload();
-  await waitForApp(page);
-  await expectRoute(page, 'Map');
+  await resumeSignedIn(page, account);
   await expect(bar(page)).toHaveCount(0);
 
   // A ride asked for from another device: the app learns of it from the server's ping answer.
