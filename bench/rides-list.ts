@@ -58,10 +58,14 @@ function scrollToEnd(selector: string) {
   });
 }
 
+function percentile(steps: number[], p: number) {
+  const sorted = [...steps].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
 function figures(steps: number[]) {
   const sorted = [...steps].sort((a, b) => a - b);
-  const pct = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const pct = (p: number) => percentile(steps, p);
   return `p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
 }
 
@@ -218,7 +222,12 @@ async function main() {
     console.log(
       `route images requested while scrolling through ${rides.length} cards: ${imagesAtTop}`,
     );
-    budget('rides list frame time while scrolling (p95)', pct(95), 'ms', 16.7);
+    budget(
+      'rides list frame time while scrolling (p95)',
+      percentile(scroll.frames, 95),
+      'ms',
+      16.7,
+    );
     await browser.close();
   } finally {
     await stack.stop();
