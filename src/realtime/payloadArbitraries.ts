@@ -38,8 +38,6 @@ export const rideLike = fc.record(
     arrival_time: fc.oneof(fc.integer(), fc.anything()),
     message: fc.anything(),
     sent_at: fc.anything(),
-    conversation_id: id,
-    user_id: id,
   },
   { requiredKeys: [] },
 );
