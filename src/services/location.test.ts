@@ -1,4 +1,12 @@
-import { regionFrom } from './location';
+import { createFakeLocation } from '#/platform/location/fake';
+import { noLocation, setLocationPlatform } from '#/platform/location';
+
+import {
+  checkPermissions,
+  getCurrentPosition,
+  HIGH_ACCURACY_TIMEOUT_MS,
+  regionFrom,
+} from './location';
 
 const saoPaulo = { latitude: -23.55, longitude: -46.63 };
 const brasilia = { latitude: -15.79, longitude: -47.88 };
@@ -45,5 +53,75 @@ describe('regionFrom', () => {
     const region = regionFrom({ latitude: 90, longitude: 0 }, 300);
     expect(region.longitudeDelta).toBe(360);
     expect(region.latitudeDelta).toBeCloseTo(150 / 111320, 12);
+  });
+});
+
+describe('permission checks and readings', () => {
+  afterEach(() => setLocationPlatform(noLocation));
+
+  test.each([
+    ['granted before: no request', 'authorized', 'denied', ['permissionStatus']],
+    ['granted when asked', 'undetermined', 'authorized', ['permissionStatus', 'requestPermission']],
+  ] as const)('%s', async (_name, permission, answer, calls) => {
+    const device = createFakeLocation({ permission, answer });
+    device.install();
+    await expect(checkPermissions()).resolves.toBe(true);
+    expect(device.state.calls).toEqual(calls);
+  });
+
+  test.each([
+    ['refused on the web', { os: 'web', permission: 'undetermined', answer: 'denied' }],
+    ['refused on Android', { os: 'android', fine: false, fineAnswer: false }],
+  ] as const)('%s: fails with "Permission denied" and takes no reading', async (_n, options) => {
+    const device = createFakeLocation({ ...options, position: saoPaulo });
+    device.install();
+    await expect(getCurrentPosition(120)).rejects.toThrow('Permission denied');
+    expect(device.state.calls.some((c) => c.startsWith('read'))).toBe(false);
+  });
+
+  test.each([
+    ['the text "120"', '120', true],
+    ['120', 120, true],
+    ['null', null, false],
+    ['a non-numeric text', 'perto', false],
+  ])('a span of %s gives a region: %p', async (_n, span, isRegion) => {
+    createFakeLocation({ position: saoPaulo }).install();
+    const result = await getCurrentPosition(span as never);
+    expect(result).toMatchObject(saoPaulo);
+    expect('latitudeDelta' in result).toBe(isRegion);
+  });
+
+  test.each([
+    ['Android, quick reading', 'android', true, ['fineLocationGranted', 'readOnce']],
+    [
+      'Android, high accuracy',
+      'android',
+      false,
+      [
+        'fineLocationGranted',
+        'fineLocationGranted',
+        `readHighAccuracy:${HIGH_ACCURACY_TIMEOUT_MS}`,
+      ],
+    ],
+    ['iOS never takes the high-accuracy path', 'ios', false, ['permissionStatus', 'readOnce']],
+  ] as const)('%s', async (_n, os, quick, calls) => {
+    const device = createFakeLocation({ os, position: saoPaulo });
+    device.install();
+    await getCurrentPosition(null, quick);
+    expect(device.state.calls).toEqual(calls);
+  });
+
+  test('the permission gone between the two Android checks still ends the call', async () => {
+    const device = createFakeLocation({ os: 'android', position: saoPaulo, fineAnswer: false });
+    device.install();
+    const original = device.platform.fineLocationGranted;
+    let checks = 0;
+    device.platform.fineLocationGranted = async () => (++checks === 1 ? original() : false);
+    await expect(getCurrentPosition(null, false)).rejects.toThrow('Permission denied');
+  });
+
+  test('a failed reading fails the call with the provider error', async () => {
+    createFakeLocation({ position: null }).install();
+    await expect(getCurrentPosition()).rejects.toThrow('No location provider available');
   });
 });

@@ -1,12 +1,11 @@
 /**
  * Device location for the rest of the app: the permission checks, one position reading, and
- * the map region around a point.
+ * the map region around a point. It keeps nothing between calls.
  *
- * This module is loaded by logic code (slices, flows) that runs in plain Node, so it must not
- * import a device module when it loads. The permission checks and readings
- * (`checkPermissions`, `checkFineLocationPermission`, `getCurrentPosition`) go through the
- * `src/platform/location` layer and are added below the region helper when that layer exists.
+ * This module is loaded by logic code (slices, flows) that runs in plain Node, so it reaches
+ * the device only through `src/platform/location`, whose Node form loads no device module.
  */
+import { getLocationPlatform, type LocationPermissionKind } from '#/platform/location';
 
 export interface Position {
   latitude: number;
@@ -40,4 +39,63 @@ export function regionFrom(position: Position, span: number = 0): Region {
   return { ...position, latitudeDelta, longitudeDelta };
 }
 
-// Permission checks and position readings: see the note at the top of this file.
+export const PERMISSION_DENIED = 'Permission denied';
+/** The high-accuracy provider's time-out. */
+export const HIGH_ACCURACY_TIMEOUT_MS = 5000;
+export const FINE_LOCATION_RATIONALE = {
+  title: 'Zavo deseja acessar sua localização',
+  message: 'O aplicativo precisa acessar o serviço de localização para funcionar corretamente',
+} as const;
+
+const denied = () => new Error(PERMISSION_DENIED);
+
+/** True when the Android fine-location permission is granted (asking once); true on iOS. */
+export async function checkFineLocationPermission(): Promise<true> {
+  const device = getLocationPlatform();
+  if (device.os === 'ios') return true;
+  if (await device.fineLocationGranted()) return true;
+  if (await device.requestFineLocation(FINE_LOCATION_RATIONALE)) return true;
+  throw denied();
+}
+
+/** True when the app may use the location, asking the passenger when it was never decided. */
+export async function checkPermissions(kind: LocationPermissionKind = 'whenInUse'): Promise<true> {
+  const device = getLocationPlatform();
+  if (device.os === 'android') return checkFineLocationPermission();
+  if ((await device.permissionStatus(kind)) === 'authorized') return true;
+  if ((await device.requestPermission(kind)) === 'authorized') return true;
+  throw denied();
+}
+
+/** A finite span in metres (a numeric text counts), or null for anything else. */
+function spanOf(span: unknown): number | null {
+  if (typeof span === 'number') return Number.isFinite(span) ? span : null;
+  if (typeof span === 'string' && span.trim() !== '') {
+    const n = Number(span);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * One reading of the device's position: a region of `span` metres around it when a span is
+ * given, else the point. The quick reading is the location service's single sample; only
+ * Android with `quick` false takes the high-accuracy provider, after its own permission check.
+ */
+export async function getCurrentPosition(
+  span: number | string | null = null,
+  quick = true,
+): Promise<Position | Region> {
+  await checkPermissions();
+  const device = getLocationPlatform();
+  let reading: Position;
+  if (device.os === 'ios' || quick) {
+    reading = await device.readOnce();
+  } else {
+    await checkFineLocationPermission();
+    reading = await device.readHighAccuracy(HIGH_ACCURACY_TIMEOUT_MS);
+  }
+  const position = { latitude: reading.latitude, longitude: reading.longitude };
+  const metres = spanOf(span);
+  return metres === null ? position : regionFrom(position, metres);
+}
