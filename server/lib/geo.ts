@@ -4,6 +4,7 @@
 import { getDistance as distanceMeters } from '#/services/geometry';
 
 import type { Point } from '#/contract/records';
+import { pathLength, streetCorners } from './streetGrid';
 
 export { distanceMeters };
 
@@ -24,18 +25,15 @@ export interface Route {
 }
 
 /**
- * A drivable-looking route without a road network: an L-shaped path (first along the
- * latitude, then the longitude) sampled about every `stepMeters`, with the road factor
- * applied to length and time.
+ * A route over the local street grid (see `streetGrid.ts`): the grid's corners sampled about
+ * every `stepMeters`, with the road factor applied to length and time.
  */
 export function routeBetween(from: Point, to: Point, stepMeters = 50): Route {
-  const corner: Point = { latitude: to.latitude, longitude: from.longitude };
-  const legs: [Point, Point][] = [
-    [from, corner],
-    [corner, to],
-  ];
+  const corners = streetCorners(from, to);
   const coordinates: Point[] = [from];
-  for (const [a, b] of legs) {
+  for (let c = 1; c < corners.length; c++) {
+    const a = corners[c - 1];
+    const b = corners[c];
     const n = Math.max(1, Math.ceil(distanceMeters(a, b) / stepMeters));
     for (let i = 1; i <= n; i++) {
       coordinates.push({
@@ -44,8 +42,7 @@ export function routeBetween(from: Point, to: Point, stepMeters = 50): Route {
       });
     }
   }
-  const straight = distanceMeters(from, corner) + distanceMeters(corner, to);
-  const distance = Math.round(straight * ROAD_FACTOR);
+  const distance = Math.round(pathLength(corners) * ROAD_FACTOR);
   return { coordinates, distance, duration: Math.round(distance / URBAN_SPEED_MPS) };
 }
 

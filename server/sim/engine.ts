@@ -15,6 +15,7 @@ import {
   URBAN_SPEED_MPS,
   type Point,
 } from '../lib/geo';
+import { cruise } from '../lib/streetGrid';
 import { freeDriversNear, releaseDriver, reserveDriver, REQUEST_RADIUS_M } from './dispatch';
 import { markPromocodeUsed } from '../data/promocodes';
 import { finalPrice } from '../lib/ridePricing';
@@ -390,15 +391,15 @@ export class Simulator {
       for (const d of free) {
         const home = pointOf(d.home_latitude, d.home_longitude);
         const here = pointOf(d.latitude, d.longitude);
-        let h = (d.heading + (this.random() - 0.5) * 50 + 360) % 360;
-        if (distanceMeters(here, home) > DRIFT_RADIUS_M) h = bearing(here, home);
-        const rad = (h * Math.PI) / 180;
-        const p = {
-          latitude: here.latitude + (step * Math.cos(rad)) / 111320,
-          longitude:
-            here.longitude +
-            (step * Math.sin(rad)) / (111320 * Math.cos((here.latitude * Math.PI) / 180)),
-        };
+        // Along the streets of the local map, turning back home beyond the drift radius.
+        const far = distanceMeters(here, home) > DRIFT_RADIUS_M;
+        const { point: p, heading: h } = cruise(
+          here,
+          d.heading,
+          step,
+          this.random,
+          far ? home : null,
+        );
         update.run(p.latitude, p.longitude, h, d.id);
         moved.push({ d, p, h });
       }

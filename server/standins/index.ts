@@ -5,6 +5,7 @@ import { registerGeocoder } from './geocoder';
 import { registerPlaces } from './places';
 import { registerRouting } from './routing';
 import { registerStaticMap } from './staticMap';
+import { registerTiles } from './tiles';
 
 /**
  * Stand-ins for the outside services the app calls by URL. In the local build every one of
@@ -18,6 +19,7 @@ const mod: ServerModule = {
     registerGeocoder(app);
     registerRouting(app);
     registerStaticMap(app);
+    registerTiles(app);
     registerCrashReports(app, ctx);
     registerFileStore(app, ctx);
   },

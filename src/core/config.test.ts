@@ -55,7 +55,7 @@ describe('environment', () => {
     expect(local.HERE_PLACES_URL).toBe('http://localhost:3500');
     expect(local.FIREBASE_PROJECT_ID).toBe('demo-zavo');
     expect(local.FIREBASE_AUTH_EMULATOR).toBe('127.0.0.1:9099');
-    expect(local.MAP_TILE_URL).toBe('');
+    expect(local.MAP_TILE_URL).toBe('http://localhost:3500/tiles/{z}/{x}/{y}.png');
 
     const production = settingsFor('production', {});
     expect(Object.values(production).filter((v) => v.includes('localhost'))).toEqual([]);

@@ -50,6 +50,8 @@ const LOCAL_DEFAULTS: Partial<Record<string, string>> = {
   ZAVO_HERE_ROUTING_URL: LOCAL_BACKEND,
   ZAVO_STATIC_MAP_URL: LOCAL_BACKEND,
   ZAVO_ROUTE_MARKER_URL: `${LOCAL_BACKEND}/images/route-marker.png`,
+  // The local backend draws its own tiles from the streets its routes and cars follow.
+  ZAVO_MAP_TILE_URL: `${LOCAL_BACKEND}/tiles/{z}/{x}/{y}.png`,
   ZAVO_FILE_STORE_URL: LOCAL_BACKEND,
   ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
   ZAVO_FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099',

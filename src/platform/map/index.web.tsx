@@ -1,0 +1,333 @@
+/**
+ * The map on the web: Leaflet (no WebGL needed), its markers holding content drawn by React
+ * through portals, so a label's text is set as text and never read as HTML.
+ */
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { View } from 'react-native';
+
+import {
+  MAX_TILE_ZOOM,
+  type LatLng,
+  type MapHandle,
+  type MapPlatform,
+  type MapViewProps,
+  type MarkerProps,
+  type MovingMarkerHandle,
+  type MovingMarkerProps,
+  type PolylineProps,
+  type Region,
+} from './types';
+
+export * from './types';
+
+const MapContext = createContext<L.Map | null>(null);
+
+const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+function regionBounds(region: Region): L.LatLngBounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return L.latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  );
+}
+
+function regionOf(map: L.Map): Region {
+  const bounds = map.getBounds();
+  const centre = map.getCenter();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+/**
+ * Paddings are given in the points of a phone screen, some as tall as the window itself (to
+ * keep a ride clear of the panels below). Where they leave less than a quarter of the map,
+ * they shrink in proportion, so the points still fit instead of the map zooming out to the
+ * whole world.
+ */
+function fitPaddings(map: L.Map, p: MapHandlePadding): L.FitBoundsOptions {
+  const size = map.getSize();
+  const shrink = (a: number, b: number, room: number) => {
+    const total = a + b;
+    const most = room * 0.75;
+    return total > most && total > 0 ? [(a * most) / total, (b * most) / total] : [a, b];
+  };
+  const [left, right] = shrink(p.left, p.right, size.x);
+  const [top, bottom] = shrink(p.top, p.bottom, size.y);
+  return { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom] };
+}
+type MapHandlePadding = Parameters<MapHandle['fitToCoordinates']>[1]['edgePadding'];
+
+/** Moving markers glide by a CSS transition; it is lifted while the map itself redraws them. */
+const GLIDING = new Set<HTMLElement>();
+
+function WebMapView(props: MapViewProps) {
+  const { initialRegion, tileUrlTemplate, backgroundColor, showsUserLocation, children } = props;
+  const host = useRef<View>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const handlers = useRef(props);
+  handlers.current = props;
+
+  useEffect(() => {
+    // On the web a View's ref is its DOM node.
+    const element = host.current as unknown as HTMLElement;
+    const m = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: false,
+      maxZoom: MAX_TILE_ZOOM,
+      zoomSnap: 0.25,
+    });
+    element.style.background = backgroundColor;
+    m.fitBounds(regionBounds(initialRegion), { animate: false, maxZoom: MAX_TILE_ZOOM });
+    // A redraw of the whole view (a jump, a zoom) sets every marker's position again; with
+    // the glide on, the cars would crawl to their new screen places.
+    const pause = () => GLIDING.forEach((el) => el.classList.add('zavo-still'));
+    const resume = () =>
+      requestAnimationFrame(() => GLIDING.forEach((el) => el.classList.remove('zavo-still')));
+    m.on('zoomstart viewreset', pause);
+    m.on('zoomend moveend', resume);
+    m.on('dragstart', () => handlers.current.onPanDrag?.());
+    m.on('moveend', () => handlers.current.onRegionChangeComplete?.(regionOf(m)));
+    setMap(m);
+    return () => {
+      m.remove();
+    };
+    // The map is made once; later regions come through the handle, as on the devices.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!map || !tileUrlTemplate) return;
+    const layer = L.tileLayer(tileUrlTemplate, {
+      maxNativeZoom: MAX_TILE_ZOOM,
+      maxZoom: MAX_TILE_ZOOM,
+      keepBuffer: 2,
+    }).addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map, tileUrlTemplate]);
+
+  useUserDot(map, showsUserLocation);
+
+  useImperativeHandle(
+    props.ref,
+    (): MapHandle => ({
+      fitToCoordinates(points, { edgePadding, animated }) {
+        if (!map || points.length === 0) return;
+        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+          ...fitPaddings(map, edgePadding),
+          animate: animated,
+          maxZoom: MAX_TILE_ZOOM,
+        });
+      },
+      animateToRegion(region, durationMs = 500) {
+        if (!map) return;
+        const zoom = Math.min(map.getBoundsZoom(regionBounds(region)), MAX_TILE_ZOOM);
+        if (durationMs > 0) {
+          map.flyTo(toLeaflet(region), zoom, { duration: durationMs / 1000 });
+        } else {
+          map.setView(toLeaflet(region), zoom, { animate: false });
+        }
+      },
+      animateToCoordinate(point, durationMs = 500) {
+        if (!map) return;
+        map.panTo(toLeaflet(point), {
+          animate: durationMs > 0,
+          duration: durationMs / 1000,
+        });
+      },
+    }),
+    [map],
+  );
+
+  return (
+    <View ref={host} style={[{ flex: 1, backgroundColor }, props.style]} testID={props.testID}>
+      <MapContext.Provider value={map}>{map ? children : null}</MapContext.Provider>
+    </View>
+  );
+}
+
+/** The browser's position, as the devices' maps draw it themselves: a blue dot. */
+function useUserDot(map: L.Map | null, shown: boolean) {
+  useEffect(() => {
+    if (!map || !shown || !navigator.geolocation) return;
+    const dot = document.createElement('div');
+    dot.className = 'zavo-user-dot';
+    dot.setAttribute('data-testid', 'user-location');
+    const marker = L.marker([0, 0], {
+      icon: L.divIcon({ html: dot, className: '', iconSize: [18, 18] }),
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: -1000,
+    });
+    const watch = navigator.geolocation.watchPosition(
+      ({ coords }) => {
+        marker.setLatLng([coords.latitude, coords.longitude]);
+        if (!map.hasLayer(marker)) marker.addTo(map);
+      },
+      () => undefined,
+      { maximumAge: 10000 },
+    );
+    return () => {
+      navigator.geolocation.clearWatch(watch);
+      marker.remove();
+    };
+  }, [map, shown]);
+}
+
+/** A Leaflet marker whose icon is an element React draws into. */
+function useContentMarker(
+  coordinate: LatLng,
+  options: { interactive: boolean; zIndex?: number; testID?: string },
+) {
+  const map = useContext(MapContext);
+  const element = useMemo(() => {
+    const el = document.createElement('div');
+    el.className = 'zavo-marker';
+    if (options.testID) el.setAttribute('data-testid', options.testID);
+    return el;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const [marker] = useState(() =>
+    L.marker(toLeaflet(coordinate), {
+      icon: L.divIcon({ html: element, className: 'zavo-marker-icon', iconSize: [0, 0] }),
+      interactive: options.interactive,
+      keyboard: false,
+      bubblingMouseEvents: false,
+      zIndexOffset: options.zIndex ?? 0,
+    }),
+  );
+  useEffect(() => {
+    if (!map) return;
+    marker.addTo(map);
+    return () => {
+      marker.remove();
+    };
+  }, [map, marker]);
+  return { map, marker, element };
+}
+
+function WebMarker({ coordinate, anchor, onPress, zIndex, children, testID }: MarkerProps) {
+  const { marker, element } = useContentMarker(coordinate, {
+    interactive: Boolean(onPress),
+    zIndex,
+    testID,
+  });
+  const press = useRef(onPress);
+  press.current = onPress;
+  useEffect(() => {
+    marker.setLatLng(toLeaflet(coordinate));
+  }, [marker, coordinate.latitude, coordinate.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    const listener = () => press.current?.();
+    marker.on('click', listener);
+    return () => {
+      marker.off('click', listener);
+    };
+  }, [marker]);
+  const x = anchor?.x ?? 0.5;
+  const y = anchor?.y ?? 0.5;
+  element.style.transform = `translate(${-x * 100}%, ${-y * 100}%)`;
+  return createPortal(children, element);
+}
+
+function WebMovingMarker({ ref, coordinate, rotation, size, children, testID }: MovingMarkerProps) {
+  const { map, marker, element } = useContentMarker(coordinate, { interactive: false, testID });
+  const turn = useMemo(() => {
+    const el = document.createElement('div');
+    el.className = 'zavo-turn';
+    return el;
+  }, []);
+  useEffect(() => {
+    element.style.width = `${size.width}px`;
+    element.style.height = `${size.height}px`;
+    element.style.transform = 'translate(-50%, -50%)';
+    element.appendChild(turn);
+    turn.style.transform = `rotate(${rotation}deg)`;
+    // The icon element is the one Leaflet moves.
+    const icon = element.parentElement;
+    if (!icon) return;
+    GLIDING.add(icon);
+    icon.classList.add('zavo-glide-ready');
+    return () => {
+      GLIDING.delete(icon);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map]);
+  useImperativeHandle(
+    ref,
+    (): MovingMarkerHandle => ({
+      moveTo(point, durationMs) {
+        const icon = element.parentElement;
+        if (icon) icon.style.transitionDuration = `${durationMs}ms`;
+        marker.setLatLng(toLeaflet(point));
+      },
+      setRotation(degrees) {
+        turn.style.transform = `rotate(${degrees}deg)`;
+      },
+    }),
+    [marker, element, turn],
+  );
+  return createPortal(children, turn);
+}
+
+function WebPolyline({ coordinates, strokeWidth, strokeColor }: PolylineProps) {
+  const map = useContext(MapContext);
+  useEffect(() => {
+    if (!map || coordinates.length === 0) return;
+    const line = L.polyline(coordinates.map(toLeaflet), {
+      color: strokeColor,
+      weight: strokeWidth,
+      interactive: false,
+      opacity: 1,
+    }).addTo(map);
+    return () => {
+      line.remove();
+    };
+  }, [map, coordinates, strokeWidth, strokeColor]);
+  return null;
+}
+
+// Marker content keeps its own size; the car glide and the user dot are plain CSS.
+const STYLE = `
+.zavo-marker-icon.zavo-glide-ready { transition-property: transform; transition-timing-function: linear; }
+.zavo-marker-icon.zavo-still { transition: none !important; }
+.zavo-marker { position: absolute; left: 0; top: 0; }
+.zavo-turn { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
+.zavo-user-dot { width: 14px; height: 14px; border-radius: 50%; background: #4871cc;
+  border: 2px solid #ffffff; box-shadow: 0 0 6px rgba(0,0,0,0.4); }
+`;
+if (typeof document !== 'undefined' && !document.getElementById('zavo-map-style')) {
+  const style = document.createElement('style');
+  style.id = 'zavo-map-style';
+  style.textContent = STYLE;
+  document.head.appendChild(style);
+}
+
+const web = {
+  MapView: WebMapView,
+  Marker: WebMarker,
+  MovingMarker: WebMovingMarker,
+  Polyline: WebPolyline,
+} satisfies MapPlatform;
+
+export const { MapView, Marker, MovingMarker, Polyline } = web;
