@@ -5,7 +5,7 @@
 import { getVersion } from '#/components/version';
 import { getOsName } from '#/platform/deviceInfo';
 import { signInWithCustomToken, signInWithFacebookAccessToken, signOut } from '#/platform/identity';
-import { getDevicePushToken } from '#/platform/push';
+import { getDevicePushToken, getPermission, requestPermission } from '#/platform/push';
 import { getSnapshotStorage } from '#/platform/storage';
 
 import { loadImageTools } from './loadImageTools';
@@ -29,6 +29,7 @@ export function platformServices(): AppServices {
       },
     },
     push: { getDevicePushToken },
+    notifications: { getPermission, requestPermission },
     realtime: {
       url: SOCKET_IO_URL,
       loadSocketFactory: () => import('socket.io-client').then((m) => m.io),

@@ -39,6 +39,12 @@ export interface PushServices {
   getDevicePushToken(): Promise<string | null>;
 }
 
+/** Whether the app may show notifications, and asking the passenger for it. */
+export interface NotificationServices {
+  getPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+  requestPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+}
+
 export interface RealtimeServices {
   /** The realtime server's address. */
   url: string;
@@ -67,6 +73,7 @@ export interface AppServices {
   identity: IdentityServices;
   facebook: FacebookServices;
   push: PushServices;
+  notifications: NotificationServices;
   realtime: RealtimeServices;
   /** Where the snapshot is kept, encrypted at rest. */
   storage: SnapshotStorage;
@@ -116,6 +123,10 @@ export function inertServices(): AppServices {
     },
     facebook: { login: async () => null, logEvent: () => undefined },
     push: { getDevicePushToken: async () => null },
+    notifications: {
+      getPermission: async () => 'denied',
+      requestPermission: async () => 'denied',
+    },
     realtime: { url: '', loadSocketFactory: unavailable('Conexão em tempo real') },
     storage: memoryStorage(),
     images: { resize: unavailable('Redimensionamento de imagens') },

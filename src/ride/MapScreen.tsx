@@ -1,49 +1,57 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
-import { httpClient } from '#/api';
-
+import { Images } from '#/assets/images';
 import { HamburgerButton } from '#/components/HamburgerButton';
-import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
-import { RequestingOverlay } from '#/request/RequestingOverlay';
-import { logout } from '#/session/flows';
+import { statusBarHeight } from '#/components/StatusBar';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { addBackHandler } from '#/platform/back';
 
-import { CancelReasonForm } from './CancelReasonForm';
 import { CityChoiceDialog } from './CityChoiceDialog';
-import { useAppDispatch } from '#/core/hooks';
+import { MapView } from './MapView';
+import { mapScreenBack, mapScreenClosed, mapScreenLayers, mapScreenOpened } from './mapScreen';
+import { CancelReasonForm, RequestingOverlay, RideRequestPanels } from './MapScreenLayers';
 
-/** The signed-in home, living for the whole signed-in period; the map comes with its feature. */
+/**
+ * The signed-in home, living for the whole signed-in period: the map, and over it the layer
+ * that fits the situation (see `MapScreenLayers.tsx`). It draws no controls of its own beyond
+ * the brand icon and the side-menu button.
+ */
 export default function MapScreen() {
   const dispatch = useAppDispatch();
-  // Session: while this screen exists, a 401 answer to any backend call ends the session; the
-  // hook goes with the screen, so a 401 on the signed-out screens only fails its call.
+  const layers = useAppSelector(mapScreenLayers, shallowEqual);
+
   useEffect(() => {
-    httpClient.onHttpError = (status) => {
-      if (status === 401) void dispatch(logout());
-    };
+    void dispatch(mapScreenOpened());
+    const removeBack = addBackHandler(() => dispatch(mapScreenBack()));
     return () => {
-      httpClient.onHttpError = null;
+      removeBack();
+      dispatch(mapScreenClosed());
     };
   }, [dispatch]);
+
   return (
     <View style={styles.container} testID="screen-Map">
-      <View style={styles.body}>
-        <Txt light size={4} color={Colors.GREY_DARK}>
-          em construção
-        </Txt>
-      </View>
-      <HamburgerButton />
-      {/* The realtime channel lives in the overlay, for as long as this screen. */}
+      <MapView />
+      {layers.menuButton ? <HamburgerButton /> : null}
+      {layers.requestPanels ? <RideRequestPanels /> : null}
+      {layers.cancelReason ? <CancelReasonForm /> : null}
       <RequestingOverlay />
-      {/* Asks why, after a cancellation; it draws nothing until the user slice says so. */}
-      <CancelReasonForm />
+      {layers.brandIcon ? (
+        <Image
+          source={Images.logoBlack}
+          style={[styles.brand, { top: statusBarHeight() + 10 }]}
+          accessibilityLabel="Zavo"
+          testID="brand-icon"
+        />
+      ) : null}
       <CityChoiceDialog />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.WHITE },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1 },
+  brand: { position: 'absolute', right: 15, width: 32, height: 32, resizeMode: 'contain' },
 });

@@ -3,7 +3,7 @@
  * order, and every camera call is recorded in `mapCalls`, so a test can read what the map view
  * asked of the camera and press what a passenger would press.
  */
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type {
@@ -26,11 +26,13 @@ export type MapCall =
 export const mapCalls: MapCall[] = [];
 
 /** The last map's props, so a test can play a drag or the end of a camera move. */
-export const lastMap: { props: MapViewProps | null } = { props: null };
+export const lastMap: { props: Omit<MapViewProps, 'ref'> | null } = { props: null };
 
-function FakeMapView(props: MapViewProps) {
-  lastMap.props = props;
-  useImperativeHandle(props.ref, (): MapHandle => ({
+function FakeMapView({ ref, ...props }: MapViewProps) {
+  useEffect(() => {
+    lastMap.props = props;
+  });
+  useImperativeHandle(ref, (): MapHandle => ({
     fitToCoordinates: (points, options) => mapCalls.push({ kind: 'fit', points, options }),
     animateToRegion: (region, durationMs) => mapCalls.push({ kind: 'region', region, durationMs }),
     animateToCoordinate: (point, durationMs) =>

@@ -23,9 +23,9 @@ import {
 
 export * from './types';
 
-function DeviceMapView(props: MapViewProps) {
+function DeviceMapView({ ref, ...props }: MapViewProps) {
   const map = useRef<NativeMapView>(null);
-  useImperativeHandle(props.ref, (): MapHandle => ({
+  useImperativeHandle(ref, (): MapHandle => ({
     fitToCoordinates: (points, options) => map.current?.fitToCoordinates(points, options),
     animateToRegion: (region, durationMs = 500) => map.current?.animateToRegion(region, durationMs),
     animateToCoordinate: (point, durationMs = 500) =>

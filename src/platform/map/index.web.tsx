@@ -1,3 +1,6 @@
+/* eslint-disable react-hooks/immutability --
+ * Leaflet's markers and their DOM elements are mutable objects by design: this file moves and
+ * styles them in place, outside React's rendering, which is the point of using them. */
 /**
  * The map on the web: Leaflet (no WebGL needed), its markers holding content drawn by React
  * through portals, so a label's text is set as text and never read as HTML.
@@ -9,6 +12,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useEffectEvent,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -78,12 +82,12 @@ type MapHandlePadding = Parameters<MapHandle['fitToCoordinates']>[1]['edgePaddin
 /** Moving markers glide by a CSS transition; it is lifted while the map itself redraws them. */
 const GLIDING = new Set<HTMLElement>();
 
-function WebMapView(props: MapViewProps) {
+function WebMapView({ ref, ...props }: MapViewProps) {
   const { initialRegion, tileUrlTemplate, backgroundColor, showsUserLocation, children } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
-  const handlers = useRef(props);
-  handlers.current = props;
+  const panDrag = useEffectEvent(() => props.onPanDrag?.());
+  const regionChanged = useEffectEvent((region: Region) => props.onRegionChangeComplete?.(region));
 
   useEffect(() => {
     // On the web a View's ref is its DOM node.
@@ -104,8 +108,8 @@ function WebMapView(props: MapViewProps) {
       requestAnimationFrame(() => GLIDING.forEach((el) => el.classList.remove('zavo-still')));
     m.on('zoomstart viewreset', pause);
     m.on('zoomend moveend', resume);
-    m.on('dragstart', () => handlers.current.onPanDrag?.());
-    m.on('moveend', () => handlers.current.onRegionChangeComplete?.(regionOf(m)));
+    m.on('dragstart', () => panDrag());
+    m.on('moveend', () => regionChanged(regionOf(m)));
     setMap(m);
     return () => {
       m.remove();
@@ -129,7 +133,7 @@ function WebMapView(props: MapViewProps) {
   useUserDot(map, showsUserLocation);
 
   useImperativeHandle(
-    props.ref,
+    ref,
     (): MapHandle => ({
       fitToCoordinates(points, { edgePadding, animated }) {
         if (!map || points.length === 0) return;
@@ -232,13 +236,12 @@ function WebMarker({ coordinate, anchor, onPress, zIndex, children, testID }: Ma
     zIndex,
     testID,
   });
-  const press = useRef(onPress);
-  press.current = onPress;
+  const press = useEffectEvent(() => onPress?.());
   useEffect(() => {
     marker.setLatLng(toLeaflet(coordinate));
   }, [marker, coordinate.latitude, coordinate.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
-    const listener = () => press.current?.();
+    const listener = () => press();
     marker.on('click', listener);
     return () => {
       marker.off('click', listener);
