@@ -100,7 +100,19 @@ function WebMapView({ ref, ...props }: MapViewProps) {
       zoomSnap: 0.25,
     });
     element.style.background = backgroundColor;
-    m.fitBounds(regionBounds(initialRegion), { animate: false, maxZoom: MAX_TILE_ZOOM });
+    m.setView(toLeaflet(initialRegion), MAX_TILE_ZOOM, { animate: false });
+    // The screen may be laid out (or shown) after the map is made: the first region is fitted
+    // once the map has a size, and every later change of size is told to Leaflet.
+    let fitted = false;
+    const resized = new ResizeObserver(() => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      m.invalidateSize({ pan: false });
+      if (!fitted) {
+        fitted = true;
+        m.fitBounds(regionBounds(initialRegion), { animate: false, maxZoom: MAX_TILE_ZOOM });
+      }
+    });
+    resized.observe(element);
     // A redraw of the whole view (a jump, a zoom) sets every marker's position again; with
     // the glide on, the cars would crawl to their new screen places.
     const pause = () => GLIDING.forEach((el) => el.classList.add('zavo-still'));
@@ -112,6 +124,7 @@ function WebMapView({ ref, ...props }: MapViewProps) {
     m.on('moveend', () => regionChanged(regionOf(m)));
     setMap(m);
     return () => {
+      resized.disconnect();
       m.remove();
     };
     // The map is made once; later regions come through the handle, as on the devices.
