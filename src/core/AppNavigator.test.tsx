@@ -18,7 +18,10 @@ jest.mock('#/realtime/RealtimeChannel', () => ({
 jest.mock('#/session/flows', () => ({
   checkAuth: () => ({ type: 'Authenticated' }),
   logout: () => ({ type: 'Logout' }),
+  closeApp: () => () => undefined,
 }));
+// The map itself (device location, tiles) is the map view's tests' business.
+jest.mock('#/ride/MapView', () => ({ MapView: () => null }));
 
 // This test environment cannot load code split off with import(): the route table's screens
 // are drawn from their modules directly, with the table's own titles and boundary names.
@@ -55,7 +58,17 @@ describe('navigator', () => {
 
     await app.dispatch({
       type: 'LoggedIn',
-      account: { id: 1, name: 'Ana Souza', rating: 4.7, api_token: 't' },
+      account: {
+        id: 1,
+        name: 'Ana Souza',
+        rating: 4.7,
+        api_token: 't',
+        // A complete profile: the map screen's first-login check opens nothing over it.
+        email: 'ana@exemplo.com.br',
+        cpf: '12345678909',
+        phone: '11987654321',
+        registration_method: 1,
+      },
     });
     await app.dispatch({ type: 'Authenticated' });
     expect(app.currentIs('Map')).toBe(true);

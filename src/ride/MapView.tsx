@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { shallowEqual } from 'react-redux';
 
 import { Images } from '#/assets/images';
 import { Button } from '#/components/Button';
@@ -20,7 +20,8 @@ import {
   window as appWindow,
 } from '#/core/config';
 import { AppEventBus } from '#/core/eventBus';
-import type { RootState } from '#/core/store';
+import type { AppDispatch } from '#/core/store';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import { getLocationPlatform } from '#/platform/location';
 import {
   MapView as PlatformMap,
@@ -34,15 +35,15 @@ import { getNearbyDrivers } from '#/request/drivers';
 import { RideRequestSteps, setRideRequestStep } from '#/request/rideRequest';
 import { checkPermissions, getCurrentPosition, regionFrom } from '#/services/location';
 import { getCurrentPlace, reverseGeocode } from '#/services/places';
-import { RealtimeChannelCore } from '#/realtime/channel';
+import { getRealtimeChannel } from '#/realtime/channel';
 
 import {
   arrivalAnchor,
   labelAnchors,
   MapViewCore,
   routeEnds,
+  selectMapViewInputs,
   visibleItems,
-  type MapViewInputs,
   type MapViewServices,
 } from './mapViewCore';
 import { RouteOverlay } from './RouteOverlay';
@@ -54,7 +55,7 @@ export const BACKGROUND = '#212121';
 const CAR_SIZE = { width: 15.6, height: 31.2 };
 
 /** The real services; tests hand their own to `MapView`. */
-export function defaultMapViewServices(): MapViewServices {
+export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
   const device = getLocationPlatform();
   return {
     os: device.os,
@@ -65,24 +66,11 @@ export function defaultMapViewServices(): MapViewServices {
     getCurrentPlace,
     reverseGeocode,
     getNearbyDrivers,
-    channel: () => RealtimeChannelCore.getInstance(),
+    channel: () => dispatch(getRealtimeChannel()),
     bus: AppEventBus,
     askToEnable: (intervals) => device.askToEnable(intervals),
     onProviderChange: (handler) => device.onProviderChange(handler),
     toast: (message) => Toast.show(message),
-  };
-}
-
-export function selectMapViewInputs(state: RootState): MapViewInputs {
-  return {
-    ride: state.currentRide.ride,
-    currentDriver: state.currentRide.currentDriver,
-    pending: state.rideRequest.ride,
-    step: state.rideRequest.step,
-    myLocation: state.rideRequest.myLocation,
-    nearbyPreferredCount: Array.isArray(state.drivers.nearbyPreferred)
-      ? state.drivers.nearbyPreferred.length
-      : 0,
   };
 }
 
@@ -101,11 +89,11 @@ export interface MapViewProps {
 }
 
 export function MapView({ services }: MapViewProps) {
-  const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const core = useMemo(
     () =>
-      new MapViewCore(services ?? defaultMapViewServices(), dispatch as never, () =>
+      new MapViewCore(services ?? defaultMapViewServices(dispatch), dispatch as never, () =>
         selectMapViewInputs(store.getState()),
       ),
     // One view, one core: the services and the store do not change while it lives.
@@ -113,18 +101,8 @@ export function MapView({ services }: MapViewProps) {
     [],
   );
   const state = useSyncExternalStore(core.subscribe, core.getState);
-  const ride = useSelector((s: RootState) => s.currentRide.ride);
-  const currentDriver = useSelector((s: RootState) => s.currentRide.currentDriver);
-  const pending = useSelector((s: RootState) => s.rideRequest.ride);
-  const step = useSelector((s: RootState) => s.rideRequest.step);
-  const myLocation = useSelector((s: RootState) => s.rideRequest.myLocation);
-  const nearbyPreferredCount = useSelector((s: RootState) =>
-    Array.isArray(s.drivers.nearbyPreferred) ? s.drivers.nearbyPreferred.length : 0,
-  );
-  const inputs: MapViewInputs = useMemo(
-    () => ({ ride, currentDriver, pending, step, myLocation, nearbyPreferredCount }),
-    [ride, currentDriver, pending, step, myLocation, nearbyPreferredCount],
-  );
+  const inputs = useAppSelector(selectMapViewInputs, shallowEqual);
+  const { ride, currentDriver } = inputs;
 
   useEffect(() => {
     core.open();

@@ -6,7 +6,7 @@
 import { httpClient } from '#/api';
 import type { FlowThunk } from '#/api/flow';
 import { navigate } from '#/core/navigation';
-import type { PushServices } from '#/core/services';
+import type { NotificationServices } from '#/core/services';
 import {
   goBackRideRequestStep,
   RideRequestSteps,
@@ -88,7 +88,7 @@ export function firstLoginCheck(account: MapScreenRoot['account']): string | nul
 }
 
 /** Asks for the notification permission when it is not granted; a failure is ignored. */
-async function askNotifications(push: PushServices): Promise<void> {
+async function askNotifications(push: NotificationServices): Promise<void> {
   try {
     if ((await push.getPermission()) !== 'granted') await push.requestPermission();
   } catch {
@@ -99,13 +99,13 @@ async function askNotifications(push: PushServices): Promise<void> {
 /** When the screen is created: everything it completes of the passenger's setup. */
 export const mapScreenOpened =
   (): Thunk<Promise<void>> =>
-  async (dispatch, getState, { push }) => {
+  async (dispatch, getState, { notifications }) => {
     httpClient.onHttpError = (status) => {
       if (status === 401) void dispatch(logout() as never);
     };
     void dispatch(getAllCities() as never);
     void dispatch(getUserCity() as never);
-    const permission = askNotifications(push);
+    const permission = askNotifications(notifications);
     const account = getState().account;
     if (account.isLoggedIn) {
       const value = firstLoginCheck(account);

@@ -7,6 +7,7 @@
  */
 import { isRecord, sameId } from '#/api/values';
 import type { Subscription } from '#/core/eventBus';
+import type { RootState } from '#/core/store';
 import type { LatLng, MapHandle, MovingMarkerHandle, Region } from '#/platform/map/types';
 import type { NearbyDriver } from '#/request/drivers';
 import {
@@ -43,6 +44,20 @@ export interface MapViewInputs {
   step: RideRequestStep;
   myLocation: LatLng | Region | null;
   nearbyPreferredCount: number;
+}
+
+/** The store's values the view reads; compare shallowly, each field keeps its identity. */
+export function selectMapViewInputs(state: RootState): MapViewInputs {
+  return {
+    ride: state.currentRide.ride,
+    currentDriver: state.currentRide.currentDriver,
+    pending: state.rideRequest.ride,
+    step: state.rideRequest.step,
+    myLocation: state.rideRequest.myLocation,
+    nearbyPreferredCount: Array.isArray(state.drivers.nearbyPreferred)
+      ? state.drivers.nearbyPreferred.length
+      : 0,
+  };
 }
 
 export interface CarAnimation {
@@ -248,7 +263,7 @@ export class MapViewCore {
     try {
       const place = await this.services.getCurrentPlace(true);
       if (this.closed) return;
-      await this.dispatch(setRideRequestProps({ city_name: place.city_name }));
+      this.dispatch(setRideRequestProps({ city_name: place.city_name }));
       if (place.name !== this.inputs().pending.start_address) {
         this.dispatch(setRideRequestDirections(place.name, place.latlng, DEPARTURE));
       }
