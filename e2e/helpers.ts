@@ -135,8 +135,36 @@ export async function signUpByPhone(page: Page): Promise<{ phone: string; accoun
   await expect(screen.getByText(`para o seu número: ${phone}`)).toBeVisible();
   await screen.getByTestId('sms-code').fill(await smsCodeFor(`+55${phone}`));
   await screen.getByTestId('confirm-code').click();
-  await expectRoute(page, 'Map');
+  await settleOnMap(page);
   return { phone, account: (await appState(page)).account };
+}
+
+/** The profile opened over the map by the first-login check, left for later with back. */
+export async function leaveProfileForLater(page: Page) {
+  await expectRoute(page, 'EditProfile');
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+}
+
+/**
+ * A new passenger's first visit to the map: when the server knows no city for them the city
+ * dialog asks for one; the profile opens under it to be completed, left for later.
+ */
+export async function settleOnMap(page: Page, city = 'São Paulo') {
+  // The server's answer about the city: '' until it comes; null for none, and then the map
+  // screen raises the dialog once its city check is done.
+  await expect
+    .poll(async () => {
+      const { userCity, showModal } = (await appState(page)).user;
+      return userCity !== '' && (userCity !== null || showModal);
+    })
+    .toBe(true);
+  if ((await appState(page)).user.showModal) {
+    await page.getByText(city, { exact: true }).click();
+    await page.getByText('Enviar', { exact: true }).click();
+    await expect(page.getByText('Selecione a sua cidade')).toHaveCount(0);
+  }
+  await leaveProfileForLater(page);
 }
 
 /** Opens an entry of the side menu, as the passenger does from the map. */

@@ -334,7 +334,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   myLocation: { top: 350 },
-  follow: { bottom: 395 },
+  // 395 above the bottom on a phone; on a taller screen that would cover the button above.
+  follow: { top: Math.min(appWindow.height - 395 - 36, 350 - 46) },
   centre: {
     position: 'absolute',
     left: '50%',

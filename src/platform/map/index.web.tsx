@@ -98,6 +98,8 @@ function WebMapView({ ref, ...props }: MapViewProps) {
       keyboard: false,
       maxZoom: MAX_TILE_ZOOM,
       zoomSnap: 0.25,
+      // Tiles fading in over the dark background read as a grey veil; they simply appear.
+      fadeAnimation: false,
     });
     element.style.background = backgroundColor;
     m.setView(toLeaflet(initialRegion), MAX_TILE_ZOOM, { animate: false });
