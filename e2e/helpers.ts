@@ -46,8 +46,24 @@ export async function api<T = any>(
 
 let seq = 0;
 
-/** A passenger signed up and confirmed by e-mail through the backend; returns the signed-in record. */
-export async function emailPassenger(): Promise<any> {
+/** A valid CPF (check digits computed), different on every call. */
+export function newCpf(): string {
+  const base = `${Date.now()}${(seq += 1)}`.slice(-9).padStart(9, '1');
+  const digits = base.split('').map(Number);
+  for (const length of [9, 10]) {
+    const sum = digits.slice(0, length).reduce((n, d, i) => n + d * (length + 1 - i), 0);
+    const rest = (sum * 10) % 11;
+    digits.push(rest === 10 ? 0 : rest);
+  }
+  return digits.join('');
+}
+
+/**
+ * A passenger signed up and confirmed by e-mail through the backend; returns the signed-in
+ * record. Unless `settled` is false the passenger has also completed the profile and chosen
+ * São Paulo, so the map opens with nothing over it.
+ */
+export async function emailPassenger(options: { settled?: boolean } = {}): Promise<any> {
   seq += 1;
   const email = `passageiro${Date.now()}${seq}@exemplo.com.br`;
   const password = 'senha-forte-123';
@@ -56,6 +72,11 @@ export async function emailPassenger(): Promise<any> {
   const mail = outbox.find((m) => m.to === email);
   const link: string = mail.link ?? mail.links?.[0];
   await fetch(link);
+  const signedIn = await api('POST', '/auth/signin-user', { email, password });
+  if (options.settled === false) return signedIn;
+  const token = signedIn.api_token;
+  await api('PUT', '/api/profile', { name: 'Ana Souza', cpf: newCpf(), phone: newPhone() }, token);
+  await api('POST', '/api/push-notification/city', { id: 1 }, token);
   return api('POST', '/auth/signin-user', { email, password });
 }
 
@@ -88,10 +109,14 @@ export async function expectRoute(page: Page, name: string) {
 export async function openSignedIn(page: Page, account: unknown) {
   await page.goto('/');
   await waitForApp(page);
-  await page.evaluate(
-    (a) => (window as any).__zavo.store.dispatch({ type: 'LoggedIn', account: a }),
-    account,
-  );
+  // Stored, then resumed as on a real start: the resume installs the session's token.
+  await page.evaluate(async (a) => {
+    const z = (window as any).__zavo;
+    z.store.dispatch({ type: 'LoggedIn', account: a });
+    await z.persistor.flush();
+  }, account);
+  await page.reload();
+  await waitForApp(page);
 }
 
 let phoneSeq = 0;

@@ -4,8 +4,10 @@ import {
   appState,
   devApi,
   expectRoute,
+  leaveProfileForLater,
   newPhone,
   restUrl,
+  settleOnMap,
   smsCodeFor,
   waitForApp,
 } from './helpers';
@@ -73,7 +75,8 @@ test('sign up by phone, resume on reload without signing in again, log out from 
   await screen(page).getByTestId('sms-code').fill(code);
   await screen(page).getByTestId('confirm-code').click();
 
-  await expectRoute(page, 'Map');
+  // A new passenger: the city is asked for, the profile opens to be completed later.
+  await settleOnMap(page);
   const state = await appState(page);
   expect(state.account).toMatchObject({ isLoggedIn: true, phone, registration_method: 1 });
   await shot(page, info, '04-map');
@@ -88,7 +91,8 @@ test('sign up by phone, resume on reload without signing in again, log out from 
   });
   await page.reload();
   await waitForApp(page);
-  await expectRoute(page, 'Map');
+  // The profile is still incomplete, so it opens again over the resumed map.
+  await leaveProfileForLater(page);
   await page.waitForTimeout(1000);
   expect(signIns).toEqual([]);
 
@@ -254,7 +258,7 @@ test('signed in by Facebook: confirm the e-mail, add a password, change it', asy
   await openApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
-  await expectRoute(page, 'Map');
+  await settleOnMap(page);
 
   // Adding a password waits for the backend, which wants a confirmed e-mail first.
   await go('EditProfile');
@@ -326,7 +330,7 @@ test('a 401 answer while the map is open returns to Start', async ({ page }) => 
   await openApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
-  await expectRoute(page, 'Map');
+  await settleOnMap(page);
   await page.waitForTimeout(1500);
 
   // The session's refresh on the next start is answered 401, late enough for the map to be open.
