@@ -5,8 +5,6 @@ import { RideStatus } from '#/ride/rideRecord';
 import {
   appState,
   devApi,
-  emailPassenger,
-  expectRoute,
   settleOnMap,
   signUpByPhone,
   waitForApp,

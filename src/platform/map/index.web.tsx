@@ -5,8 +5,6 @@
  * The map on the web: Leaflet (no WebGL needed), its markers holding content drawn by React
  * through portals, so a label's text is set as text and never read as HTML.
  */
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import {
   createContext,
@@ -20,6 +18,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
+
+import { LEAFLET_CSS } from './leafletStyle';
 
 import {
   MAX_TILE_ZOOM,
@@ -337,7 +337,7 @@ const STYLE = `
 if (typeof document !== 'undefined' && !document.getElementById('zavo-map-style')) {
   const style = document.createElement('style');
   style.id = 'zavo-map-style';
-  style.textContent = STYLE;
+  style.textContent = LEAFLET_CSS + STYLE;
   document.head.appendChild(style);
 }
 
