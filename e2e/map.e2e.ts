@@ -2,13 +2,7 @@ import { expect, test, type Browser, type Page, type TestInfo } from '@playwrigh
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import {
-  appState,
-  devApi,
-  settleOnMap,
-  signUpByPhone,
-  waitForApp,
-} from './helpers';
+import { appState, devApi, settleOnMap, signUpByPhone, waitForApp } from './helpers';
 
 let crashes: string[] = [];
 test.beforeEach(() => {

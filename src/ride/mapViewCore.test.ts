@@ -40,6 +40,20 @@ const place = (name: string, at = HOME): Place => ({
   city_name: 'São Paulo, SP, BR',
 });
 
+type Slices = {
+  currentRide: ReturnType<typeof currentRide>;
+  rideRequest: ReturnType<typeof rideRequest>;
+  drivers: ReturnType<typeof drivers>;
+};
+const inputsFrom = (s: Slices): MapViewInputs => ({
+  ride: s.currentRide.ride,
+  currentDriver: s.currentRide.currentDriver,
+  pending: s.rideRequest.ride,
+  step: s.rideRequest.step,
+  myLocation: s.rideRequest.myLocation,
+  nearbyPreferredCount: s.drivers.nearbyPreferred.length,
+});
+
 function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {}) {
   const { store, seen } = recordingStore({ currentRide, rideRequest, drivers });
   let permitted = options.permission ?? true;
@@ -84,17 +98,7 @@ function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {
     onProviderChange: () => () => undefined,
     toast: (message) => toasts.push(message),
   };
-  const inputs = (): MapViewInputs => {
-    const s = store.getState();
-    return {
-      ride: s.currentRide.ride,
-      currentDriver: s.currentRide.currentDriver,
-      pending: s.rideRequest.ride,
-      step: s.rideRequest.step,
-      myLocation: s.rideRequest.myLocation,
-      nearbyPreferredCount: s.drivers.nearbyPreferred.length,
-    };
-  };
+  const inputs = () => inputsFrom(store.getState());
   const core = new MapViewCore(services, store.dispatch as never, inputs);
   const camera: string[] = [];
   const map: MapHandle = {
@@ -350,17 +354,7 @@ describe('during a ride', () => {
   });
 });
 
-const inputsOf = (t: ReturnType<typeof setup>): MapViewInputs => {
-  const s = t.store.getState();
-  return {
-    ride: s.currentRide.ride,
-    currentDriver: s.currentRide.currentDriver,
-    pending: s.rideRequest.ride,
-    step: s.rideRequest.step,
-    myLocation: s.rideRequest.myLocation,
-    nearbyPreferredCount: 0,
-  };
-};
+const inputsOf = (t: ReturnType<typeof setup>) => inputsFrom(t.store.getState());
 
 describe('picking a point', () => {
   test('moving the map at "PICK_FINAL_PLACE" sets the destination under the pin, direction 2', async () => {

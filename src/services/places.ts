@@ -6,6 +6,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import { isRecord } from '#/api/values';
+import { isPoint } from '#/ride/rideRecord';
 import {
   HERE_GEOCODER_URL,
   HERE_MAPS_APP_CODE,
@@ -112,16 +113,6 @@ function positionOf(value: unknown, what: string): Position {
   throw new PlaceAnswerError(what);
 }
 
-function isPosition(value: unknown): value is Position {
-  return (
-    isRecord(value) &&
-    typeof value.latitude === 'number' &&
-    Number.isFinite(value.latitude) &&
-    typeof value.longitude === 'number' &&
-    Number.isFinite(value.longitude)
-  );
-}
-
 export function autocompleteUrl(query: string, position: Position): string {
   return `${HERE_PLACES_URL}/places/v1/discover/search?${queryString([
     ...credentials(),
@@ -221,7 +212,7 @@ export function mapReverseGeocode(answer: unknown): Place {
   const address = isRecord(location.Address) ? location.Address : {};
   const display = isRecord(location.DisplayPosition) ? location.DisplayPosition : {};
   const latlng = { latitude: Number(display.Latitude), longitude: Number(display.Longitude) };
-  if (!isPosition(latlng)) throw new PlaceAnswerError('posição');
+  if (!isPoint(latlng)) throw new PlaceAnswerError('posição');
   return {
     id: uuidv4(),
     place_id: text(location.LocationId),
@@ -234,7 +225,7 @@ export function mapReverseGeocode(answer: unknown): Place {
 
 /** Places matching what the passenger typed, searched around `position`. */
 export async function autocomplete(query: string, position: Position): Promise<Place[]> {
-  if (!isPosition(position)) throw new Error('A busca precisa de uma posição');
+  if (!isPoint(position)) throw new Error('A busca precisa de uma posição');
   return mapAutocomplete(await placesClient.get(autocompleteUrl(String(query ?? ''), position)));
 }
 
@@ -245,7 +236,7 @@ export async function details(placeId: string, _ignored?: unknown): Promise<Plac
 
 /** The address at a point of the map. */
 export async function reverseGeocode(position: Position): Promise<Place> {
-  if (!isPosition(position)) throw new Error('Posição inválida');
+  if (!isPoint(position)) throw new Error('Posição inválida');
   return mapReverseGeocode(await geocoderClient.get(reverseGeocodeUrl(position)));
 }
 
