@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page, type TestInfo } from '@playwrigh
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { appState, devApi, settleOnMap, signUpByPhone, waitForApp } from './helpers';
+import { appState, devApi, signUpByPhone, waitForApp } from './helpers';
 
 let crashes: string[] = [];
 test.beforeEach(() => {
@@ -62,7 +62,6 @@ test('a new passenger sees the map around them, with tiles and nearby cars that 
   const at = await besideACar();
   const { context, page } = await open(browser, at, true);
   await signUpByPhone(page);
-  await settleOnMap(page);
 
   await expect(page.getByTestId('map')).toBeVisible();
   await expect(page.getByTestId('user-location')).toBeVisible();
@@ -91,7 +90,6 @@ test('a refused position shows the location page; "HABILITAR" after granting sho
 }, info) => {
   const { context, page } = await open(browser, await besideACar(), false);
   await signUpByPhone(page);
-  await settleOnMap(page);
   await expect(
     page.getByText('Para usar o Zavo você precisa habilitar o Serviço de Localização'),
   ).toBeVisible();
@@ -111,7 +109,6 @@ test('moving the map while picking a point puts the address under the centre pin
 }, info) => {
   const { context, page } = await open(browser, { latitude: -23.5614, longitude: -46.6559 }, true);
   await signUpByPhone(page);
-  await settleOnMap(page);
   await expect(page.getByTestId('user-location')).toBeVisible();
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
 
@@ -152,7 +149,6 @@ test('during a ride the departure pin, the arrival label and the car show; the c
     const from = { latitude: -23.5614, longitude: -46.6559 };
     const { context, page } = await open(browser, from, true);
     await signUpByPhone(page);
-    await settleOnMap(page);
     await expect(page.getByTestId('user-location')).toBeVisible();
     await expect
       .poll(async () => (await appState(page)).rideRequest.ride.start_address)
