@@ -147,8 +147,14 @@ export async function smsCodeFor(phone: string): Promise<string> {
   return code;
 }
 
-/** A new passenger signs up by phone on the start screens and lands on the map. */
-export async function signUpByPhone(page: Page): Promise<{ phone: string; account: any }> {
+/**
+ * A new passenger signs up by phone on the start screens and lands on the map, having filled
+ * in the profile that opens at the first visit; with `profileOpen` the journey stays on it.
+ */
+export async function signUpByPhone(
+  page: Page,
+  options: { profileOpen?: boolean } = {},
+): Promise<{ phone: string; account: any }> {
   await page.goto('/');
   await waitForApp(page);
   await expectRoute(page, 'Start');
@@ -160,36 +166,62 @@ export async function signUpByPhone(page: Page): Promise<{ phone: string; accoun
   await expect(screen.getByText(`para o seu número: ${phone}`)).toBeVisible();
   await screen.getByTestId('sms-code').fill(await smsCodeFor(`+55${phone}`));
   await screen.getByTestId('confirm-code').click();
-  await settleOnMap(page);
+  if (options.profileOpen) {
+    await expectRoute(page, 'EditProfile');
+    await answerCityDialog(page);
+  } else {
+    await landOnMap(page);
+  }
   return { phone, account: (await appState(page)).account };
 }
 
-/** The profile opened over the map by the first-login check, left for later with back. */
-export async function leaveProfileForLater(page: Page) {
-  await expectRoute(page, 'EditProfile');
-  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
-  await expectRoute(page, 'Map');
+/**
+ * Once the map and the profile have heard the server about the passenger's city, answers the
+ * map's city dialog if it is up (the profile's own answer may have closed it).
+ */
+export async function answerCityDialog(page: Page) {
+  // '' until the server's answer about the city comes.
+  await expect.poll(async () => (await appState(page)).user.userCity).not.toBe('');
+  await page.waitForLoadState('networkidle');
+  await chooseCityIfAsked(page);
+}
+
+async function chooseCityIfAsked(page: Page, city = 'São Paulo') {
+  if (!(await appState(page)).user.showModal) return;
+  await page.getByText(city, { exact: true }).click();
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByText('Selecione a sua cidade')).toHaveCount(0);
 }
 
 /**
- * A new passenger's first visit to the map: when the server knows no city for them the city
- * dialog asks for one; the profile opens under it to be completed, left for later.
+ * Where a passenger lands after signing in: the map, unless the profile is incomplete, when
+ * the profile opens over it first and the passenger fills it in (name, surname, e-mail,
+ * mobile, CPF and city, keeping what the account has) and saves. A passenger whose city the
+ * server does not know is asked for it by the map's dialog.
  */
-export async function settleOnMap(page: Page, city = 'São Paulo') {
-  // The server's answer about the city: '' until it comes; null for none, and then the map
-  // screen raises the dialog once its city check is done.
-  await expect
-    .poll(async () => {
-      const { userCity, showModal } = (await appState(page)).user;
-      return userCity !== '' && (userCity !== null || showModal);
-    })
-    .toBe(true);
-  if ((await appState(page)).user.showModal) {
-    await page.getByText(city, { exact: true }).click();
-    await page.getByText('Enviar', { exact: true }).click();
-    await expect(page.getByText('Selecione a sua cidade')).toHaveCount(0);
+export async function landOnMap(page: Page) {
+  await answerCityDialog(page);
+  if ((await currentRoute(page)) === 'EditProfile') {
+    const screen = page.getByTestId('current-screen');
+    const fill = async (testId: string, value: string) => {
+      const field = screen.getByTestId(testId);
+      if ((await field.inputValue()).trim() === '') await field.fill(value);
+    };
+    await fill('profile-name', 'Ana');
+    await fill('profile-surname', 'Souza');
+    await fill('profile-email', `ana${Date.now()}${(seq += 1)}@exemplo.com.br`);
+    await fill('profile-phone', newPhone());
+    await fill('profile-cpf', newCpf());
+    if (await screen.getByText('Selecione uma cidade').count()) {
+      await screen.getByTestId('city-dropdown').click();
+      await page.getByPlaceholder('Busque por uma cidade').fill('sao');
+      await page.getByText('São Paulo', { exact: false }).first().click();
+    }
+    await screen.getByTestId('profile-save').click();
+    await expect(page.getByText('Dados salvos')).toBeVisible();
   }
-  await leaveProfileForLater(page);
+  await expectRoute(page, 'Map');
+  await chooseCityIfAsked(page);
 }
 
 /** Opens an entry of the side menu, as the passenger does from the map. */

@@ -93,6 +93,8 @@ test('a refused position shows the location page; "HABILITAR" after granting sho
   await expect(
     page.getByText('Para usar o Zavo você precisa habilitar o Serviço de Localização'),
   ).toBeVisible();
+  // Still refused: the check runs again and says so.
+  await page.getByText('HABILITAR', { exact: true }).click();
   await expect(page.getByText('Serviço de localização desabilitado')).toBeVisible();
   await shot(page, info, '03-location-page');
 

@@ -4,6 +4,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {
+  answerCityDialog,
   appState,
   completeProfile,
   devApi,
@@ -70,8 +71,8 @@ async function swipeLeft(page: Page, testId: string) {
 test('profile: fields checked in order, a new avatar shows in the side menu, a new number goes through SMS', async ({
   page,
 }, info) => {
-  const { phone } = await signUpByPhone(page);
-  await openFromSideMenu(page, 'EDITAR PERFIL');
+  // The profile opens by itself at a new passenger's first visit to the map.
+  const { phone } = await signUpByPhone(page, { profileOpen: true });
   await expectRoute(page, 'EditProfile');
   await expect(screen(page).getByText('MEU PERFIL', { exact: true })).toBeVisible();
   await expect(screen(page).getByTestId('profile-phone')).toHaveValue(
@@ -104,7 +105,7 @@ test('profile: fields checked in order, a new avatar shows in the side menu, a n
   await screen(page).getByTestId('city-dropdown').click();
   await page.getByPlaceholder('Busque por uma cidade').fill('sao');
   await shot(page, info, '01-city-search');
-  await page.getByText('São Paulo', { exact: false }).first().click();
+  await page.getByRole('dialog').last().getByText('São Paulo', { exact: false }).first().click();
 
   // The avatar: the picked picture shows at once and is uploaded on save.
   const [chooser] = await Promise.all([
@@ -161,9 +162,9 @@ test('profile of a Facebook account: a new e-mail asks first, "Cancelar" saves n
   await waitForApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-1').click();
-  await expectRoute(page, 'Map');
-  await openFromSideMenu(page, 'EDITAR PERFIL');
+  // Without a CPF the profile opens by itself at the first visit to the map.
   await expectRoute(page, 'EditProfile');
+  await answerCityDialog(page);
 
   await screen(page).getByTestId('profile-name').fill('Ana');
   await screen(page).getByTestId('profile-surname').fill('Souza');

@@ -4,10 +4,9 @@ import {
   appState,
   devApi,
   expectRoute,
-  leaveProfileForLater,
   newPhone,
   restUrl,
-  settleOnMap,
+  landOnMap,
   smsCodeFor,
   waitForApp,
 } from './helpers';
@@ -75,8 +74,8 @@ test('sign up by phone, resume on reload without signing in again, log out from 
   await screen(page).getByTestId('sms-code').fill(code);
   await screen(page).getByTestId('confirm-code').click();
 
-  // A new passenger: the city is asked for, the profile opens to be completed later.
-  await settleOnMap(page);
+  // A new passenger fills in the profile that opens at the first visit.
+  await landOnMap(page);
   const state = await appState(page);
   expect(state.account).toMatchObject({ isLoggedIn: true, phone, registration_method: 1 });
   await shot(page, info, '04-map');
@@ -91,8 +90,7 @@ test('sign up by phone, resume on reload without signing in again, log out from 
   });
   await page.reload();
   await waitForApp(page);
-  // The profile is still incomplete, so it opens again over the resumed map.
-  await leaveProfileForLater(page);
+  await expectRoute(page, 'Map');
   await page.waitForTimeout(1000);
   expect(signIns).toEqual([]);
 
@@ -258,7 +256,7 @@ test('signed in by Facebook: confirm the e-mail, add a password, change it', asy
   await openApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
-  await settleOnMap(page);
+  await landOnMap(page);
 
   // Adding a password waits for the backend, which wants a confirmed e-mail first.
   await go('EditProfile');
@@ -330,7 +328,7 @@ test('a 401 answer while the map is open returns to Start', async ({ page }) => 
   await openApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
-  await settleOnMap(page);
+  await landOnMap(page);
   await page.waitForTimeout(1500);
 
   // The session's refresh on the next start is answered 401, late enough for the map to be open.

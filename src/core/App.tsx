@@ -28,6 +28,7 @@ import { requestRide, scheduleRide } from '#/ride/currentRide';
 import { AppNavigator } from './AppNavigator';
 import { loadFlashHost } from './chunks';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
+import { AppEventBus } from './eventBus';
 import { navigate } from './navigation';
 import { screens } from './routes';
 import { firstScreenShown } from './startup';
@@ -61,6 +62,8 @@ if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undef
     store,
     persistor,
     navigate,
+    // Where benchmarks play the drivers' positions that the realtime channel would deliver.
+    bus: AppEventBus,
     flows: {
       requestRide,
       scheduleRide,

@@ -1,0 +1,219 @@
+// The map in headless Chromium over the local stack, for a signed-in passenger in São Paulo:
+// - what loads after sign-in before the first tile shows (the map's code, its styles, the
+//   tiles), in KiB gzip, and the time until the first nearby car is drawn;
+// - 50 nearby cars, each moving once a second: frame time (p95) and main-thread milliseconds
+//   per position (above the same map standing still).
+// Run inside `/work/bin/isolated` on a shared machine.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { launchChromium } from './lib/chromium';
+
+import { startStack } from '../scripts/stack.mjs';
+
+const CARS = 50;
+const SECONDS = 10;
+const HERE = { latitude: -23.5614, longitude: -46.6559 };
+
+const p95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+};
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-map-'));
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-map-dist-'));
+  const stack = await startStack({ dataDir, distDir, webPort: 19081, build: true, log: () => {} });
+  const rest = stack.restUrl;
+  const call = async (method: string, p: string, body?: unknown, token?: string) => {
+    const res = await fetch(rest + p, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as any;
+  };
+  const browser = await launchChromium();
+  try {
+    // A passenger with a whole profile and a city: nothing opens over the map.
+    const email = `bench${Date.now()}@exemplo.com.br`;
+    const password = 'senha-forte-123';
+    await call('POST', '/auth/signup-user', { email, password });
+    const outbox = (await (await fetch(`${rest}/dev/api/outbox`)).json()) as any[];
+    const mail = outbox.find((m) => m.to === email);
+    await fetch(mail.link ?? mail.links[0]);
+    let account = (await call('POST', '/auth/signin-user', { email, password })).data;
+    await call(
+      'PUT',
+      '/api/profile',
+      { name: 'Ana Souza', cpf: '52998224725', phone: '11987650000' },
+      account.api_token,
+    );
+    await call('POST', '/api/push-notification/city', { id: 1 }, account.api_token);
+    account = (await call('POST', '/auth/signin-user', { email, password })).data;
+
+    // Beside a free car, so one is in view.
+    const drivers = (await (await fetch(`${rest}/dev/api/drivers`)).json()) as any[];
+    const car = drivers.find((d) => d.free && d.city_id === 1 && d.category === 1);
+    const at = car
+      ? { latitude: car.geolocation.latitude, longitude: car.geolocation.longitude }
+      : HERE;
+
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      geolocation: at,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f;');
+    // Moments inside the page: the map screen, the first tile, the first car.
+    await page.addInitScript(`
+      window.__marks = {};
+      new MutationObserver(() => {
+        const m = window.__marks;
+        if (m.map === undefined && document.querySelector('[data-testid="screen-Map"]')) m.map = performance.now();
+        if (m.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) m.tile = performance.now();
+        if (m.car === undefined && document.querySelector('[data-testid="nearby-car"]')) m.car = performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    `);
+    await page.goto(stack.webUrl);
+    await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(async (a) => {
+      const { store, persistor } = (window as any).__zavo;
+      store.dispatch({ type: 'LoggedIn', account: a });
+      await persistor.flush();
+    }, account);
+    // Started afresh as a returning passenger: the session resumes straight on the map.
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__marks.car !== undefined, null, {
+      timeout: 60_000,
+    });
+    const marks = await page.evaluate(() => (window as any).__marks);
+    const index = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const startFiles = new Set([...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
+    const loaded: { url: string; start: number }[] = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+    );
+    let mapBytes = 0;
+    let tileBytes = 0;
+    let tiles = 0;
+    for (const entry of loaded) {
+      if (entry.start > marks.tile) continue;
+      const url = new URL(entry.url);
+      if (url.origin === new URL(stack.webUrl).origin && url.pathname.endsWith('.js')) {
+        if (startFiles.has(url.pathname)) continue;
+        mapBytes += zlib.gzipSync(fs.readFileSync(path.join(distDir, url.pathname))).length;
+      } else if (url.pathname.startsWith('/tiles/')) {
+        tiles += 1;
+        tileBytes += zlib.gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+      }
+    }
+    console.log(
+      `map code loaded after sign-in before the first tile: ${(mapBytes / 1024).toFixed(1)} KiB gzip`,
+    );
+    console.log(`tiles loaded by then: ${tiles}, ${(tileBytes / 1024).toFixed(1)} KiB gzip`);
+    console.log(`first tile shown ${(marks.tile - marks.map).toFixed(0)} ms after the map screen`);
+    console.log(
+      `first car drawn ${(marks.car - marks.map).toFixed(0)} ms after the map screen (${marks.car.toFixed(0)} ms after the page began)`,
+    );
+
+    // 50 cars around the passenger: the nearby answer is replaced, and their positions are
+    // played through the bus the realtime channel feeds.
+    const fleet = Array.from({ length: CARS }, (_, i) => ({
+      id: 100000 + i,
+      latitude: at.latitude + (((i * 37) % 50) - 25) * 0.00012,
+      longitude: at.longitude + (((i * 53) % 50) - 25) * 0.00012,
+    }));
+    await page.route('**/api/drivers/nearby**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: true, data: fleet }),
+      }),
+    );
+    // The next poll takes the fleet (at most 15 s).
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="nearby-car"]').length >= n,
+      CARS,
+      {
+        timeout: 30_000,
+      },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        ?.value ?? 0) * 1000;
+    const measure = (moving: boolean) =>
+      page.evaluate(
+        ({ fleet, seconds, moving }) =>
+          new Promise<{ frames: number[]; positions: number }>((resolve) => {
+            const bus = (window as any).__zavo.bus;
+            const frames: number[] = [];
+            let last = performance.now();
+            let positions = 0;
+            const tick = (now: number) => {
+              frames.push(now - last);
+              last = now;
+              if (frames.length < seconds * 60 * 2) requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+            // Each car reports once a second, spread over the second as real drivers are.
+            const spacing = 1000 / fleet.length;
+            let n = 0;
+            const timer = moving
+              ? setInterval(() => {
+                  const car = fleet[n % fleet.length];
+                  const step = Math.floor(n / fleet.length);
+                  const east = (n % 2 === 0 ? 1 : -1) * 0.00009 * (step % 4 < 2 ? 1 : -1);
+                  bus.publish('UPDATE_DRIVER_POSITION', {
+                    driver_id: car.id,
+                    location: {
+                      latitude: car.latitude,
+                      longitude: car.longitude + east * (step % 2),
+                      bearing: east > 0 ? 90 : 270,
+                    },
+                  });
+                  positions += 1;
+                  n += 1;
+                }, spacing)
+              : null;
+            setTimeout(() => {
+              if (timer) clearInterval(timer);
+              resolve({ frames: frames.slice(5), positions });
+            }, seconds * 1000);
+          }),
+        { fleet, seconds: SECONDS, moving },
+      );
+    const stillBefore = await busy();
+    const still = await measure(false);
+    const stillBusy = (await busy()) - stillBefore;
+    const movingBefore = await busy();
+    const moving = await measure(true);
+    const movingBusy = (await busy()) - movingBefore;
+    console.log(
+      `${CARS} cars each moving once a second: frame time p95 ${p95(moving.frames).toFixed(1)} ms ` +
+        `(standing still: ${p95(still.frames).toFixed(1)} ms) over ${moving.frames.length} frames`,
+    );
+    console.log(
+      `main thread per position: ${((movingBusy - stillBusy) / moving.positions).toFixed(3)} ms ` +
+        `(${moving.positions} positions; busy ${movingBusy.toFixed(0)} ms moving, ${stillBusy.toFixed(0)} ms still, over ${SECONDS} s each)`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
