@@ -1,5 +1,5 @@
 import { httpClient } from '#/api';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import { NAVIGATE } from '#/core/navigation';
 import { reducer as rideRequest, RideRequestSteps } from '#/request/rideRequest';
 import { reducer as account } from '#/session/account';

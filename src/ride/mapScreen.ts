@@ -4,7 +4,7 @@
  * check), the back key and closing. `MapScreen.tsx` draws; everything here runs in Node.
  */
 import { httpClient } from '#/api';
-import type { FlowThunk } from '#/api/flow';
+import type { FlowThunk } from '#/core/flow';
 import { navigate } from '#/core/navigation';
 import type { NotificationServices } from '#/core/services';
 import {

@@ -1,6 +1,6 @@
 import type { Subscription } from '#/core/eventBus';
 import { EventBus } from '#/core/eventBus';
-import { recordingStore } from '#/api/testStore';
+import { recordingStore } from '#/core/testStore';
 import type { MapHandle, MovingMarkerHandle } from '#/platform/map/types';
 import { reducer as drivers } from '#/request/drivers';
 import {
