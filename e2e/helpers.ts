@@ -195,30 +195,16 @@ async function chooseCityIfAsked(page: Page, city = 'São Paulo') {
 
 /**
  * Where a passenger lands after signing in: the map, unless the profile is incomplete, when
- * the profile opens over it first and the passenger fills it in (name, surname, e-mail,
- * mobile, CPF and city, keeping what the account has) and saves. A passenger whose city the
- * server does not know is asked for it by the map's dialog.
+ * the profile opens over it first and the passenger fills it in and saves. A passenger whose
+ * city the server does not know is asked for it by the map's dialog.
  */
 export async function landOnMap(page: Page) {
   await answerCityDialog(page);
   if ((await currentRoute(page)) === 'EditProfile') {
-    const screen = page.getByTestId('current-screen');
-    const fill = async (testId: string, value: string) => {
-      const field = screen.getByTestId(testId);
-      if ((await field.inputValue()).trim() === '') await field.fill(value);
-    };
-    await fill('profile-name', 'Ana');
-    await fill('profile-surname', 'Souza');
-    await fill('profile-email', `ana${Date.now()}${(seq += 1)}@exemplo.com.br`);
-    await fill('profile-phone', newPhone());
-    await fill('profile-cpf', newCpf());
-    if (await screen.getByText('Selecione uma cidade').count()) {
-      await screen.getByTestId('city-dropdown').click();
-      await page.getByPlaceholder('Busque por uma cidade').fill('sao');
-      await page.getByText('São Paulo', { exact: false }).first().click();
-    }
-    await screen.getByTestId('profile-save').click();
-    await expect(page.getByText('Dados salvos')).toBeVisible();
+    await completeProfile(page);
+    // The message stays until tapped.
+    await page.getByText('Dados salvos').click({ force: true });
+    await expect(page.getByText('Dados salvos')).toHaveCount(0);
   }
   await expectRoute(page, 'Map');
   await chooseCityIfAsked(page);
@@ -249,6 +235,9 @@ export async function completeProfile(page: Page, name = 'Paula', surname = 'Pra
   await screen.getByTestId('profile-surname').fill(surname);
   await screen.getByTestId('profile-email').fill(email);
   await screen.getByTestId('profile-cpf').fill(VALID_CPF);
+  // An account from Facebook comes without a mobile number.
+  const phone = screen.getByTestId('profile-phone');
+  if ((await phone.inputValue()).trim() === '') await phone.fill(newPhone());
   await screen.getByTestId('city-dropdown').click();
   await page.getByTestId('city-dropdown-list').getByText('São Paulo', { exact: true }).click();
   await screen.getByTestId('profile-save').click();

@@ -130,6 +130,20 @@ describe('the back key', () => {
     expect(s.store.getState().rideRequest.step).toBe(RideRequestSteps.DIRECTIONS);
   });
 
+  test("over another screen or with the side menu open it is not the map's", () => {
+    const s = store({ step: RideRequestSteps.SETUP });
+    const on = (routes: string[], drawerOpen = false) =>
+      ({
+        ...s.store.getState(),
+        nav: { routes: routes.map((routeName) => ({ routeName })), drawerOpen },
+      }) as never;
+    const dispatch = s.store.dispatch;
+    expect(mapScreenBack()(dispatch, () => on(['Map', 'Rides']), s.extra as never)).toBe(false);
+    expect(mapScreenBack()(dispatch, () => on(['Map'], true), s.extra as never)).toBe(false);
+    expect(s.types()).toEqual([]);
+    expect(mapScreenBack()(dispatch, () => on(['Map']), s.extra as never)).toBe(true);
+  });
+
   test('during a ride it does nothing', () => {
     const s = store({ status: RideStatus.STARTED, step: RideRequestSteps.SETUP });
     expect(s.store.dispatch(mapScreenBack())).toBe(true);

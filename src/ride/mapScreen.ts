@@ -30,6 +30,7 @@ export interface MapScreenRoot {
   currentRide: { ride: Ride };
   rideRequest: { step: RideRequestStep; ride: { start_address?: string; final_address?: string } };
   user: { userCity: unknown; showCancelReason: unknown };
+  nav?: { routes: { routeName: string }[]; drawerOpen?: boolean };
 }
 
 type Thunk<R> = FlowThunk<R, MapScreenRoot>;
@@ -119,9 +120,17 @@ export const mapScreenOpened =
     await permission;
   };
 
-/** The back key never leaves the map: it steps the request back, and does nothing in a ride. */
-export const mapScreenBack = (): Thunk<true> => (dispatch, getState) => {
-  if (!isActiveRide(getState().currentRide.ride)) dispatch(goBackRideRequestStep() as never);
+/**
+ * The back key never leaves the map: it steps the request back, and does nothing in a ride.
+ * It is the map's only while the map is in front; over it (another screen, the side menu)
+ * the key goes back as usual.
+ */
+export const mapScreenBack = (): Thunk<boolean> => (dispatch, getState) => {
+  const { nav, currentRide } = getState();
+  if (nav && (nav.drawerOpen || nav.routes[nav.routes.length - 1]?.routeName !== 'Map')) {
+    return false;
+  }
+  if (!isActiveRide(currentRide.ride)) dispatch(goBackRideRequestStep() as never);
   return true;
 };
 
