@@ -201,7 +201,8 @@ async function chooseCityIfAsked(page: Page, city = 'São Paulo') {
 export async function landOnMap(page: Page) {
   await answerCityDialog(page);
   if ((await currentRoute(page)) === 'EditProfile') {
-    await completeProfile(page);
+    // A CPF of its own: journeys look for the test card's CPF and must not find the owner's.
+    await completeProfile(page, 'Paula', 'Prado', newCpf());
     // The message stays until tapped.
     await page.getByText('Dados salvos').click({ force: true });
     await expect(page.getByText('Dados salvos')).toHaveCount(0);
@@ -226,15 +227,25 @@ let profiles = 0;
  * sends them to (or from the side menu), and saves it: the screen lets them go only then.
  * Resolves with the e-mail given.
  */
-export async function completeProfile(page: Page, name = 'Paula', surname = 'Prado') {
+export async function completeProfile(
+  page: Page,
+  name = 'Paula',
+  surname = 'Prado',
+  cpf = VALID_CPF,
+) {
   if ((await currentRoute(page)) !== 'EditProfile') await openFromSideMenu(page, 'EDITAR PERFIL');
   await expectRoute(page, 'EditProfile');
   const screen = page.getByTestId('current-screen');
-  const email = `perfil${Date.now()}${(profiles += 1)}@exemplo.com.br`;
   await screen.getByTestId('profile-name').fill(name);
   await screen.getByTestId('profile-surname').fill(surname);
-  await screen.getByTestId('profile-email').fill(email);
-  await screen.getByTestId('profile-cpf').fill(VALID_CPF);
+  // An e-mail the account has stays (a Facebook account's would ask first); none gets one.
+  const emailField = screen.getByTestId('profile-email');
+  let email = (await emailField.inputValue()).trim();
+  if (email === '') {
+    email = `perfil${Date.now()}${(profiles += 1)}@exemplo.com.br`;
+    await emailField.fill(email);
+  }
+  await screen.getByTestId('profile-cpf').fill(cpf);
   // An account from Facebook comes without a mobile number.
   const phone = screen.getByTestId('profile-phone');
   if ((await phone.inputValue()).trim() === '') await phone.fill(newPhone());
