@@ -195,17 +195,30 @@ async function chooseCityIfAsked(page: Page, city = 'São Paulo') {
 
 /**
  * Where a passenger lands after signing in: the map, unless the profile is incomplete, when
- * the profile opens over it first and the passenger fills it in and saves. A passenger whose
- * city the server does not know is asked for it by the map's dialog.
+ * the profile opens over it first and the passenger fills it in (name, surname, e-mail,
+ * mobile, CPF and city, keeping what the account has) and saves. A passenger whose city the
+ * server does not know is asked for it by the map's dialog.
  */
 export async function landOnMap(page: Page) {
   await answerCityDialog(page);
   if ((await currentRoute(page)) === 'EditProfile') {
-    // A CPF of its own: journeys look for the test card's CPF and must not find the owner's.
-    await completeProfile(page, 'Paula', 'Prado', newCpf());
-    // The message stays until tapped.
-    await page.getByText('Dados salvos').click({ force: true });
-    await expect(page.getByText('Dados salvos')).toHaveCount(0);
+    const screen = page.getByTestId('current-screen');
+    const fill = async (testId: string, value: string) => {
+      const field = screen.getByTestId(testId);
+      if ((await field.inputValue()).trim() === '') await field.fill(value);
+    };
+    await fill('profile-name', 'Ana');
+    await fill('profile-surname', 'Souza');
+    await fill('profile-email', `ana${Date.now()}${(seq += 1)}@exemplo.com.br`);
+    await fill('profile-phone', newPhone());
+    await fill('profile-cpf', newCpf());
+    if (await screen.getByText('Selecione uma cidade').count()) {
+      await screen.getByTestId('city-dropdown').click();
+      await page.getByPlaceholder('Busque por uma cidade').fill('sao');
+      await page.getByText('São Paulo', { exact: false }).first().click();
+    }
+    await screen.getByTestId('profile-save').click();
+    await expect(page.getByText('Dados salvos')).toBeVisible();
   }
   await expectRoute(page, 'Map');
   await chooseCityIfAsked(page);
@@ -227,28 +240,15 @@ let profiles = 0;
  * sends them to (or from the side menu), and saves it: the screen lets them go only then.
  * Resolves with the e-mail given.
  */
-export async function completeProfile(
-  page: Page,
-  name = 'Paula',
-  surname = 'Prado',
-  cpf = VALID_CPF,
-) {
+export async function completeProfile(page: Page, name = 'Paula', surname = 'Prado') {
   if ((await currentRoute(page)) !== 'EditProfile') await openFromSideMenu(page, 'EDITAR PERFIL');
   await expectRoute(page, 'EditProfile');
   const screen = page.getByTestId('current-screen');
+  const email = `perfil${Date.now()}${(profiles += 1)}@exemplo.com.br`;
   await screen.getByTestId('profile-name').fill(name);
   await screen.getByTestId('profile-surname').fill(surname);
-  // An e-mail the account has stays (a Facebook account's would ask first); none gets one.
-  const emailField = screen.getByTestId('profile-email');
-  let email = (await emailField.inputValue()).trim();
-  if (email === '') {
-    email = `perfil${Date.now()}${(profiles += 1)}@exemplo.com.br`;
-    await emailField.fill(email);
-  }
-  await screen.getByTestId('profile-cpf').fill(cpf);
-  // An account from Facebook comes without a mobile number.
-  const phone = screen.getByTestId('profile-phone');
-  if ((await phone.inputValue()).trim() === '') await phone.fill(newPhone());
+  await screen.getByTestId('profile-email').fill(email);
+  await screen.getByTestId('profile-cpf').fill(VALID_CPF);
   await screen.getByTestId('city-dropdown').click();
   await page.getByTestId('city-dropdown-list').getByText('São Paulo', { exact: true }).click();
   await screen.getByTestId('profile-save').click();
