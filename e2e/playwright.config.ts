@@ -14,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try on CI only, where a lost run costs the whole landing: a journey that passes on
+  // its second try is still listed as flaky in the report, to be chased, not hidden.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
