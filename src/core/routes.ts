@@ -81,7 +81,11 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
     title: 'Verificação',
     boundary: 'phone verification',
   },
-  EditDestination: { load: underConstruction, title: 'Alterar destino' },
+  EditDestination: {
+    load: () => import('#/ride/EditDestinationScreen'),
+    title: 'Alterar destino',
+    boundary: 'edit destination',
+  },
   Coupons: { load: () => import('#/promotions/CouponsScreen'), title: 'Vouchers' },
   Support: { load: () => import('#/promotions/SupportScreen'), title: 'Suporte e ajuda' },
   Promocodes: { load: () => import('#/promotions/PromocodesScreen'), title: 'Promocodes' },

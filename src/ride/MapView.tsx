@@ -74,7 +74,8 @@ export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
   };
 }
 
-function Label({ text }: { text: string }) {
+/** The dark label the map shows beside a pin or the car; its text is drawn as text. */
+export function MapLabel({ text }: { text: string }) {
   return (
     <View style={styles.label}>
       <Txt size={7} color={Colors.WHITE} style={styles.labelText}>
@@ -193,7 +194,7 @@ export function MapView({ services }: MapViewProps) {
         ) : null}
         {shown.arrivalLabel && start && driverAt ? (
           <Marker coordinate={start} anchor={arrivalAnchor(start, driverAt)} testID="arrival-label">
-            <Label text={`${currentDriver?.arrival_time}min`} />
+            <MapLabel text={`${currentDriver?.arrival_time}min`} />
           </Marker>
         ) : null}
         {shown.driverCar && driverAt ? (
@@ -269,7 +270,7 @@ function RoutePin(props: {
           testID={`${props.testID}-label`}
           zIndex={1}
         >
-          <Label text={props.label} />
+          <MapLabel text={props.label} />
         </Marker>
       ) : null}
     </>
