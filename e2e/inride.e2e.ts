@@ -229,6 +229,92 @@ test('a whole ride: driver message, voucher saved and used, ended by the passeng
   await expect.poll(async () => (await atBackend(next)).user_rating).toBe(-1);
 });
 
+const metres = (
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+) => {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.sqrt(x * x + y * y) * 6_371_000;
+};
+
+async function carOf(rideId: number) {
+  const ride = await atBackend(rideId);
+  const drivers = await devApi<any[]>('/dev/api/drivers');
+  return drivers.find((d) => Number(d.id) === Number(ride.driver_id ?? ride.driver?.id))
+    .geolocation;
+}
+
+test('during the trip the destination changes by search and by moving the map; the car turns to it', async ({
+  browser,
+}, info) => {
+  test.setTimeout(180_000);
+  const page = await newPassengerOnMap(browser);
+  const rideId = await requestRide(page, FREI_CANECA);
+  await driverAct(rideId, 'accept');
+  await driverAct(rideId, 'start');
+  await expect(page.getByText('EM VIAGEM')).toBeVisible();
+
+  // A new destination found by search.
+  await page.getByText('ALTERAR', { exact: true }).click();
+  await expectRoute(page, 'EditDestination');
+  const field = page.getByTestId('edit-destination-input');
+  await expect(field).toHaveValue(/Frei Caneca/);
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially('Oscar Fr', { delay: 40 });
+  await expect(page.getByText('Rua Oscar Freire').first()).toBeVisible();
+  await shot(page, info, '01-edit-search');
+  await page.getByText('Rua Oscar Freire').first().click();
+  await expect(field).toHaveValue(/Oscar Freire/);
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await expect(page.getByText('Deseja alterar o destino da sua viagem?')).toBeVisible();
+  await page.getByText('Sim, desejo alterar').click();
+  await expect(page.getByText('O destino da sua viagem foi alterado')).toBeVisible();
+  await expectRoute(page, 'Map');
+  const changed = await atBackend(rideId);
+  expect(changed.request_final_address).toMatch(/Oscar Freire/);
+  await expect(page.getByTestId('in-ride-panel')).toContainText('Oscar Freire');
+
+  // The car turns to the new destination.
+  const target = changed.request_final_location;
+  const before = metres(await carOf(rideId), target);
+  await expect
+    .poll(async () => metres(await carOf(rideId), target), { timeout: 20_000 })
+    .toBeLessThan(before - 30);
+
+  // And again, placing the destination by moving the map under the centre pin.
+  await page.getByText('ALTERAR', { exact: true }).click();
+  await expectRoute(page, 'EditDestination');
+  const map = page.getByTestId('edit-destination-map');
+  await expect(map).toBeVisible();
+  await expect(field).toHaveValue(/Oscar Freire/);
+  const searched = await field.inputValue();
+  // The map takes the passenger's moves once its opening move has settled.
+  await page.waitForTimeout(1000);
+  const box = (await map.boundingBox())!;
+  // Grabbed clear of the pins, so the map itself is dragged.
+  const grab = { x: box.x + box.width / 2 + 100, y: box.y + box.height / 2 + 200 };
+  await page.mouse.move(grab.x, grab.y);
+  await page.mouse.down();
+  await page.mouse.move(grab.x - 150, grab.y - 250, { steps: 12 });
+  await page.mouse.up();
+  // The address under the pin replaces the searched one (it may lie on the same street).
+  await expect(field).not.toHaveValue(searched);
+  await expect(field).not.toHaveValue('');
+  const placed = await field.inputValue();
+  await shot(page, info, '02-edit-map');
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await page.getByText('Sim, desejo alterar').click();
+  await expect(page.getByText('O destino da sua viagem foi alterado')).toBeVisible();
+  await expectRoute(page, 'Map');
+  const moved = await atBackend(rideId);
+  expect(moved.request_final_address).toBe(placed);
+  expect(metres(moved.request_final_location, target)).toBeGreaterThan(30);
+  await driverAct(rideId, 'finish');
+  await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+});
 test('after rating a ride paid by card the passenger tips the driver', async ({
   browser,
 }, info) => {
