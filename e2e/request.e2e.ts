@@ -1,0 +1,328 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+import {
+  addCard,
+  api,
+  appState,
+  devApi,
+  expectRoute,
+  openFromSideMenu,
+  readyPassenger,
+  resumeSignedIn,
+} from './helpers';
+
+// The passenger stands at MASP, on Avenida Paulista.
+const MASP = { latitude: -23.5614, longitude: -46.6559 };
+const SEARCH = '/places/v1/discover/search';
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+interface Passenger {
+  id: number;
+  api_token: string;
+  [field: string]: unknown;
+}
+
+let crashes: string[] = [];
+
+/**
+ * A passenger who has finished signing up (profile and city, which the sign-up journeys
+ * cover) and has one saved place, opened on the map at MASP.
+ */
+async function newPassengerOnMap(page: Page): Promise<Passenger> {
+  page.on('pageerror', (error) => crashes.push(error.message));
+  const account: Passenger = await readyPassenger();
+  await api(
+    'POST',
+    '/api/my-places',
+    {
+      name: 'Parque da Casa',
+      address: 'Rua Augusta, 1500, Consolação, São Paulo, SP',
+      latlng: { latitude: -23.5568, longitude: -46.6608 },
+      city_name: 'São Paulo, SP, BR',
+    },
+    account.api_token,
+  );
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(MASP);
+  await resumeSignedIn(page, account);
+  await expect(page.getByText('Para onde vamos?')).toBeVisible();
+  // The departure is where the device is, once its address is known.
+  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  return account;
+}
+
+/** From the setup card to the boarding point, without a reference point, then "CONFIRMAR". */
+async function callFromSetup(page: Page) {
+  await page.getByTestId('request-button').click();
+  await page.getByText('Não', { exact: true }).click();
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+}
+
+/** From the start card's saved place straight to the priced setup card. */
+async function setupFromSavedPlace(page: Page) {
+  await page.getByTestId('start-card').getByText('Parque da Casa').click();
+  await expect(page.getByTestId('setup-card')).toBeVisible();
+  await expect(page.getByTestId('request-button')).toBeEnabled();
+  await expect(page.getByTestId('ride-price')).toHaveText(/^R\$ \d+\.\d\d/);
+}
+
+const opacityOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    let node: Element | null = el;
+    let opacity = 1;
+    for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
+  });
+
+test.beforeEach(async () => {
+  crashes = [];
+  // The journeys answer for the drivers themselves.
+  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
+});
+
+test.afterEach(async () => {
+  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+  expect(crashes).toEqual([]);
+});
+
+test('a destination found by search, a priced category, options, a reference point: the driver comes', async ({
+  page,
+}, info) => {
+  const passenger = await newPassengerOnMap(page);
+  // A driver free near the departure, who takes cash, becomes the passenger's favourite.
+  const drivers = await devApi<any[]>('/dev/api/drivers');
+  const near = (d: any) =>
+    Math.hypot(d.latitude - MASP.latitude, d.longitude - MASP.longitude) < 0.05;
+  const favourite = drivers.find((d) => d.free && d.category === 1 && near(d));
+  expect(favourite, 'a free car near MASP').toBeTruthy();
+  await openFromSideMenu(page, 'MOTORISTAS FAVORITOS');
+  await page
+    .getByTestId('current-screen')
+    .getByText('ADICIONAR MOTORISTA', { exact: true })
+    .click();
+  await page.getByTestId('current-screen').getByPlaceholder('Buscar..').fill(favourite.name);
+  await page.getByTestId(`driver-star-${favourite.id}`).click();
+  await expect(
+    page.getByTestId(`found-driver-${favourite.id}`).getByTestId('favourite-badge'),
+  ).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(SEARCH)) searches.push(new URL(r.url()).searchParams.get('q') ?? '');
+  });
+  await expect(page.getByTestId('start-card').getByText('Parque da Casa')).toBeVisible();
+  await shot(page, info, '01-start-card');
+
+  await page.getByText('Para onde vamos?').click();
+  await expect(page.getByText('DESTINO', { exact: true })).toBeVisible();
+  // The empty destination lists the saved places, then the way to set it on the map.
+  const rows = page.getByTestId('places-panel').getByRole('button');
+  await expect(rows.first()).toContainText('Parque da Casa');
+  await expect(rows.last()).toContainText('DEFINA O LOCAL NO MAPA');
+  await shot(page, info, '02-search-saved-places');
+
+  // Typed in one go, as a passenger types: one search, for the whole text.
+  await page.getByTestId('destination-field').pressSequentially('Parque', { delay: 60 });
+  await expect(page.getByText('Parque Ibirapuera', { exact: true })).toBeVisible();
+  expect(searches).toEqual(['Parque']);
+  // Saved places whose name holds the text come before the search results.
+  await expect(rows.first()).toContainText('Parque da Casa');
+  await expect(rows.nth(1)).not.toContainText('Parque da Casa');
+  await shot(page, info, '03-search-results');
+
+  await page.getByText('Parque Ibirapuera', { exact: true }).click();
+  const card = page.getByTestId('setup-card');
+  await expect(card).toBeVisible();
+  // The route is drawn and its length priced.
+  await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  await expect
+    .poll(async () => (await appState(page)).rideRequest.ride.distance ?? 0)
+    .toBeGreaterThan(0);
+  // Every category shows its price for this route; the chosen one is the ride's.
+  const comum = page.getByTestId('category-1');
+  const conforto = page.getByTestId('category-2');
+  await expect(comum).toContainText(/Comum\s*R\$ \d+\.\d\d/);
+  await expect(conforto).toContainText(/Conforto\s*R\$ \d+\.\d\d/);
+  const comumPrice = (await comum.innerText()).match(/\d+\.\d\d/)![0];
+  await expect(page.getByTestId('ride-price')).toHaveText(`R$ ${comumPrice}`);
+  await expect(page.getByTestId('request-button')).toHaveText('Chamar Zavo Comum');
+  await shot(page, info, '04-setup-card');
+
+  await conforto.click();
+  const confortoPrice = (await conforto.innerText()).match(/\d+\.\d\d/)![0];
+  await expect(page.getByTestId('ride-price')).toHaveText(`R$ ${confortoPrice}`);
+  await expect(page.getByTestId('request-button')).toHaveText('Chamar Zavo Conforto');
+  await comum.click();
+  await expect(page.getByTestId('ride-price')).toHaveText(`R$ ${comumPrice}`);
+
+  // The favourite shows for the chosen category; calling them is the button's title.
+  await expect(card.getByText('SELECIONE SEU MOTORISTA')).toBeVisible();
+  await page.getByTestId(`driver-${favourite.id}`).click();
+  await expect(page.getByTestId('request-button')).toHaveText(`Chamar ${favourite.name}`);
+
+  await page.getByTestId('preferences-button').click();
+  const prefs = page.getByTestId('preferences');
+  await expect(prefs.getByText('DO JEITO QUE VOCÊ DESEJA')).toBeVisible();
+  await prefs.getByText('Vidros fechados').click();
+  await prefs.getByText('Silêncio').click();
+  await prefs.getByText('Vidros abertos').click();
+  await expect(prefs.getByRole('radio', { checked: true })).toContainText([
+    'Vidros abertos',
+    'Silêncio',
+  ]);
+  await shot(page, info, '05-preferences');
+  await prefs.getByText('OK', { exact: true }).click();
+  await expect(prefs).toHaveCount(0);
+  await shot(page, info, '06-setup-driver-chosen');
+
+  await page.getByTestId('request-button').click();
+  await expect(page.getByText('CONFIRME O PONTO DO EMBARQUE')).toBeVisible();
+  await expect(page.getByText('Deseja informar um ponto de referência?')).toBeVisible();
+  await page.getByText('Sim', { exact: true }).click();
+  await page.getByPlaceholder('Ex: Rua, bairro ou local').fill('Em frente ao vão livre');
+  await shot(page, info, '07-reference-point');
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByTestId('reference-modal')).toHaveCount(0);
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  await expect(page.getByText('CANCELAR', { exact: true })).toBeVisible();
+  // The waiting text fades out and back.
+  await expect.poll(() => opacityOf(page, 'requesting-text')).toBeLessThan(0.5);
+  await expect.poll(() => opacityOf(page, 'requesting-text')).toBeGreaterThan(0.9);
+  await shot(page, info, '08-requesting');
+
+  const rideId = Number((await appState(page)).currentRide.ride.id);
+  const sent = (await devApi(`/dev/api/rides/${rideId}`)).ride;
+  expect(sent).toMatchObject({
+    account_id: passenger.id,
+    request_final_address: expect.stringContaining('Avenida Pedro Álvares Cabral'),
+    reference_point: 'Em frente ao vão livre',
+    // In the order chosen: the later window choice replaced the first.
+    preferences: [6, 2],
+  });
+  expect(sent.driver_id ?? sent.offered_driver_id ?? favourite.id).toBe(favourite.id);
+
+  await devApi(`/dev/api/rides/${rideId}/accept`, { method: 'POST' });
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toHaveCount(0);
+  await expect(page.getByText(favourite.name, { exact: true })).toBeVisible();
+  const label = page.getByTestId('arrival-label');
+  await expect(label).toHaveText(/^\d+min$/);
+  const car = page.getByTestId('driver-car');
+  const first = await car.boundingBox();
+  await expect
+    .poll(async () => JSON.stringify(await car.boundingBox()))
+    .not.toBe(JSON.stringify(first));
+  await shot(page, info, '09-driver-on-the-way');
+});
+
+test('paying by a card added from the setup card, with a promo code: the struck-through price', async ({
+  page,
+}, info) => {
+  await newPassengerOnMap(page);
+  await setupFromSavedPlace(page);
+  const full = (await page.getByTestId('ride-price').innerText()).match(/\d+\.\d\d/)![0];
+
+  await page.getByTestId('payment-button').click();
+  const choice = page.getByTestId('payment-choice');
+  await expect(choice.getByText('Pagar em Dinheiro')).toBeVisible();
+  await shot(page, info, '20-payment-choice');
+  await choice.getByText('Adicionar cartão de crédito').click();
+  await expectRoute(page, 'AddCreditCard');
+  await addCard(page);
+  await page.getByTestId('current-screen').getByText('ADICIONAR', { exact: true }).click();
+  await expect(page.getByText('Cartão Adicionado')).toBeVisible();
+  await expectRoute(page, 'Map');
+  if (!(await choice.isVisible())) await page.getByTestId('payment-button').click();
+  await choice.getByText('●●●● 1111').click();
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByTestId('payment-button')).toHaveText('●●●● 1111');
+  expect((await appState(page)).rideRequest.ride).toMatchObject({ payment_type: 2 });
+
+  await expect(page.getByTestId('coupon-line')).toContainText('SELECIONAR CUPOM');
+  await page.getByTestId('coupon-line').click();
+  await expectRoute(page, 'Promocodes');
+  await page.getByTestId('promocode-input').fill('bemvindo10');
+  await page.getByTestId('promocode-apply').click();
+  await expect(page.getByText('Promocode adicionado com sucesso')).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+  await expect(page.getByTestId('coupon-line')).toContainText('CUPOM BEMVINDO10');
+  // 10 % off: the price in green, and the full price struck through under it.
+  const discounted = (Number(full) * 0.9).toFixed(2);
+  await expect(page.getByTestId('ride-price')).toContainText(`R$ ${discounted}`);
+  await expect(page.getByTestId('original-price')).toHaveText(`R$ ${full}`);
+  await expect(page.getByTestId('original-price')).toHaveCSS(
+    'text-decoration-line',
+    'line-through',
+  );
+  await shot(page, info, '21-card-and-coupon');
+});
+
+test('cancelling while requesting shows "CANCELANDO.." as long as it runs, then the start card', async ({
+  page,
+}, info) => {
+  await newPassengerOnMap(page);
+  await setupFromSavedPlace(page);
+  await callFromSetup(page);
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+
+  // The network is slow today: the cancellation takes a moment to answer.
+  let release: () => void = () => undefined;
+  const answered = new Promise<void>((r) => (release = r));
+  await page.route('**/api/ride/id/*/cancel', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.getByText('CANCELAR', { exact: true }).click();
+  await page.getByText('Sim, desejo cancelar').click();
+  await expect(page.getByText('CANCELANDO..')).toBeVisible();
+  await shot(page, info, '10-cancelling');
+  release();
+  await expect(page.getByText('CANCELANDO..')).toHaveCount(0);
+  // The reason form asks why; closing it leaves the start card.
+  await expect(page.getByText('Por que você cancelou?')).toBeVisible();
+  await shot(page, info, '11-cancel-reason');
+  await page.getByText('Fechar', { exact: true }).click();
+  await expect(page.getByText('Para onde vamos?')).toBeVisible();
+  await shot(page, info, '12-start-card-again');
+});
+
+test('a ride scheduled from the setup card: "Viagem agendada com sucesso"', async ({
+  page,
+}, info) => {
+  await newPassengerOnMap(page);
+  await setupFromSavedPlace(page);
+  await page.getByTestId('schedule-button').click();
+  const picker = page.getByTestId('date-time-picker');
+  await expect(picker.getByText('Agendar um Zavo Go')).toBeVisible();
+  await shot(page, info, '13-schedule-picker');
+  await picker.getByText('Agendar', { exact: true }).click();
+  await expect(page.getByText('CONFIRME O PONTO DO EMBARQUE')).toBeVisible();
+  await page.getByText('Não', { exact: true }).click();
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await expect(page.getByText('Viagem agendada com sucesso')).toBeVisible();
+  await expect(page.getByTestId('start-card')).toBeVisible();
+  await shot(page, info, '14-scheduled');
+});
+
+test('with every driver busy: "Nenhum motorista disponível no momento"', async ({ page }, info) => {
+  await newPassengerOnMap(page);
+  await setupFromSavedPlace(page);
+  await devApi('/dev/api/drivers/off-duty', { method: 'POST', body: { offDuty: true } });
+  try {
+    await callFromSetup(page);
+    await expect(page.getByText('Nenhum motorista disponível no momento')).toBeVisible();
+    await expect(page.getByTestId('start-card')).toBeVisible();
+    await shot(page, info, '15-no-drivers');
+  } finally {
+    await devApi('/dev/api/drivers/off-duty', { method: 'POST', body: { offDuty: false } });
+  }
+});
