@@ -8,7 +8,7 @@ import {
   devApi,
   emailPassenger,
   expectRoute,
-  resumeSignedIn,
+  openSignedIn,
   waitForApp,
 } from './helpers';
 
@@ -30,7 +30,7 @@ test('the realtime server restarts during a ride: "Conectando..", then the ride 
 }) => {
   const account = await emailPassenger();
   page.on('pageerror', (error) => crashes.push(error.message));
-  await resumeSignedIn(page, account);
+  await openSignedIn(page, account);
   await expect(bar(page)).toHaveCount(0);
 
   // A ride asked for from another device: the app learns of it from the server's ping answer.

@@ -105,7 +105,10 @@ export async function expectRoute(page: Page, name: string) {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(name);
 }
 
-/** Opens the app and signs `account` (a signed-in record of the backend) in, as the session flows would. */
+/**
+ * Opens the app and signs `account` (a signed-in record of the backend) in as the session flows
+ * do, then starts afresh from the stored snapshot and waits for the map.
+ */
 export async function openSignedIn(page: Page, account: unknown) {
   await page.goto('/');
   await waitForApp(page);
@@ -117,6 +120,7 @@ export async function openSignedIn(page: Page, account: unknown) {
   }, account);
   await page.reload();
   await waitForApp(page);
+  await expectRoute(page, 'Map');
 }
 
 let phoneSeq = 0;
@@ -305,20 +309,6 @@ export async function indexedDbDump(page: Page): Promise<string> {
     }
     return out.join('\n');
   });
-}
-
-/** Signs `account` in as the session flows do, then starts afresh from the stored snapshot. */
-export async function resumeSignedIn(page: Page, account: unknown) {
-  await page.goto('/');
-  await waitForApp(page);
-  await page.evaluate(async (a) => {
-    const z = (window as any).__zavo;
-    z.store.dispatch({ type: 'LoggedIn', account: a });
-    await z.persistor.flush();
-  }, account);
-  await page.reload();
-  await waitForApp(page);
-  await expectRoute(page, 'Map');
 }
 
 /** A CPF whose check digits are right, different for every seed. */

@@ -8,7 +8,7 @@ import {
   expectRoute,
   openFromSideMenu,
   readyPassenger,
-  resumeSignedIn,
+  openSignedIn,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -48,7 +48,7 @@ async function newPassengerOnMap(page: Page): Promise<Passenger> {
   );
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(MASP);
-  await resumeSignedIn(page, account);
+  await openSignedIn(page, account);
   await expect(page.getByText('Para onde vamos?')).toBeVisible();
   // The departure is where the device is, once its address is known.
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');

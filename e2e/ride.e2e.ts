@@ -9,7 +9,7 @@ import {
   emailPassenger,
   expectRoute,
   restUrl,
-  resumeSignedIn,
+  openSignedIn,
 } from './helpers';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
@@ -112,7 +112,7 @@ test.afterEach(async () => {
 async function signedInOnMap(page: Page) {
   const account = await emailPassenger();
   page.on('pageerror', (error) => crashes.push(error.message));
-  await resumeSignedIn(page, account);
+  await openSignedIn(page, account);
   return account;
 }
 

@@ -9,9 +9,6 @@
  *   status, and the realtime channel for as long as the screen.
  */
 export { RequestingOverlay } from '#/request/RequestingOverlay';
+export { RideRequestPanels } from '#/request/RideRequestPanels';
 
 export { CancelReasonForm } from './CancelReasonForm';
-
-export function RideRequestPanels(): null {
-  return null;
-}
