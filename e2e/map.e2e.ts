@@ -114,11 +114,11 @@ test('moving the map while picking a point puts the address under the centre pin
   await expect(page.getByTestId('user-location')).toBeVisible();
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
 
-  // The search panel's "pick on the map" stands in here until it exists.
-  await page.evaluate(() => {
-    const { store, flows } = (window as any).__zavo;
-    store.dispatch(flows.setRideRequestStep('PICK_START_PLACE'));
-  });
+  // The departure set on the map from the search panel, as the passenger does.
+  await page.getByText('Para onde vamos?').click();
+  await page.getByTestId('departure-field').click();
+  await page.getByText('DEFINA O LOCAL NO MAPA').click();
+  await expect.poll(async () => (await appState(page)).rideRequest.step).toBe('PICK_START_PLACE');
   await expect(page.getByTestId('centre-pin')).toBeVisible();
   const first = (await appState(page)).rideRequest.ride.start_location;
 

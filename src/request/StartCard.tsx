@@ -34,6 +34,7 @@ export function StartCard() {
       <View style={styles.handle} />
       <Pressable
         accessibilityRole="search"
+        accessibilityLabel={WHERE_TO}
         testID="where-to"
         onPress={() => dispatch(gotoRideRequestDirections())}
         style={[TxtInputStyles.container, styles.field]}
