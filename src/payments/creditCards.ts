@@ -116,5 +116,11 @@ export const selectCards = (state: CardsRootState): CreditCard[] => {
 export const isOwnCard = (card: CreditCard, accountId: unknown): boolean =>
   sameId(card.user_id, accountId);
 
-/** The four last digits as a card row shows them. */
-export const cardLabel = (card: CreditCard): string => `●●●● ${String(card.last4 ?? '')}`;
+/**
+ * The four last digits as a card row shows them; a card from a ride record may carry them
+ * unchecked, so anything but digits as text or number reads as none.
+ */
+export const cardLabel = (card: { last4?: unknown }): string => {
+  const { last4 } = card;
+  return `●●●● ${typeof last4 === 'string' || typeof last4 === 'number' ? String(last4) : ''}`;
+};

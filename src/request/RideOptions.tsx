@@ -16,7 +16,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { navigate } from '#/core/navigation';
 import { sameId } from '#/api/values';
-import type { CreditCard } from '#/payments/creditCards';
+import { cardLabel, type CreditCard } from '#/payments/creditCards';
 
 import type { Driver } from './drivers';
 import {
@@ -28,7 +28,7 @@ import {
   togglePreference,
 } from './options';
 import { setRideRequestProps } from './rideRequest';
-import { ADD_CARD_LABEL, CASH_LABEL, cardLabel, chooseDriver } from './setupCard';
+import { ADD_CARD_LABEL, CASH_LABEL, chooseDriver } from './setupCard';
 
 /** Cards, cash and the way to add a card; a choice closes it. */
 export function PaymentChoice({ onClose }: { onClose(): void }) {

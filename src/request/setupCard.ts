@@ -7,6 +7,7 @@
 import type { FlowAction, FlowThunk } from '#/api/flow';
 import { isRecord, sameId } from '#/api/values';
 import type { AppEventParameters } from '#/platform/facebook/service';
+import { cardLabel } from '#/payments/creditCards';
 import { PaymentType } from '#/ride/rideRecord';
 
 import {
@@ -71,8 +72,6 @@ export function paymentLine(ride: Partial<PendingRide>): PaymentLine {
   }
   return { kind: 'cash', label: CASH_LABEL };
 }
-
-export const cardLabel = (card: { last4?: unknown }) => `●●●● ${text(card.last4)}`;
 
 /**
  * The coupon line: the chosen code while it takes something off this ride, else the call to
