@@ -10,6 +10,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { launchChromium } from './lib/chromium';
+import { resumeSession } from './lib/session';
 
 import { startStack } from '../scripts/stack.mjs';
 
@@ -81,17 +82,7 @@ async function main() {
         if (m.car === undefined && document.querySelector('[data-testid="nearby-car"]')) m.car = performance.now();
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     `);
-    await page.goto(stack.webUrl);
-    await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
-      timeout: 60_000,
-    });
-    await page.evaluate(async (a) => {
-      const { store, persistor } = (window as any).__zavo;
-      store.dispatch({ type: 'LoggedIn', account: a });
-      await persistor.flush();
-    }, account);
-    // Started afresh as a returning passenger: the session resumes straight on the map.
-    await page.reload();
+    await resumeSession(page, stack.webUrl, account);
     await page.waitForFunction(() => (window as any).__marks.car !== undefined, null, {
       timeout: 60_000,
     });

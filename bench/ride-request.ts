@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from './lib/chromium';
 import { runWithStack } from './lib/stack';
+import { resumeSession } from './lib/session';
 
 import { api, readyPassenger } from '../e2e/helpers';
 
@@ -65,16 +66,7 @@ runWithStack('request', async (stack) => {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/places/v1/discover/search') searches += 1;
   });
-  await page.goto(stack.webUrl);
-  await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
-    timeout: 60_000,
-  });
-  await page.evaluate(async (a) => {
-    const { store, persistor } = (window as any).__zavo;
-    store.dispatch({ type: 'LoggedIn', account: a });
-    await persistor.flush();
-  }, account);
-  await page.reload();
+  await resumeSession(page, stack.webUrl, account);
   await page.waitForFunction(() => Boolean((window as any).__zavo?.store), null, {
     timeout: 60_000,
   });
