@@ -94,11 +94,20 @@ test('a destination found by search, a priced category, options, a reference poi
 }, info) => {
   const passenger = await newPassengerOnMap(page);
   // A driver free near the departure, who takes cash, becomes the passenger's favourite.
-  const drivers = await devApi<any[]>('/dev/api/drivers');
   const near = (d: any) =>
     Math.hypot(d.latitude - MASP.latitude, d.longitude - MASP.longitude) < 0.05;
-  const favourite = drivers.find((d) => d.free && d.category === 1 && near(d));
-  expect(favourite, 'a free car near MASP').toBeTruthy();
+  // Journeys running alongside hold cars for a while: wait for one to be free.
+  let favourite: any;
+  await expect
+    .poll(
+      async () => {
+        const drivers = await devApi<any[]>('/dev/api/drivers');
+        favourite = drivers.find((d) => d.free && d.category === 1 && near(d));
+        return Boolean(favourite);
+      },
+      { message: 'a free car near MASP', timeout: 30_000 },
+    )
+    .toBe(true);
   await openFromSideMenu(page, 'MOTORISTAS FAVORITOS');
   await page
     .getByTestId('current-screen')
