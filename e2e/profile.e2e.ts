@@ -12,6 +12,8 @@ import {
   expectRoute,
   newPhone,
   openFromSideMenu,
+  readyPassenger,
+  resumeSignedIn,
   restUrl,
   signUpByPhone,
   smsCodeFor,
@@ -329,4 +331,86 @@ test('support: an empty form is refused, a sent message reaches the dev console'
 
   await openFromSideMenu(page, 'SUPORTE E  AJUDA');
   await expect(screen(page).getByPlaceholder('Digite aqui o assunto..')).toHaveValue('');
+});
+
+test.describe('saved places', () => {
+  // The MASP, on the avenue: where the device says it is.
+  test.use({
+    geolocation: { latitude: -23.5614, longitude: -46.6559 },
+    permissions: ['geolocation'],
+  });
+
+  test('add one by search and one on the map, edit and remove them', async ({ page }, info) => {
+    await resumeSignedIn(page, await readyPassenger());
+    await openFromSideMenu(page, 'MEUS LOCAIS');
+    await expectRoute(page, 'MyPlaces');
+    await screen(page).getByText('ADICIONAR LOCAL', { exact: true }).click();
+    await expectRoute(page, 'MyPlace');
+    const save = screen(page).getByTestId('my-place-save');
+    await expect(save).toBeDisabled();
+
+    // Typing an address chooses nothing: a result must be pressed.
+    await screen(page).getByPlaceholder('Nome do local').fill('C');
+    await screen(page).getByPlaceholder('Endereço').fill('Paulista');
+    const results = screen(page).getByTestId('my-place-results');
+    await expect(results.getByText('MASP', { exact: false }).first()).toBeVisible();
+    await expect(save).toBeDisabled();
+    await shot(page, info, '12-place-search');
+    await results.getByText('MASP', { exact: false }).first().click();
+    await expect(screen(page).getByPlaceholder('Endereço')).toHaveValue(/Avenida Paulista/);
+    await save.click();
+    await expect(page.getByText('Escolha um nome válido para o lugar')).toBeVisible();
+    await screen(page).getByPlaceholder('Nome do local').fill('Museu');
+    await save.click();
+    await expect(page.getByText('Salvo', { exact: true })).toBeVisible();
+    await expectRoute(page, 'MyPlaces');
+    const [museum] = (await appState(page)).myPlaces.places;
+    expect(museum).toMatchObject({ name: 'Museu', bookmarked: true });
+    expect(museum.address).toContain('Avenida Paulista');
+
+    // Edited from its row.
+    await screen(page).getByTestId(`my-place-${museum.id}`).click();
+    await expectRoute(page, 'MyPlace');
+    await expect(screen(page).getByText('MEU LOCAL', { exact: true })).toBeVisible();
+    await expect(screen(page).getByPlaceholder('Nome do local')).toHaveValue('Museu');
+    await screen(page).getByPlaceholder('Nome do local').fill('MASP');
+    await screen(page).getByTestId('my-place-save').click();
+    await expect(page.getByText('Salvo', { exact: true })).toBeVisible();
+    await expectRoute(page, 'MyPlaces');
+    await expect(screen(page).getByText('MASP', { exact: true })).toBeVisible();
+
+    // A second one chosen on the map, under the pin.
+    await screen(page).getByText('ADICIONAR LOCAL', { exact: true }).click();
+    await expect(screen(page).getByText('ADICIONAR LOCAL', { exact: true })).toBeVisible();
+    await screen(page).getByPlaceholder('Nome do local').fill('Trabalho');
+    await screen(page).getByPlaceholder('Endereço').click();
+    await screen(page).getByText('DEFINA O LOCAL NO MAPA').click();
+    const picker = page.getByTestId('map-pick');
+    await expect(picker.getByTestId('map-pick-confirm')).toBeEnabled();
+    await expect(picker.getByTestId('map-pick-address')).not.toHaveText(/Mova o mapa|Buscando/);
+    await shot(page, info, '13-place-on-map');
+    const picked = await picker.getByTestId('map-pick-address').textContent();
+    await picker.getByTestId('map-pick-confirm').click();
+    await expect(screen(page).getByPlaceholder('Endereço')).toHaveValue(picked ?? '');
+    await screen(page).getByTestId('my-place-save').click();
+    await expect(page.getByText('Salvo', { exact: true })).toBeVisible();
+    await expectRoute(page, 'MyPlaces');
+    await expect(screen(page).getByText('Trabalho', { exact: true })).toBeVisible();
+    await shot(page, info, '14-my-places');
+
+    // Removed after the question; "Não" keeps it.
+    await swipeLeft(page, `my-place-row-${museum.id}`);
+    await shot(page, info, '15-place-swiped');
+    await screen(page).getByTestId(`my-place-remove-${museum.id}`).click();
+    await expect(page.getByText('Deseja remover este local?')).toBeVisible();
+    await page.getByText('Não', { exact: true }).click();
+    expect((await appState(page)).myPlaces.places).toHaveLength(2);
+    await screen(page).getByTestId(`my-place-remove-${museum.id}`).click();
+    await page.getByText('Sim, remover', { exact: true }).click();
+    await expect(page.getByText('Local removido')).toBeVisible();
+    await expect(screen(page).getByText('MASP', { exact: true })).toBeHidden();
+    expect((await appState(page)).myPlaces.places.map((p: { name: string }) => p.name)).toEqual([
+      'Trabalho',
+    ]);
+  });
 });

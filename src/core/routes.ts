@@ -45,7 +45,7 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
     title: 'Adicionar cartão',
   },
   MyPlaces: { load: () => import('#/profile/MyPlacesScreen'), title: 'Meus locais' },
-  MyPlace: { load: underConstruction, title: 'Meu local' },
+  MyPlace: { load: () => import('#/profile/MyPlaceScreen'), title: 'Meu local' },
   PreferredDrivers: {
     load: () => import('#/profile/PreferredDriversScreen'),
     title: 'Motoristas favoritos',
