@@ -25,8 +25,6 @@ export interface ScreenEntry {
   boundary: string;
 }
 
-const underConstruction: Loader = () => import('./UnderConstruction');
-
 const table: Record<RouteName, { load: Loader; title: string; boundary?: string }> = {
   Start: { load: () => import('#/session/StartScreen'), title: 'Zavo', boundary: 'start screen' },
   SignUpEmail: { load: () => import('#/session/SignUpEmailScreen'), title: 'Criar conta' },
