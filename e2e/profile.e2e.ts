@@ -12,8 +12,8 @@ import {
   expectRoute,
   newPhone,
   openFromSideMenu,
+  openSignedIn,
   readyPassenger,
-  resumeSignedIn,
   restUrl,
   signUpByPhone,
   smsCodeFor,
@@ -341,7 +341,7 @@ test.describe('saved places', () => {
   });
 
   test('add one by search and one on the map, edit and remove them', async ({ page }, info) => {
-    await resumeSignedIn(page, await readyPassenger());
+    await openSignedIn(page, await readyPassenger());
     await openFromSideMenu(page, 'MEUS LOCAIS');
     await expectRoute(page, 'MyPlaces');
     await screen(page).getByText('ADICIONAR LOCAL', { exact: true }).click();
@@ -412,5 +412,15 @@ test.describe('saved places', () => {
     expect((await appState(page)).myPlaces.places.map((p: { name: string }) => p.name)).toEqual([
       'Trabalho',
     ]);
+
+    // Back on the map, the saved place heads the destination search.
+    await screen(page).getByTestId('nav-header-back').click();
+    await expectRoute(page, 'Map');
+    await page.getByText('Para onde vamos?').click();
+    const rows = page.getByTestId('places-panel').getByRole('button');
+    await expect(rows.first()).toContainText('Trabalho');
+    await page.getByTestId('destination-field').pressSequentially('Trab');
+    await expect(rows.first()).toContainText('Trabalho');
+    await shot(page, info, '16-saved-place-in-search');
   });
 });
