@@ -10,18 +10,18 @@ import {
   expectRoute,
   openSignedIn,
   waitForApp,
+  driveSimulatorByHand,
 } from './helpers';
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
 const bar = (page: Page) => page.getByText('Conectando..');
 
 let crashes: string[] = [];
-test.beforeEach(async () => {
+driveSimulatorByHand();
+test.beforeEach(() => {
   crashes = [];
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
 });
-test.afterEach(async () => {
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
 

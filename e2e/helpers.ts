@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
 export const restUrl = process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500';
 
@@ -340,4 +340,23 @@ export async function readyPassenger(name = 'Marina', surname = 'Costa'): Promis
   );
   await api('POST', '/api/push-notification/city', { id: 1 }, token);
   return { ...signedIn, ...profile, api_token: token };
+}
+
+/** A screenshot of the page once its fonts are in, kept with the test's output. */
+export async function shot(page: Page, info: TestInfo, name: string) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/**
+ * The journeys of a file play the simulated drivers themselves, one step at a time; the
+ * simulator goes back to driving on its own after each test, for the files that follow.
+ */
+export function driveSimulatorByHand() {
+  test.beforeEach(async () => {
+    await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
+  });
+  test.afterEach(async () => {
+    await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+  });
 }

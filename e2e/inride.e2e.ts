@@ -1,27 +1,28 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { addCard, devApi, expectRoute, openFromSideMenu, signUpByPhone } from './helpers';
+import {
+  addCard,
+  devApi,
+  expectRoute,
+  openFromSideMenu,
+  signUpByPhone,
+  shot,
+  driveSimulatorByHand,
+} from './helpers';
 
 // The passenger stands at the MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };
 
 let crashes: string[] = [];
-test.beforeEach(async () => {
+driveSimulatorByHand();
+test.beforeEach(() => {
   crashes = [];
-  // The journeys play the driver themselves, one step at a time.
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
 });
-test.afterEach(async () => {
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 async function newPassengerOnMap(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

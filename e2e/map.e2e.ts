@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { appState, devApi, signUpByPhone, waitForApp } from './helpers';
+import { appState, devApi, signUpByPhone, waitForApp, shot } from './helpers';
 
 let crashes: string[] = [];
 test.beforeEach(() => {
@@ -11,11 +11,6 @@ test.beforeEach(() => {
 test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 interface Point {
   latitude: number;

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import {
   addCard,
@@ -11,6 +11,7 @@ import {
   expectRoute,
   openFromSideMenu,
   signUpByPhone,
+  shot,
 } from './helpers';
 
 let crashes: string[] = [];
@@ -20,11 +21,6 @@ test.beforeEach(() => {
 test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 const current = (page: Page) => page.getByTestId('current-screen');
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   addCard,
@@ -9,16 +9,13 @@ import {
   openFromSideMenu,
   readyPassenger,
   openSignedIn,
+  shot,
+  driveSimulatorByHand,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };
 const SEARCH = '/places/v1/discover/search';
-
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 interface Passenger {
   id: number;
@@ -78,14 +75,11 @@ const opacityOf = (page: Page, testId: string) =>
     return opacity;
   });
 
-test.beforeEach(async () => {
+driveSimulatorByHand();
+test.beforeEach(() => {
   crashes = [];
-  // The journeys answer for the drivers themselves.
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } });
 });
-
-test.afterEach(async () => {
-  await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
 
