@@ -11,25 +11,20 @@ import {
   openSignedIn,
   waitForApp,
   driveSimulatorByHand,
+  watchForCrashes,
 } from './helpers';
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
 const bar = (page: Page) => page.getByText('Conectando..');
 
-let crashes: string[] = [];
+const watch = watchForCrashes();
 driveSimulatorByHand();
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
 
 test('the realtime server restarts during a ride: "Conectando..", then the ride comes back through SET_RIDE with its driver, and nothing stored is lost', async ({
   page,
 }) => {
   const account = await emailPassenger();
-  page.on('pageerror', (error) => crashes.push(error.message));
+  watch(page);
   await openSignedIn(page, account);
   await expect(bar(page)).toHaveCount(0);
 

@@ -342,10 +342,41 @@ export async function readyPassenger(name = 'Marina', surname = 'Costa'): Promis
   return { ...signedIn, ...profile, api_token: token };
 }
 
-/** A screenshot of the page once its fonts are in, kept with the test's output. */
-export async function shot(page: Page, info: TestInfo, name: string) {
+/**
+ * A screenshot of the page once its fonts are in, kept with the test's output. `settle` (ms)
+ * waits further for what animates in on its own (a toast or a flash rising), which no text
+ * on the page says is done.
+ */
+export async function shot(
+  page: Page,
+  info: TestInfo,
+  name: string,
+  options: { settle?: number } = {},
+) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (options.settle) await page.waitForTimeout(options.settle);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/**
+ * Uncaught errors in the app fail the journey, even one the screens survived. Registers the
+ * file's hooks; the returned `watch` must be called on every page a test opens (pages of
+ * contexts a test makes itself included) and hands the page back.
+ */
+export function watchForCrashes(): (page: Page) => Page {
+  let crashes: string[] = [];
+  test.beforeEach(() => {
+    crashes = [];
+  });
+  test.afterEach(() => {
+    expect(crashes).toEqual([]);
+  });
+  return (page) => {
+    // Held per test: a page a test left open cannot fail the next one.
+    const found = crashes;
+    page.on('pageerror', (error) => found.push(error.message));
+    return page;
+  };
 }
 
 /**

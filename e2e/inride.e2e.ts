@@ -10,19 +10,14 @@ import {
   signUpByPhone,
   shot,
   driveSimulatorByHand,
+  watchForCrashes,
 } from './helpers';
 
 // The passenger stands at the MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };
 
-let crashes: string[] = [];
+const watch = watchForCrashes();
 driveSimulatorByHand();
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
 
 async function newPassengerOnMap(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -30,8 +25,7 @@ async function newPassengerOnMap(browser: Browser): Promise<Page> {
     geolocation: MASP,
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => crashes.push(error.message));
+  const page = watch(await context.newPage());
   await signUpByPhone(page);
   return page;
 }

@@ -2,15 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { appState, devApi, signUpByPhone, waitForApp, shot } from './helpers';
+import { appState, devApi, signUpByPhone, waitForApp, shot, watchForCrashes } from './helpers';
 
-let crashes: string[] = [];
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
+const watch = watchForCrashes();
 
 interface Point {
   latitude: number;
@@ -31,8 +25,7 @@ async function open(browser: Browser, at: Point, granted: boolean) {
     geolocation: at,
     permissions: granted ? ['geolocation'] : [],
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => crashes.push(error.message));
+  const page = watch(await context.newPage());
   await page.goto('/');
   await waitForApp(page);
   return { context, page };

@@ -12,28 +12,22 @@ import {
   openFromSideMenu,
   signUpByPhone,
   shot,
+  watchForCrashes,
 } from './helpers';
 
-let crashes: string[] = [];
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
+const watch = watchForCrashes();
 
 const current = (page: Page) => page.getByTestId('current-screen');
 
 /** A passenger who signed up on the start screens, watched for crashes. */
 async function newPassenger(page: Page) {
-  page.on('pageerror', (error) => crashes.push(error.message));
-  return signUpByPhone(page);
+  return signUpByPhone(watch(page));
 }
 
 /** Another Zavo user, in a browser of their own, who gave their name. */
 async function otherUser(browser: Browser, name: string, surname: string) {
   const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = watch(await context.newPage());
   const { phone, account } = await signUpByPhone(page);
   await api('PUT', '/api/profile', { name, surname }, account.api_token);
   await context.close();

@@ -18,7 +18,9 @@ import {
   signUpByPhone,
   smsCodeFor,
   VALID_CPF,
+  shot as screenshot,
   waitForApp,
+  watchForCrashes,
 } from './helpers';
 
 let seq = 0;
@@ -42,19 +44,13 @@ function photoFile(info: TestInfo): string {
   return file;
 }
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  // Let the screen settle (fonts, a toast rising) before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
+// Toasts rise over the screens pictured here.
+const shot = (page: Page, info: TestInfo, name: string) =>
+  screenshot(page, info, name, { settle: 400 });
 
-let crashes: string[] = [];
+const watch = watchForCrashes();
 test.beforeEach(({ page }) => {
-  crashes = [];
-  page.on('pageerror', (error) => crashes.push(error.message));
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
+  watch(page);
 });
 
 const screen = (page: Page) => page.getByTestId('current-screen');
@@ -321,7 +317,7 @@ test('support: an empty form is refused, a sent message reaches the dev console'
   ).toBeVisible();
   await expectRoute(page, 'Map');
 
-  const console_ = await context.newPage();
+  const console_ = watch(await context.newPage());
   await console_.goto(`${restUrl}/dev`);
   const section = console_.locator('#support-messages');
   await expect(section.getByText(subject)).toBeVisible();

@@ -11,6 +11,7 @@ import {
   openSignedIn,
   shot,
   driveSimulatorByHand,
+  watchForCrashes,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -23,14 +24,14 @@ interface Passenger {
   [field: string]: unknown;
 }
 
-let crashes: string[] = [];
+const watch = watchForCrashes();
 
 /**
  * A passenger who has finished signing up (profile and city, which the sign-up journeys
  * cover) and has one saved place, opened on the map at MASP.
  */
 async function newPassengerOnMap(page: Page): Promise<Passenger> {
-  page.on('pageerror', (error) => crashes.push(error.message));
+  watch(page);
   const account: Passenger = await readyPassenger();
   await api(
     'POST',
@@ -76,12 +77,6 @@ const opacityOf = (page: Page, testId: string) =>
   });
 
 driveSimulatorByHand();
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
 
 test('a destination found by search, a priced category, options, a reference point: the driver comes', async ({
   page,

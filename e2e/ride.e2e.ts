@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
@@ -10,6 +10,8 @@ import {
   expectRoute,
   restUrl,
   openSignedIn,
+  shot,
+  watchForCrashes,
 } from './helpers';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
@@ -87,16 +89,9 @@ function upright(locator: Locator): Promise<boolean> {
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  // Fonts and icons settle before the picture.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-let crashes: string[] = [];
+const watch = watchForCrashes();
 
 test.beforeEach(async () => {
-  crashes = [];
   // The journey drives the ride itself, one status at a time.
   expect(
     (await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'manual' } })).mode,
@@ -105,13 +100,12 @@ test.beforeEach(async () => {
 
 test.afterEach(async () => {
   await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
-  expect(crashes).toEqual([]);
 });
 
 /** Signed in through the backend, then resumed from the stored snapshot as on a real start. */
 async function signedInOnMap(page: Page) {
   const account = await emailPassenger();
-  page.on('pageerror', (error) => crashes.push(error.message));
+  watch(page);
   await openSignedIn(page, account);
   return account;
 }

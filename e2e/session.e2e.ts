@@ -8,32 +8,25 @@ import {
   restUrl,
   landOnMap,
   smsCodeFor,
+  shot as screenshot,
   waitForApp,
+  watchForCrashes,
 } from './helpers';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  // Let the screen settle (fonts, a flash rising) before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
+// Flashes rise over the screens pictured here.
+const shot = (page: Page, info: TestInfo, name: string) =>
+  screenshot(page, info, name, { settle: 400 });
 
-// Uncaught errors in the page: any of them fails the journey, even one the screens survived.
-let crashes: string[] = [];
-test.beforeEach(() => {
-  crashes = [];
-});
-test.afterEach(() => {
-  expect(crashes).toEqual([]);
-});
+const watch = watchForCrashes();
 
 /** The screen now shown: the one element the navigator marks as current. */
 const screen = (page: Page) => page.getByTestId('current-screen');
 
 async function openApp(page: Page) {
-  page.on('pageerror', (error) => crashes.push(error.message));
+  watch(page);
   await page.goto('/');
   await waitForApp(page);
   await expectRoute(page, 'Start');
@@ -156,7 +149,7 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
   await expectRoute(page, 'SignInEmail');
 
   const mail = await mailTo(email, /Confirme/);
-  const tab = await context.newPage();
+  const tab = watch(await context.newPage());
   await tab.goto(mail.link);
   await expect(tab.getByText('foi confirmado')).toBeVisible();
   await tab.close();
@@ -198,7 +191,7 @@ test('ask for a new password, set it from the link, sign in with it', async ({
   await expect(page.getByText('Email de redefinição de senha enviado com sucesso!')).toBeVisible();
 
   const mail = await mailTo(email, /Redefinição de senha/);
-  const tab = await context.newPage();
+  const tab = watch(await context.newPage());
   await tab.goto(mail.link);
   await tab.locator('input[name="password"]').fill('senha-nova-2');
   await tab.locator('input[name="confirmation"]').fill('senha-nova-2');
@@ -286,7 +279,7 @@ test('signed in by Facebook: confirm the e-mail, add a password, change it', asy
   await expect(page.getByText('E-mail enviado!')).toBeVisible();
   await page.getByText('E-mail enviado!').click();
   const mail = await mailTo(email, /Confirme/);
-  const tab = await context.newPage();
+  const tab = watch(await context.newPage());
   await tab.goto(mail.link);
   await expect(tab.getByText('foi confirmado')).toBeVisible();
   await tab.close();
