@@ -152,8 +152,55 @@ export function addServiceWorker(outDir) {
   fs.writeFileSync(path.join(outDir, WORKER), workerSource(version, precache));
 }
 
+// Expo's export puts every module that two or more lazily loaded chunks share into one
+// `__common` chunk and loads it with a script tag before the app starts, although the start
+// bundle itself uses none of it (the exporter keeps out of it every module the start bundle
+// holds). It holds what the later screens share (list, input and animation parts, the map
+// library...), so the start would wait for all of it.
+const SHARED_TAG = /<script src="([^"]*\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * What stands in for the shared chunk's script tag: Metro's bundle loader, the global
+ * `__loadBundleAsync` that every `import()` of a split module calls, is wrapped as the start
+ * bundle installs it, so the first lazily loaded chunk loads the shared one before itself.
+ * Before, not beside: a chunk whose modules ran without the shared ones would fail for good.
+ * A failed load is tried again by the next import() rather than kept.
+ */
+export function sharedChunkLoader(sharedUrl) {
+  return `<script>(function () {
+  var shared = ${JSON.stringify(sharedUrl)};
+  var sharedLoaded = null;
+  var wrapped;
+  Object.defineProperty(self, '__loadBundleAsync', {
+    configurable: true,
+    get: function () { return wrapped; },
+    set: function (loadBundle) {
+      wrapped = function (path) {
+        if (!sharedLoaded) {
+          sharedLoaded = Promise.resolve(loadBundle(shared)).catch(function (error) {
+            sharedLoaded = null;
+            throw error;
+          });
+        }
+        return sharedLoaded.then(function () { return loadBundle(path); });
+      };
+    },
+  });
+})();</script>`;
+}
+
+/** Takes the shared chunk off the start: it loads with the first chunk that needs it. */
+export function deferSharedChunk(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const tag = SHARED_TAG.exec(html);
+  if (!tag) return;
+  fs.writeFileSync(indexFile, html.replace(tag[0], sharedChunkLoader(tag[1])));
+}
+
 /** Everything the build does after `expo export`. */
 export function finishWebExport(outDir) {
+  deferSharedChunk(outDir);
   addServiceWorker(outDir);
   compressExport(outDir);
 }

@@ -30,7 +30,6 @@ import { loadFlashHost } from './chunks';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
 import { AppEventBus } from './eventBus';
 import { navigate } from './navigation';
-import { screens } from './routes';
 import { firstScreenShown } from './startup';
 import { createAppStore } from './store';
 import { silenceWarnings } from './warnings';
@@ -49,9 +48,6 @@ const { store, persistor } = createAppStore();
 // Flash messages only follow account operations, never the first screen: their host loads in
 // its own chunk.
 const FlashHost = lazy(loadFlashHost);
-
-// The first screen's code loads while the snapshot is being restored.
-void screens.Start.load();
 
 if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undefined') {
   // Browser journeys drive and inspect the app through this; only local builds have it.

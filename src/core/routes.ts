@@ -3,7 +3,9 @@
  * secondary screens out of the start bundle; a route whose screen is not built yet shows the
  * "em construção" screen under its own header.
  */
-import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
+import { type ComponentType, lazy } from 'react';
+
+import StartScreen from '#/session/StartScreen';
 
 import type { Navigation, RouteInfo, RouteName } from './navigation';
 
@@ -18,15 +20,21 @@ type Loader = () => Promise<ScreenModule>;
 export interface ScreenEntry {
   /** Starts loading the screen's code (the lazy component loads it on first draw anyway). */
   load: Loader;
-  Component: LazyExoticComponent<ComponentType<ScreenProps>>;
+  Component: ComponentType<ScreenProps>;
   /** The header title, for screens that draw a generic header. */
   title: string;
   /** The error boundary's name for the screen, as crash reports show it. */
   boundary: string;
 }
 
-const table: Record<RouteName, { load: Loader; title: string; boundary?: string }> = {
-  Start: { load: () => import('#/session/StartScreen'), title: 'Zavo', boundary: 'start screen' },
+type Route = { title: string; boundary?: string } & (
+  { load: Loader } | { screen: ComponentType<ScreenProps> }
+);
+
+const table: Record<RouteName, Route> = {
+  // The first screen is part of the start bundle: loading it on its own would cost one more
+  // round trip before anything shows, and every module it needs would load before it anyway.
+  Start: { screen: StartScreen, title: 'Zavo', boundary: 'start screen' },
   SignUpEmail: { load: () => import('#/session/SignUpEmailScreen'), title: 'Criar conta' },
   SignInEmail: { load: () => import('#/session/SignInEmailScreen'), title: 'Faça login' },
   SignInHandler: { load: () => import('#/session/SignInHandlerScreen'), title: 'Recuperar acesso' },
@@ -91,8 +99,18 @@ const table: Record<RouteName, { load: Loader; title: string; boundary?: string 
 };
 
 export const screens = Object.fromEntries(
-  Object.entries(table).map(([name, { load, title, boundary }]) => [
-    name,
-    { load, Component: lazy(load), title, boundary: boundary ?? name },
-  ]),
+  Object.entries(table).map(([name, route]) => {
+    const { title, boundary = name } = route;
+    return [
+      name,
+      'screen' in route
+        ? {
+            load: () => Promise.resolve({ default: route.screen }),
+            Component: route.screen,
+            title,
+            boundary,
+          }
+        : { load: route.load, Component: lazy(route.load), title, boundary },
+    ];
+  }),
 ) as Record<RouteName, ScreenEntry>;
