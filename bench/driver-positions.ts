@@ -64,6 +64,10 @@ async function setUp() {
       counter.writes += 1;
       return engine.setItem(k, v);
     },
+    setEncoded: (k: string, v: Uint8Array<ArrayBuffer>) => {
+      counter.writes += 1;
+      return engine.setEncoded!(k, v);
+    },
   };
   const app = await new Promise<ReturnType<typeof createAppStore>>((resolve) => {
     const holder: { app?: ReturnType<typeof createAppStore> } = {};

@@ -7,6 +7,8 @@
  *   npx tsx bench/snapshot.ts [seconds=5]
  */
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { createSnapshotWriter } from '../src/core/snapshotWriter';
 import { budget } from './lib/budget';
@@ -16,6 +18,12 @@ import { createMemoryStore } from '../src/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '../src/platform/storage/subtleCipher';
 
 const SECONDS = Number(process.argv[2] ?? 5);
+
+// Each sample starts from a collected heap: the garbage of the sample before (the states made
+// for it, its texts) is not collected inside the next one. A collection the write itself
+// causes still counts against it.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
 const RATE = 1000;
 
 function ride(i: number) {
@@ -45,6 +53,11 @@ async function main() {
       await engine.setItem(key, value);
       writes.push({ at: start, ms: performance.now() - start, bytes: value.length });
     },
+    async setEncoded(key: string, value: Uint8Array<ArrayBuffer>) {
+      const start = performance.now();
+      await engine.setEncoded!(key, value);
+      writes.push({ at: start, ms: performance.now() - start, bytes: value.length });
+    },
   };
   const { store } = createAppStore({
     storage: timed,
@@ -66,8 +79,17 @@ async function main() {
   const state = store.getState() as Record<string, unknown>;
   const slices = Object.keys(state).filter((k) => !['nav', 'user', '_persist'].includes(k));
   const longestHoldMs = async (runs: number, next: (i: number) => Record<string, unknown>) => {
+    // The write as it runs in use, paced; a flush (the app being left) does not pause.
+    let landed = () => undefined as void;
+    const watched = {
+      ...engine,
+      setEncoded: async (key: string, value: Uint8Array<ArrayBuffer>) => {
+        await engine.setEncoded!(key, value);
+        landed();
+      },
+    };
     const writer = createSnapshotWriter<Record<string, unknown>>({
-      storage: engine,
+      storage: watched,
       entry: 'bench',
       slices,
       intervalMs: 0,
@@ -75,6 +97,7 @@ async function main() {
     const holds: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const nextState = next(i);
+      collect();
       let longest = 0;
       let last = performance.now();
       let probing = true;
@@ -87,8 +110,9 @@ async function main() {
       setImmediate(probe);
       await new Promise((r) => setImmediate(r));
       last = performance.now();
+      const written = new Promise<void>((resolve) => (landed = resolve));
       writer.update(nextState);
-      await writer.flush();
+      await written;
       probing = false;
       await new Promise((r) => setImmediate(r));
       holds.push(longest);
@@ -123,7 +147,7 @@ async function main() {
   const ms = during.map((w) => w.ms).sort((a, b) => a - b);
   const pct = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))] ?? 0;
   console.log(`actions: ${sent} in ${elapsed.toFixed(1)} s (${(sent / elapsed).toFixed(0)}/s)`);
-  console.log(`snapshot: ${((during[0]?.bytes ?? 0) / 1024).toFixed(0)} KiB of text, 500 rides`);
+  console.log(`snapshot: ${((during[0]?.bytes ?? 0) / 1024).toFixed(0)} KiB (UTF-8), 500 rides`);
   console.log(`writes per second: ${perSecond.toFixed(2)} (target at most 4)`);
   console.log(
     `ms per write, sealing and storing: median ${pct(0.5).toFixed(2)}, p95 ${pct(0.95).toFixed(2)}`,

@@ -209,6 +209,38 @@ describe('persisted snapshot', () => {
   });
 });
 
+describe('leaving the app', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('writes the last change at once, without waiting for the next write of the interval', async () => {
+    const f = await fixture();
+    const left: (() => void)[] = [];
+    const leave = { onLeave: (handler: () => void) => (left.push(handler), () => undefined) };
+    const app = await new Promise<ReturnType<typeof createAppStore>>((resolve) => {
+      const created: { app?: ReturnType<typeof createAppStore> } = {};
+      created.app = createAppStore({
+        storage: createEncryptedStorage({ store: f.device, cipher: async () => f.cipher }),
+        crashMiddleware: () => (next) => (action) => next(action),
+        connectBack: () => ({ sync: () => undefined, disconnect: () => undefined }),
+        leave,
+        onRestored: () => setImmediate(() => resolve(created.app!)),
+      });
+    });
+    app.store.dispatch({ type: 'LoggedIn', account: ACCOUNT });
+    await app.persistor.flush();
+    // From here no timer runs by itself: only leaving the app can write the change.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    app.store.dispatch({ type: 'LoggedIn', account: { ...ACCOUNT, name: 'Ana Souza' } });
+    const before = f.device.values.get(ENTRY);
+    expect(left).toHaveLength(1);
+    left[0]();
+    for (let i = 0; i < 200 && f.device.values.get(ENTRY) === before; i += 1) {
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(((await f.stored()).account as { name: string }).name).toBe('Ana Souza');
+  });
+});
+
 describe('Redux checks', () => {
   // In tests their reports fail the test (jest/reduxChecks.js): a callback in navigation params
   // or an Error instance in an action would otherwise only print.
@@ -224,11 +256,19 @@ describe('snapshot writes', () => {
   test('are throttled to about four a second however fast actions arrive', async () => {
     let writes = 0;
     const device = createMemoryStore();
-    const cipher = { seal: async (t: string) => t, open: async (t: unknown) => String(t) };
+    const cipher = {
+      seal: async (t: string | Uint8Array) =>
+        typeof t === 'string' ? t : new TextDecoder().decode(t),
+      open: async (t: unknown) => String(t),
+    };
     const engine = createEncryptedStorage({ store: device, cipher: async () => cipher });
     const counting = {
       ...engine,
       setItem: (k: string, v: string) => ((writes += 1), engine.setItem(k, v)),
+      setEncoded: (k: string, v: Uint8Array<ArrayBuffer>) => (
+        (writes += 1),
+        engine.setEncoded!(k, v)
+      ),
     };
     const { store, persistor } = createAppStore({
       storage: counting,

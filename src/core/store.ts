@@ -42,6 +42,7 @@ import { checkAuth } from '#/session/flows';
 import { reducer as user } from '#/session/user';
 import { connectSystemBack } from '#/platform/back';
 import { crashMiddleware as defaultCrashMiddleware } from '#/platform/crash';
+import { leaveSignal, type LeaveSignal } from '#/platform/leave';
 import type { SnapshotStorage } from '#/platform/storage';
 
 import { createSnapshotWriter, readSliceText, readSnapshotText } from './snapshotWriter';
@@ -150,6 +151,8 @@ export interface StoreOptions {
   connectBack?: typeof connectSystemBack;
   /** Called once the snapshot is back in memory (after the session resume was started). */
   onRestored?: () => void;
+  /** Tells when the app is being left, so the snapshot is written then; the platform's by default. */
+  leave?: LeaveSignal;
 }
 
 export function createAppStore(options: StoreOptions = {}) {
@@ -157,6 +160,7 @@ export function createAppStore(options: StoreOptions = {}) {
     crashMiddleware = defaultCrashMiddleware,
     connectBack = connectSystemBack,
     onRestored,
+    leave = leaveSignal,
   } = options;
   const extra = thunkExtra(platformServices(), {
     ...options.services,
@@ -219,8 +223,14 @@ export function createAppStore(options: StoreOptions = {}) {
     // Until the snapshot is back, the state is the initial one and must not overwrite it.
     if (state._persist?.rehydrated) writer.update(state);
   });
+  // The last change before the app is hidden or closed is written at once, not a moment later
+  // when the app may no longer run.
+  leave.onLeave(() => void writer.flush());
 
   const base: Persistor = persistStore(store, null, () => {
+    // redux-persist would otherwise go on queueing every change for a write it never makes
+    // (its storage's setItem does nothing, above): work and a timer on every action.
+    base.pause();
     const stored = store.getState().account as { api_token?: unknown } | undefined;
     if (typeof stored?.api_token === 'string' && stored.api_token !== '') {
       store.dispatch(checkAuth());

@@ -2,6 +2,9 @@ import { type Cipher, createEncryptedStorage } from './encrypted';
 import { createMemoryStore } from './memory';
 import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
 
+const asText = (value: string | Uint8Array) =>
+  typeof value === 'string' ? value : new TextDecoder().decode(value);
+
 describe('encrypted storage engine', () => {
   test('seals values with AES-GCM and reads them back, text of any kind included', async () => {
     const device = createMemoryStore<Uint8Array>();
@@ -22,6 +25,9 @@ describe('encrypted storage engine', () => {
     // Sealing twice never repeats the ciphertext (fresh IV each time).
     await storage.setItem('persist:root', value);
     expect(latin1(device.values.get('persist:root')!)).not.toBe(latin1(raw));
+    // Handed over as its UTF-8 bytes, the same text reads back.
+    await storage.setEncoded!('persist:root', new TextEncoder().encode(value));
+    expect(await storage.getItem('persist:root')).toBe(value);
   });
 
   test('an altered value reads as absent and is reported', async () => {
@@ -48,7 +54,9 @@ describe('encrypted storage engine', () => {
     let calls = 0;
     const cipher: Cipher<string> = {
       seal: (text) =>
-        new Promise((resolve) => setTimeout(() => resolve(text), (calls += 1) === 1 ? 30 : 0)),
+        new Promise((resolve) =>
+          setTimeout(() => resolve(asText(text)), (calls += 1) === 1 ? 30 : 0),
+        ),
       open: async (text) => String(text),
     };
     const storage = createEncryptedStorage({ store: device, cipher: async () => cipher });
@@ -57,7 +65,7 @@ describe('encrypted storage engine', () => {
   });
 
   test('a key that cannot be had yet is asked for again on the next use', async () => {
-    const cipher: Cipher<string> = { seal: async (t) => t, open: async (t) => String(t) };
+    const cipher: Cipher<string> = { seal: async (t) => asText(t), open: async (t) => String(t) };
     const getCipher = jest
       .fn<Promise<Cipher<string>>, []>()
       .mockRejectedValueOnce(new Error('keystore locked'))

@@ -10,6 +10,11 @@ export interface SnapshotStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * `setItem` with the value given as the UTF-8 bytes of its text: what reads back is the same
+   * text. A writer that already holds the bytes saves encoding the whole value again.
+   */
+  setEncoded?(key: string, value: Uint8Array<ArrayBuffer>): Promise<void>;
 }
 
 /**
@@ -23,7 +28,8 @@ export interface RawStore<V = unknown> {
 }
 
 export interface Cipher<V = unknown> {
-  seal(plaintext: string): Promise<V>;
+  /** Text, or the UTF-8 bytes of text: both open to the same text. */
+  seal(plaintext: string | Uint8Array<ArrayBuffer>): Promise<V>;
   /** Rejects when the value is not in its sealed form, was sealed with another key or altered. */
   open(sealed: unknown): Promise<string>;
 }
@@ -66,6 +72,12 @@ export function createEncryptedStorage<V>({
     return next;
   };
 
+  const seal = (key: string, value: string | Uint8Array<ArrayBuffer>) =>
+    inOrder(key, async () => {
+      const c = await getCipher();
+      await store.set(key, await c.seal(value));
+    });
+
   return {
     getItem: (key) =>
       inOrder(key, async () => {
@@ -81,11 +93,8 @@ export function createEncryptedStorage<V>({
           return null;
         }
       }),
-    setItem: (key, value) =>
-      inOrder(key, async () => {
-        const c = await getCipher();
-        await store.set(key, await c.seal(value));
-      }),
+    setItem: (key, value) => seal(key, value),
+    setEncoded: (key, value) => seal(key, value),
     removeItem: (key) => inOrder(key, () => store.remove(key)),
   };
 }

@@ -27,6 +27,15 @@ function utf8ToBase64(text: string): string {
   return btoa(unescape(encodeURIComponent(text)));
 }
 
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // A few thousand characters at a time: one call with every byte would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return btoa(binary);
+}
+
 function base64ToUtf8(base64: string): string {
   return decodeURIComponent(escape(atob(base64)));
 }
@@ -48,7 +57,9 @@ async function snapshotKey(): Promise<AESEncryptionKey> {
 function expoCipher(key: AESEncryptionKey): Cipher<string> {
   return {
     async seal(plaintext) {
-      const sealed = await aesEncryptAsync(utf8ToBase64(plaintext), key);
+      const base64 =
+        typeof plaintext === 'string' ? utf8ToBase64(plaintext) : bytesToBase64(plaintext);
+      const sealed = await aesEncryptAsync(base64, key);
       return SEALED_PREFIX + (await sealed.combined('base64'));
     },
     async open(sealed) {

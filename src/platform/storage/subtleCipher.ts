@@ -21,7 +21,7 @@ export function createSubtleCipher(
   return {
     async seal(plaintext) {
       const iv = cryptoImpl.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = new TextEncoder().encode(plaintext);
+      const data = typeof plaintext === 'string' ? new TextEncoder().encode(plaintext) : plaintext;
       const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
       const combined = new Uint8Array(HEADER + sealed.length);
       combined[0] = VERSION;
