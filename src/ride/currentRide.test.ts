@@ -251,6 +251,22 @@ describe('currentRide reducer', () => {
     });
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['the same point and arrival time again', 4, false],
+    ['the same point without an arrival time', undefined, false],
+    ['the same point with a new arrival time', 3, true],
+  ])('UPDATE_DRIVER_LOCATION with %s: the slice changes: %s', (_name, arrival_time, changes) => {
+    const before = slice({ ride, currentDriver: { location: north, bearing: 0, arrival_time: 4 } });
+    const next = reducer(before, {
+      type: 'UPDATE_DRIVER_LOCATION',
+      location: { ...north },
+      arrival_time,
+    });
+    // Left as it is, the same object: nothing downstream (map, snapshot) sees a change.
+    if (changes) expect(next.currentDriver).toEqual({ location: north, bearing: 0, arrival_time });
+    else expect(next).toBe(before);
+  });
+
   test.each([
     ['no location', { arrival_time: 3 }],
     ['a location without longitude', { location: { latitude: 1 } }],

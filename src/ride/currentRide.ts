@@ -143,7 +143,28 @@ function moveDriver(state: CurrentRideState, action: RideAction): CurrentRideSta
   const bearing =
     previous && isPoint(previous.location) ? getRotationAngle(previous.location, location) : 0;
   const arrival_time = nonZero(action.arrival_time) ?? nonZero(previous?.arrival_time) ?? 0;
+  // A position that changes nothing (the same point, arrival time and turn as held: a car
+  // standing at a light reports it again and again) leaves the slice as it is, so neither the
+  // map nor the snapshot has anything to do.
+  if (
+    previous &&
+    previous.bearing === bearing &&
+    previous.arrival_time === arrival_time &&
+    samePoint(previous.location, location)
+  ) {
+    return state;
+  }
   return { ...state, currentDriver: { bearing, location: { ...location }, arrival_time } };
+}
+
+/** The same fields with the same values: what a copied location is compared by. */
+function samePoint(a: unknown, b: object): boolean {
+  if (!isRecord(a)) return false;
+  const keys = Object.keys(b);
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((key) => Object.is(a[key], (b as Record<string, unknown>)[key]))
+  );
 }
 
 function markPreferred(state: CurrentRideState, action: RideAction): CurrentRideState {
@@ -194,8 +215,15 @@ function sound(state: CurrentRideState | undefined): CurrentRideState | undefine
   };
 }
 
-export const reducer: Reducer<CurrentRideState> = (state, action: UnknownAction) =>
-  inheritedType(action) ? (sound(state) ?? initialState) : sliceReducer(sound(state), action);
+export const reducer: Reducer<CurrentRideState> = (state, action: UnknownAction) => {
+  if (inheritedType(action)) return sound(state) ?? initialState;
+  // Positions arrive many times a second; their rule builds its result without drafts, so it
+  // skips the immer draft (and its finishing walk) every other case goes through.
+  if (action.type === UPDATE_DRIVER_LOCATION && state !== undefined) {
+    return moveDriver(sound(state)!, action as RideAction);
+  }
+  return sliceReducer(sound(state), action);
+};
 
 // ---------------------------------------------------------------------------------------------
 // Entry points of the realtime channel
