@@ -1,12 +1,23 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
-import { RideStatus } from '#/ride/rideRecord';
+import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
 import {
   addCard,
+  appState,
+  callFromSetup,
+  destinationBySearch,
   devApi,
   expectRoute,
   openFromSideMenu,
+  payByCard,
   signUpByPhone,
   shot,
   driveSimulatorByHand,
@@ -19,12 +30,19 @@ const MASP = { latitude: -23.5614, longitude: -46.6559 };
 const watch = watchForCrashes();
 driveSimulatorByHand();
 
+// Each journey opens its own browser, at MASP; closed after it with whatever it left running.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
 async function newPassengerOnMap(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     geolocation: MASP,
     permissions: ['geolocation'],
   });
+  contexts.push(context);
   const page = watch(await context.newPage());
   await signUpByPhone(page);
   return page;
@@ -34,61 +52,59 @@ const driverAct = (rideId: number, action: string) =>
   devApi(`/dev/api/rides/${rideId}/${action}`, { method: 'POST' });
 const atBackend = async (rideId: number) => (await devApi(`/dev/api/rides/${rideId}`)).ride;
 
-interface Spot {
+/**
+ * A destination as the passenger searches for it: what they type, the place they pick, and
+ * the address the ride then goes to.
+ */
+interface Destination {
+  typed: string;
+  name: string;
   address: string;
-  location: { latitude: number; longitude: number };
 }
 
-const DEPARTURE: Spot = {
-  address: 'Avenida Paulista, 1578, São Paulo, SP',
-  location: { latitude: -23.5614, longitude: -46.6559 },
+const FREI_CANECA: Destination = {
+  typed: 'Frei Caneca',
+  name: 'Shopping Frei Caneca',
+  address: 'Rua Frei Caneca, 569',
 };
-const FREI_CANECA: Spot = {
-  address: 'Rua Frei Caneca, 569, São Paulo, SP',
-  location: { latitude: -23.5534, longitude: -46.653 },
+const RUA_AUGUSTA: Destination = {
+  typed: 'Rua Augusta',
+  name: 'Rua Augusta',
+  address: 'Rua Augusta',
 };
-const RUA_AUGUSTA: Spot = {
-  address: 'Rua Augusta, São Paulo, SP',
-  location: { latitude: -23.5545, longitude: -46.6565 },
-};
-const CONJUNTO_NACIONAL: Spot = {
-  address: 'Avenida Paulista, 2073, São Paulo, SP',
-  location: { latitude: -23.5578, longitude: -46.6606 },
+const CONJUNTO_NACIONAL: Destination = {
+  typed: 'Conjunto Nac',
+  name: 'Conjunto Nacional',
+  address: 'Avenida Paulista, 2073',
 };
 
 /**
- * Asks for a ride to `to` and answers its id. The pending ride is composed with the ride
- * request actions and sent with the request flow, as the request panels do once the passenger
- * confirms (the panels come with the map); a card ride pays with the passenger's first card.
+ * Asks for a ride from where the passenger stands to `to` through the request panels, paying
+ * with the passenger's card if `byCard`, and answers the ride's id once it is being requested.
+ * With `shots`, the setup card and the request under way are pictured.
  */
-async function requestRide(page: Page, to: Spot, byCard = false): Promise<number> {
-  const result = await page.evaluate(
-    async ({ from, to, byCard }) => {
-      const { store, flows } = (window as any).__zavo;
-      store.dispatch(flows.setRideRequestDirections(from.address, from.location, 1));
-      store.dispatch(flows.setRideRequestDirections(to.address, to.location, 2));
-      await store.dispatch(flows.setRideRequestProps({ city_name: 'São Paulo, SP, BR' }));
-      store.dispatch(flows.gotoRideRequestSetup());
-      store.dispatch(flows.setRideRequestProps({ distance: 1.5, duration: 6 }));
-      if (byCard) {
-        const card = store.getState().creditCards.cards[0];
-        store.dispatch(
-          flows.setRideRequestProps({
-            payment_type: 2,
-            card_id: card.id,
-            card_holder_id: null,
-            card,
-          }),
-        );
-      }
-      store.dispatch(flows.gotoRideRequestConfirmOrigin());
-      return store.dispatch(flows.requestRide(store.getState().rideRequest.ride));
-    },
-    { from: DEPARTURE, to, byCard },
-  );
-  expect(result.type).toBe('RIDE_SET');
+async function requestRide(
+  page: Page,
+  to: Destination,
+  options: { byCard?: boolean; shots?: TestInfo } = {},
+): Promise<number> {
+  const { byCard = false, shots } = options;
+  // The departure is where the device is, once its address is known.
+  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  await destinationBySearch(page, to.typed, to.name);
+  if (byCard) await payByCard(page);
+  if (shots) await shot(page, shots, '00-setup-card');
+  await callFromSetup(page);
   await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
-  return Number(result.ride.id);
+  if (shots) await shot(page, shots, '00-requesting');
+  let rideId = 0;
+  await expect
+    .poll(async () => (rideId = Number((await appState(page)).currentRide?.ride?.id ?? 0)))
+    .toBeGreaterThan(0);
+  const sent = await atBackend(rideId);
+  expect(sent.request_final_address).toContain(to.address);
+  expect(Number(sent.payment_type)).toBe(byCard ? PaymentType.CREDIT_CARD : PaymentType.CASH);
+  return rideId;
 }
 
 const reasonsOf = async (rideId: number) =>
@@ -105,7 +121,7 @@ test('cancel while requesting with a listed reason, and while the driver comes w
 }, info) => {
   const page = await newPassengerOnMap(browser);
 
-  const first = await requestRide(page, RUA_AUGUSTA);
+  const first = await requestRide(page, RUA_AUGUSTA, { shots: info });
   await page.getByText('CANCELAR', { exact: true }).click();
   await expect(page.getByText(FEE_NOTICE)).toBeVisible();
   await shot(page, info, '01-fee-notice-requesting');
@@ -113,8 +129,7 @@ test('cancel while requesting with a listed reason, and while the driver comes w
   await expect(page.getByText('Viagem Encerrada')).toBeVisible();
   await expect(page.getByText('Por que você cancelou?')).toBeVisible();
   // The card slides in over half a second; the picture waits for it to settle.
-  await page.waitForTimeout(600);
-  await shot(page, info, '02-reasons');
+  await shot(page, info, '02-reasons', { settle: 600 });
   await page.getByText('Valor da corrida').click();
   await expect(page.getByText('Viagem Encerrada')).toHaveCount(0);
   expect((await atBackend(first)).status).toBe(RideStatus.CANCELED_USER);
@@ -125,13 +140,14 @@ test('cancel while requesting with a listed reason, and while the driver comes w
   await expect(page.getByText('Mensagem', { exact: true })).toBeVisible();
   await page.getByText('Cancelar', { exact: true }).click();
   await expect(page.getByText(FEE_NOTICE)).toBeVisible();
+  await shot(page, info, '03-fee-notice-driver-coming');
   await page.getByText('Sim, desejo cancelar').click();
   await page.getByText('Outros motivos').click();
   await expect(page.getByText('Descreva o motivo')).toBeVisible();
   await page
     .getByPlaceholder('Detalhes sobre o cancelamento')
     .fill('O motorista foi para o lado errado');
-  await shot(page, info, '03-written-reason');
+  await shot(page, info, '04-written-reason');
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Descreva o motivo')).toHaveCount(0);
   expect((await atBackend(second)).status).toBe(RideStatus.CANCELED_USER);
@@ -326,7 +342,7 @@ test('after rating a ride paid by card the passenger tips the driver', async ({
   await current.getByTestId('nav-header-back').click();
   await expectRoute(page, 'Map');
 
-  const rideId = await requestRide(page, RUA_AUGUSTA, true);
+  const rideId = await requestRide(page, RUA_AUGUSTA, { byCard: true, shots: info });
   await driverAct(rideId, 'accept');
   await expect(page.getByText('Cartão de Crédito', { exact: false })).toBeVisible();
   await driverAct(rideId, 'start');

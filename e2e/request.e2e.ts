@@ -12,6 +12,11 @@ import {
   shot,
   driveSimulatorByHand,
   watchForCrashes,
+  callFromSetup,
+  openDestinationSearch,
+  payByCard,
+  pickDestination,
+  typeDestination,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -51,13 +56,6 @@ async function newPassengerOnMap(page: Page): Promise<Passenger> {
   // The departure is where the device is, once its address is known.
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
   return account;
-}
-
-/** From the setup card to the boarding point, without a reference point, then "CONFIRMAR". */
-async function callFromSetup(page: Page) {
-  await page.getByTestId('request-button').click();
-  await page.getByText('Não', { exact: true }).click();
-  await page.getByText('CONFIRMAR', { exact: true }).click();
 }
 
 /** From the start card's saved place straight to the priced setup card. */
@@ -118,8 +116,7 @@ test('a destination found by search, a priced category, options, a reference poi
   await expect(page.getByTestId('start-card').getByText('Parque da Casa')).toBeVisible();
   await shot(page, info, '01-start-card');
 
-  await page.getByText('Para onde vamos?').click();
-  await expect(page.getByText('DESTINO', { exact: true })).toBeVisible();
+  await openDestinationSearch(page);
   // The empty destination lists the saved places, then the way to set it on the map.
   const rows = page.getByTestId('places-panel').getByRole('button');
   await expect(rows.first()).toContainText('Parque da Casa');
@@ -127,7 +124,7 @@ test('a destination found by search, a priced category, options, a reference poi
   await shot(page, info, '02-search-saved-places');
 
   // Typed in one go, as a passenger types: one search, for the whole text.
-  await page.getByTestId('destination-field').pressSequentially('Parque', { delay: 60 });
+  await typeDestination(page, 'Parque');
   await expect(page.getByText('Parque Ibirapuera', { exact: true })).toBeVisible();
   expect(searches).toEqual(['Parque']);
   // Saved places whose name holds the text come before the search results.
@@ -135,9 +132,8 @@ test('a destination found by search, a priced category, options, a reference poi
   await expect(rows.nth(1)).not.toContainText('Parque da Casa');
   await shot(page, info, '03-search-results');
 
-  await page.getByText('Parque Ibirapuera', { exact: true }).click();
+  await pickDestination(page, 'Parque Ibirapuera');
   const card = page.getByTestId('setup-card');
-  await expect(card).toBeVisible();
   // The route is drawn and its length priced.
   await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
   await expect
@@ -238,10 +234,7 @@ test('paying by a card added from the setup card, with a promo code: the struck-
   await page.getByTestId('current-screen').getByText('ADICIONAR', { exact: true }).click();
   await expect(page.getByText('Cartão Adicionado')).toBeVisible();
   await expectRoute(page, 'Map');
-  if (!(await choice.isVisible())) await page.getByTestId('payment-button').click();
-  await choice.getByText('●●●● 1111').click();
-  await expect(choice).toHaveCount(0);
-  await expect(page.getByTestId('payment-button')).toHaveText('●●●● 1111');
+  await payByCard(page);
   expect((await appState(page)).rideRequest.ride).toMatchObject({ payment_type: 2 });
 
   await expect(page.getByTestId('coupon-line')).toContainText('SELECIONAR CUPOM');
