@@ -355,7 +355,8 @@ export async function shot(
 ) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (options.settle) await page.waitForTimeout(options.settle);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  // Fades done in CSS (the modals') are pictured at their end, not half-way.
+  await page.screenshot({ path: info.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 /**

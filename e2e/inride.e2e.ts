@@ -147,7 +147,7 @@ test('cancel while requesting with a listed reason, and while the driver comes w
   await page
     .getByPlaceholder('Detalhes sobre o cancelamento')
     .fill('O motorista foi para o lado errado');
-  await shot(page, info, '04-written-reason');
+  await shot(page, info, '04-written-reason', { settle: 600 });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Descreva o motivo')).toHaveCount(0);
   expect((await atBackend(second)).status).toBe(RideStatus.CANCELED_USER);
