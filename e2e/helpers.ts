@@ -393,6 +393,17 @@ export function driveSimulatorByHand() {
   });
 }
 
+/** Metres between two points, near enough for a city's distances. */
+export function metres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.sqrt(x * x + y * y) * 6_371_000;
+}
+
 /** From the start card to the destination search, as the passenger opens it. */
 export async function openDestinationSearch(page: Page) {
   await page.getByText('Para onde vamos?').click();

@@ -16,6 +16,7 @@ import {
   destinationBySearch,
   devApi,
   expectRoute,
+  metres,
   openFromSideMenu,
   payByCard,
   signUpByPhone,
@@ -239,16 +240,6 @@ test('a whole ride: driver message, voucher saved and used, ended by the passeng
   await expect(page.getByText('AVALIAR CORRIDA')).toHaveCount(0);
   await expect.poll(async () => (await atBackend(next)).user_rating).toBe(-1);
 });
-
-const metres = (
-  a: { latitude: number; longitude: number },
-  b: { latitude: number; longitude: number },
-) => {
-  const rad = Math.PI / 180;
-  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
-  const y = (b.latitude - a.latitude) * rad;
-  return Math.sqrt(x * x + y * y) * 6_371_000;
-};
 
 async function carOf(rideId: number) {
   const ride = await atBackend(rideId);

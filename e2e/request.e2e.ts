@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { PaymentType } from '#/ride/rideRecord';
+
 import {
   addCard,
   api,
   appState,
   devApi,
   expectRoute,
+  metres,
   openFromSideMenu,
   readyPassenger,
   openSignedIn,
@@ -80,19 +83,21 @@ test('a destination found by search, a priced category, options, a reference poi
   page,
 }, info) => {
   const passenger = await newPassengerOnMap(page);
-  // A driver free near the departure, who takes cash, becomes the passenger's favourite.
-  const near = (d: any) =>
-    Math.hypot(d.latitude - MASP.latitude, d.longitude - MASP.longitude) < 0.05;
+  // A driver free within reach of a request from the departure (the backend sends drivers up
+  // to 10 km away; the margin is for their wandering meanwhile), who takes cash, becomes the
+  // passenger's favourite. Few cars are that near: the earlier journeys' rides hold some.
+  const takes = (d: any) =>
+    metres(d, MASP) < 8_000 && (Number(d.payment_methods) & PaymentType.CASH) !== 0;
   // Journeys running alongside hold cars for a while: wait for one to be free.
   let favourite: any;
   await expect
     .poll(
       async () => {
         const drivers = await devApi<any[]>('/dev/api/drivers');
-        favourite = drivers.find((d) => d.free && d.category === 1 && near(d));
+        favourite = drivers.find((d) => d.free && d.category === 1 && takes(d));
         return Boolean(favourite);
       },
-      { message: 'a free car near MASP', timeout: 30_000 },
+      { message: 'a free car within reach of MASP, taking cash', timeout: 30_000 },
     )
     .toBe(true);
   await openFromSideMenu(page, 'MOTORISTAS FAVORITOS');
