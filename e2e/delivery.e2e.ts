@@ -76,6 +76,32 @@ test('each file goes in the best encoding the browser accepts; hashed files are 
   expect(again.status).toBe(304);
 });
 
+test('the start loads only the start bundle; what later screens share comes after the start screen', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window as unknown as { startShownAt?: number };
+      if (w.startShownAt === undefined && document.querySelector('[data-testid="screen-Start"]'))
+        w.startShownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await startScreenShown(page);
+  await page.getByText('Criar conta com email').click();
+  await expect(page.getByTestId('screen-SignUpEmail')).toBeVisible();
+  const { shownAt, scripts } = await page.evaluate(() => ({
+    shownAt: (window as unknown as { startShownAt: number }).startShownAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').pop()!, at: e.startTime })),
+  }));
+  const before = scripts.filter((s) => s.at <= shownAt).map((s) => s.name.split('-')[0]);
+  expect(before.sort()).toEqual(['__expo', 'index']);
+  expect(scripts.some((s) => s.name.startsWith('__common-') && s.at > shownAt)).toBe(true);
+});
+
 test('a second visit starts from the service worker; offline the app opens at the start screen and says the backend is out of reach', async ({
   page,
   context,
