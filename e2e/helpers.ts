@@ -181,20 +181,25 @@ export async function signUpByPhone(
 
 /**
  * Once the map and the profile have heard the server about the passenger's city, answers the
- * map's city dialog if it is up (the profile's own answer may have closed it).
+ * map's city dialog when the server knows no city for the passenger: the map raises it once
+ * its own reads are in, which on a slow machine can be well after the first answer.
  */
 export async function answerCityDialog(page: Page) {
   // '' until the server's answer about the city comes.
   await expect.poll(async () => (await appState(page)).user.userCity).not.toBe('');
   await page.waitForLoadState('networkidle');
-  await chooseCityIfAsked(page);
+  if ((await appState(page)).user.userCity === null) await chooseCity(page);
 }
 
-async function chooseCityIfAsked(page: Page, city = 'São Paulo') {
-  if (!(await appState(page)).user.showModal) return;
-  await page.getByText(city, { exact: true }).click();
-  await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByText('Selecione a sua cidade')).toHaveCount(0);
+async function chooseCity(page: Page, city = 'São Paulo') {
+  const dialog = page.getByTestId('city-choice');
+  await dialog.getByText(city, { exact: true }).click();
+  await dialog.getByText('Enviar', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function chooseCityIfAsked(page: Page) {
+  if ((await appState(page)).user.showModal) await chooseCity(page);
 }
 
 /**

@@ -67,10 +67,10 @@ describe('getUserCity', () => {
       { userCity: 2, userHasCity: true, showModal: false },
     ],
     [
-      'a null city is stored as null, so the map screen offers the choice',
+      'a null city is stored as null, so the map screen offers the choice (an offer up stays)',
       { city: null },
       ['GET_CITY', 'GET_CITY_SUCCESS'],
-      { userCity: null, userHasCity: false, showModal: false },
+      { userCity: null, userHasCity: false, showModal: true },
     ],
     // The catalogue resolves with nothing when the call fails.
     ['no answer is a failure and keeps the city', undefined, ['GET_CITY', 'GET_CITY_ERROR'], {}],
@@ -81,6 +81,24 @@ describe('getUserCity', () => {
     await expect(store.dispatch(getUserCity())).resolves.toBeUndefined();
     expect(types()).toEqual(order);
     expect(store.getState().user).toEqual({ ...before, ...expected });
+  });
+
+  test('a read that a save overtook keeps the saved city, however late it answers', async () => {
+    let answerRead: (answer: unknown) => void = () => undefined;
+    userCalls.getUserCity.mockReturnValue(
+      new Promise((resolve) => (answerRead = resolve)) as never,
+    );
+    userCalls.setUserCity.mockResolvedValue(null);
+    const { store } = storeWith({ ...userInitial, userCity: null, showModal: true });
+    const read = store.dispatch(getUserCity());
+    await store.dispatch(setUserCity(2));
+    answerRead({ city: null });
+    await read;
+    expect(store.getState().user).toMatchObject({ userCity: 2, showModal: false });
+    // A read sent after the save is the server's word again.
+    userCalls.getUserCity.mockResolvedValue({ city: 1 } as never);
+    await store.dispatch(getUserCity());
+    expect(store.getState().user.userCity).toBe(1);
   });
 
   test('before any read the city is the empty text, which is not "no city"', () => {

@@ -13,6 +13,7 @@ import {
   SET_CITY_SUCCESS,
   SHOW_MODAL_FALSE,
   SHOW_MODAL_TRUE,
+  type UserState,
 } from '#/session/user';
 import type { CityRecord } from '#/contract/records';
 
@@ -76,24 +77,28 @@ export const getAllCities = (): FlowThunk<Promise<UnknownAction>> => async (disp
  * Reads the passenger's city. The catalogue resolves with nothing when the call fails; an
  * answer whose `city` is null means the server knows no city, which the `user` slice records.
  */
-export const getUserCity = (): Thunk => async (dispatch) => {
-  dispatch({ type: GET_CITY });
-  let answer: unknown;
-  try {
-    answer = await userApi.getUserCity();
-  } catch (error) {
-    dispatch({ type: GET_CITY_ERROR, error: plainFailure(error) });
-    return;
-  }
-  if (!isRecord(answer)) {
-    dispatch({
-      type: GET_CITY_ERROR,
-      error: { name: 'NoAnswer', message: 'Não foi possível obter a sua cidade.' },
-    });
-    return;
-  }
-  dispatch({ type: GET_CITY_SUCCESS, city: answer.city });
-};
+export const getUserCity =
+  (): FlowThunk<Promise<void>, { user: Pick<UserState, 'citySaves'> }> =>
+  async (dispatch, getState) => {
+    // Saves of the city so far: a save that answers before this read makes its answer stale.
+    const citySaves = getState().user.citySaves;
+    dispatch({ type: GET_CITY });
+    let answer: unknown;
+    try {
+      answer = await userApi.getUserCity();
+    } catch (error) {
+      dispatch({ type: GET_CITY_ERROR, error: plainFailure(error) });
+      return;
+    }
+    if (!isRecord(answer)) {
+      dispatch({
+        type: GET_CITY_ERROR,
+        error: { name: 'NoAnswer', message: 'Não foi possível obter a sua cidade.' },
+      });
+      return;
+    }
+    dispatch({ type: GET_CITY_SUCCESS, city: answer.city, citySaves });
+  };
 
 export const setUserCity =
   (id: number | string): Thunk =>

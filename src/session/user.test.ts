@@ -16,16 +16,29 @@ test.each<[string, UserState, { type: string; [k: string]: unknown }, Partial<Us
     withCity,
   ],
   [
-    'GET_CITY_SUCCESS with a null city records that the server knows none',
+    // The choice may be up already: "no city" is the very reason to keep offering it.
+    'GET_CITY_SUCCESS with a null city records that the server knows none, the choice stays up',
     { ...withCity, showModal: true },
     { type: 'GET_CITY_SUCCESS', city: null },
-    { userCity: null, userHasCity: false, showModal: false },
+    { userCity: null, userHasCity: false, showModal: true },
   ],
   [
-    'SET_CITY_SUCCESS stores the chosen id',
+    'GET_CITY_SUCCESS read before a save that has since succeeded changes nothing',
+    { ...withCity, citySaves: 1 },
+    { type: 'GET_CITY_SUCCESS', city: null, citySaves: 0 },
+    {},
+  ],
+  [
+    'GET_CITY_SUCCESS read after the last save is stored',
+    { ...withCity, citySaves: 1, showModal: true },
+    { type: 'GET_CITY_SUCCESS', city: 5, citySaves: 1 },
+    { userCity: 5, showModal: false },
+  ],
+  [
+    'SET_CITY_SUCCESS stores the chosen id and counts the save',
     { ...withCity, showModal: true },
     { type: 'SET_CITY_SUCCESS', id: 4 },
-    { userCity: 4, userHasCity: true, showModal: false },
+    { userCity: 4, userHasCity: true, showModal: false, citySaves: 1 },
   ],
   [
     'SHOW_MODAL_TRUE opens the choice',
@@ -108,5 +121,6 @@ test('starts with no city and every flag down', () => {
     emailConfirmed: false,
     userHasPassword: false,
     registration_method: 0,
+    citySaves: 0,
   });
 });

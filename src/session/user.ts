@@ -17,6 +17,11 @@ export interface UserState {
   emailConfirmed: boolean;
   userHasPassword: boolean;
   registration_method: number;
+  /**
+   * How many times the passenger's city was saved. A read of the city carries the count it
+   * started with: an answer that a later save overtook is older than what the store holds.
+   */
+  citySaves: number;
 }
 
 export const initialState: UserState = {
@@ -28,6 +33,7 @@ export const initialState: UserState = {
   emailConfirmed: false,
   userHasPassword: false,
   registration_method: 0,
+  citySaves: 0,
 };
 
 // Types of the city, cancellation and ride features that this slice also folds in. The
@@ -46,6 +52,7 @@ export { IS_EMAIL_CONFIRMED_ERROR, IS_EMAIL_CONFIRMED_SUCCESS };
 type UserAction = Action<string> & {
   city?: unknown;
   id?: unknown;
+  citySaves?: unknown;
   userHasCanceledRide?: unknown;
   result?: unknown;
 };
@@ -57,24 +64,34 @@ function idValue(value: unknown): number | string | null {
 }
 
 /** A city answer without a usable id keeps what the passenger had rather than "no city". */
-const cityKnown = (field: 'city' | 'id') => (state: UserState, action: UserAction) => {
-  const id = idValue(action[field]);
+const cityKnown = (state: UserState, value: unknown): UserState => {
+  const id = idValue(value);
   return id === null ? state : { ...state, userCity: id, userHasCity: true, showModal: false };
 };
 
 /**
  * The server's `city: null` says it knows no city for the passenger: recorded as null, which
- * is what makes the map screen offer the city choice. "A city is known" is then false.
+ * is what makes the map screen offer the city choice. "A city is known" is then false, and an
+ * offer already up stays up: an answer of "no city" (the profile screen reads the city too,
+ * at the same time as the map) must not close the choice while the passenger is making it.
+ * A read that a save overtook answers for the city before the save, so it is dropped.
  */
-const userCityRead = (state: UserState, action: UserAction) =>
-  action.city === null
-    ? { ...state, userCity: null, userHasCity: false, showModal: false }
-    : cityKnown('city')(state, action);
+const userCityRead = (state: UserState, action: UserAction): UserState => {
+  if (typeof action.citySaves === 'number' && action.citySaves !== state.citySaves) return state;
+  return action.city === null
+    ? { ...state, userCity: null, userHasCity: false }
+    : cityKnown(state, action.city);
+};
+
+const userCitySaved = (state: UserState, action: UserAction): UserState => {
+  const saved = cityKnown(state, action.id);
+  return saved === state ? state : { ...saved, citySaves: state.citySaves + 1 };
+};
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
     .addCase(GET_CITY_SUCCESS, userCityRead)
-    .addCase(SET_CITY_SUCCESS, cityKnown('id'))
+    .addCase(SET_CITY_SUCCESS, userCitySaved)
     .addCase(SHOW_MODAL_TRUE, (state) => ({ ...state, showModal: true }))
     .addCase(SHOW_MODAL_FALSE, (state) => ({ ...state, showModal: false }))
     .addCase(SHOW_CANCEL_REASON_MODAL, (state, action: UserAction) => ({
