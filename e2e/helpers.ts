@@ -386,6 +386,45 @@ export function watchForCrashes(): (page: Page) => Page {
 }
 
 /**
+ * Watches, frame by frame, how much of the map's upper half (what the request panels leave
+ * in view) shows drawn tiles. Resolves with a function that stops watching and returns the
+ * times (ms from the start) of the frames where less than nine tenths of it did: the map's
+ * bare "tiles loading" background.
+ */
+export async function watchBareMap(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const bare: number[] = [];
+    const start = performance.now();
+    w.__bareMap = { bare, watching: true };
+    const frame = () => {
+      if (!w.__bareMap.watching) return;
+      const width = innerWidth;
+      const height = innerHeight / 2;
+      let drawn = 0;
+      for (const tile of Array.from(
+        document.querySelectorAll<HTMLImageElement>('img.leaflet-tile'),
+      )) {
+        if (!tile.complete || tile.naturalWidth === 0) continue;
+        const r = tile.getBoundingClientRect();
+        const x = Math.max(0, Math.min(r.right, width) - Math.max(r.left, 0));
+        const y = Math.max(0, Math.min(r.bottom, height) - Math.max(r.top, 0));
+        drawn += x * y;
+      }
+      if (drawn < 0.9 * width * height) bare.push(Math.round(performance.now() - start));
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as any;
+      w.__bareMap.watching = false;
+      return w.__bareMap.bare as number[];
+    });
+}
+
+/**
  * The journeys of a file play the simulated drivers themselves, one step at a time; the
  * simulator goes back to driving on its own after each test, for the files that follow.
  */

@@ -20,6 +20,7 @@ import {
   payByCard,
   pickDestination,
   typeDestination,
+  watchBareMap,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -137,6 +138,7 @@ test('a destination found by search, a priced category, options, a reference poi
   await expect(rows.nth(1)).not.toContainText('Parque da Casa');
   await shot(page, info, '03-search-results');
 
+  const bareFrames = await watchBareMap(page);
   await pickDestination(page, 'Parque Ibirapuera');
   const card = page.getByTestId('setup-card');
   // The route is drawn and its length priced.
@@ -144,6 +146,12 @@ test('a destination found by search, a priced category, options, a reference poi
   await expect
     .poll(async () => (await appState(page)).rideRequest.ride.distance ?? 0)
     .toBeGreaterThan(0);
+  // The camera zooms out from the departure to fit the route (tiles of a coarser level come);
+  // the map behind the card keeps its tiles meanwhile.
+  await expect
+    .poll(() => page.locator('img.leaflet-tile:not([src*="/tiles/16/"])').count())
+    .toBeGreaterThan(0);
+  expect(await bareFrames()).toEqual([]);
   // Every category shows its price for this route; the chosen one is the ride's.
   const comum = page.getByTestId('category-1');
   const conforto = page.getByTestId('category-2');

@@ -79,6 +79,101 @@ function fitPaddings(map: L.Map, p: MapHandlePadding): L.FitBoundsOptions {
 }
 type MapHandlePadding = Parameters<MapHandle['fitToCoordinates']>[1]['edgePadding'];
 
+/** The longest a camera move waits for the tiles of where it goes. */
+const TILE_WAIT_MS = 1500;
+
+/** The tile addresses that cover the map's size around `center` at `zoom`. */
+function tileUrlsAt(map: L.Map, template: string, center: L.LatLng, zoom: number): string[] {
+  const size = map.getSize();
+  if (size.x === 0 || size.y === 0) return [];
+  const z = Math.max(0, Math.min(MAX_TILE_ZOOM, Math.round(zoom)));
+  const middle = map.project(center, z);
+  const half = size.divideBy(2 * map.getZoomScale(zoom, z));
+  const min = middle.subtract(half).divideBy(256).floor();
+  const max = middle.add(half).divideBy(256).floor();
+  const side = 2 ** z;
+  const urls: string[] = [];
+  for (let x = min.x; x <= max.x; x += 1) {
+    for (let y = Math.max(0, min.y); y <= Math.min(side - 1, max.y); y += 1) {
+      urls.push(L.Util.template(template, { x: ((x % side) + side) % side, y, z }));
+    }
+  }
+  return urls;
+}
+
+/** Resolves once every image has come (or failed), or after `ms` at the latest. */
+function imagesLoaded(urls: string[], ms: number): Promise<void> {
+  const each = urls.map(
+    (url) =>
+      new Promise<void>((resolve) => {
+        const image = new Image();
+        image.onload = image.onerror = () => resolve();
+        image.src = url;
+      }),
+  );
+  return Promise.race([
+    Promise.all(each).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
+}
+
+/**
+ * Camera moves, made so the view never stands without tiles. Leaflet animates a zoom of more
+ * than one level by asking, during the animation, for tiles of the old level around the new
+ * centre; it drops the tiles on screen and asks for the new level's only at the end, so the
+ * whole view shows the bare background for the animation and the download. A jump without
+ * animation drops every tile too. So such moves first fetch the tiles of where they go (into
+ * the browser's cache, for a bounded time) while the old view stays, then jump. Only the last
+ * move requested (or a drag by the passenger, which ends them) counts.
+ */
+class Camera {
+  private moves = 0;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly template: () => string | undefined,
+  ) {
+    map.on('dragstart', () => {
+      this.moves += 1;
+    });
+  }
+
+  moveTo(center: L.LatLng, zoom: number, animate: boolean) {
+    const move = (this.moves += 1);
+    const { map } = this;
+    if (animate && Math.abs(zoom - map.getZoom()) <= 1) {
+      map.setView(center, zoom, { animate: true });
+      return;
+    }
+    const template = this.template();
+    const urls = template ? tileUrlsAt(map, template, center, zoom) : [];
+    void imagesLoaded(urls, TILE_WAIT_MS).then(() => {
+      if (move === this.moves) map.setView(center, zoom, { animate: false });
+    });
+  }
+
+  /** What `fitBounds` would do, through `moveTo`. */
+  fit(bounds: L.LatLngBounds, options: L.FitBoundsOptions, animate: boolean) {
+    const { map } = this;
+    const topLeft = L.point(options.paddingTopLeft ?? [0, 0]);
+    const bottomRight = L.point(options.paddingBottomRight ?? [0, 0]);
+    const zoom = Math.min(
+      map.getBoundsZoom(bounds, false, topLeft.add(bottomRight)),
+      MAX_TILE_ZOOM,
+    );
+    const south = map.project(bounds.getSouthWest(), zoom);
+    const north = map.project(bounds.getNorthEast(), zoom);
+    const offset = bottomRight.subtract(topLeft).divideBy(2);
+    this.moveTo(map.unproject(south.add(north).divideBy(2).add(offset), zoom), zoom, animate);
+  }
+
+  /** A move of the centre alone, which also ends any move still waiting for its tiles. */
+  panTo(point: L.LatLngTuple, durationMs: number) {
+    this.moves += 1;
+    this.map.panTo(point, { animate: durationMs > 0, duration: durationMs / 1000 });
+  }
+}
+
 /** Moving markers glide by a CSS transition; it is lifted while the map itself redraws them. */
 const GLIDING = new Set<HTMLElement>();
 
@@ -86,6 +181,11 @@ function WebMapView({ ref, ...props }: MapViewProps) {
   const { initialRegion, tileUrlTemplate, backgroundColor, showsUserLocation, children } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
+  const [camera, setCamera] = useState<Camera | null>(null);
+  const tiles = useRef(tileUrlTemplate);
+  useEffect(() => {
+    tiles.current = tileUrlTemplate;
+  }, [tileUrlTemplate]);
   const panDrag = useEffectEvent(() => props.onPanDrag?.());
   const regionChanged = useEffectEvent((region: Region) => props.onRegionChangeComplete?.(region));
 
@@ -125,6 +225,7 @@ function WebMapView({ ref, ...props }: MapViewProps) {
     m.on('dragstart', () => panDrag());
     m.on('moveend', () => regionChanged(regionOf(m)));
     setMap(m);
+    setCamera(new Camera(m, () => tiles.current));
     return () => {
       resized.disconnect();
       m.remove();
@@ -151,31 +252,23 @@ function WebMapView({ ref, ...props }: MapViewProps) {
     ref,
     (): MapHandle => ({
       fitToCoordinates(points, { edgePadding, animated }) {
-        if (!map || points.length === 0) return;
-        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
-          ...fitPaddings(map, edgePadding),
-          animate: animated,
-          maxZoom: MAX_TILE_ZOOM,
-        });
+        if (!map || !camera || points.length === 0) return;
+        camera.fit(L.latLngBounds(points.map(toLeaflet)), fitPaddings(map, edgePadding), animated);
       },
       animateToRegion(region, durationMs = 500) {
-        if (!map) return;
+        if (!map || !camera) return;
         const zoom = Math.min(map.getBoundsZoom(regionBounds(region)), MAX_TILE_ZOOM);
         if (durationMs > 0) {
           map.flyTo(toLeaflet(region), zoom, { duration: durationMs / 1000 });
         } else {
-          map.setView(toLeaflet(region), zoom, { animate: false });
+          camera.moveTo(L.latLng(toLeaflet(region)), zoom, false);
         }
       },
       animateToCoordinate(point, durationMs = 500) {
-        if (!map) return;
-        map.panTo(toLeaflet(point), {
-          animate: durationMs > 0,
-          duration: durationMs / 1000,
-        });
+        camera?.panTo(toLeaflet(point), durationMs);
       },
     }),
-    [map],
+    [map, camera],
   );
 
   return (
