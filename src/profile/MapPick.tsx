@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { Button } from '#/components/Button';
-import { Icon } from '#/components/Icon';
 import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { Colors, MAP_TILE_URL } from '#/core/config';
 import { MapView, type Region } from '#/platform/map';
+import { CentrePin } from '#/ride/CentrePin';
 import { getCurrentPosition, regionFrom, type Position } from '#/services/location';
 import { reverseGeocode, type Place } from '#/services/places';
 
@@ -81,9 +81,7 @@ export function MapPick({
               testID="map-pick-map"
             />
           ) : null}
-          <View style={styles.pin} pointerEvents="none">
-            <Icon name="ios-pin" size={36} color={Colors.BLACK} />
-          </View>
+          <CentrePin size={36} testID="map-pick-pin" />
         </View>
         <View style={styles.card}>
           <Txt light size={6} color={Colors.GREY_DARK} numberOfLines={2} testID="map-pick-address">
@@ -105,16 +103,6 @@ export function MapPick({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.WHITE },
   map: { flex: 1 },
-  // The pin's point is the map's centre: the icon stands on it.
-  pin: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { padding: SharedStyles.hpadding, gap: 10 },
   confirm: { marginTop: 4 },
 });

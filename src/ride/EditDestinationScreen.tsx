@@ -30,6 +30,7 @@ import { autocomplete, details, reverseGeocode, type Place } from '#/services/pl
 import { getCurrentPosition, regionFrom, type Position } from '#/services/location';
 import { useSystemBack } from '#/session/parts';
 
+import { CentrePin } from './CentrePin';
 import { editRideDestination, selectRide } from './currentRide';
 import {
   CHANGE_FAILED,
@@ -332,9 +333,7 @@ export default function EditDestinationScreen({
       ) : (
         <View style={[styles.map, { backgroundColor: BACKGROUND }]} />
       )}
-      <View style={styles.centrePin} pointerEvents="none" testID="centre-pin">
-        <Icon name="ios-pin" size={30} color="#000" />
-      </View>
+      <CentrePin />
       {listShown ? (
         <Animated.View
           {...dragHandlers}
@@ -389,17 +388,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: BACKGROUND },
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   pin: { width: 30, height: 30 },
-  centrePin: {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 30,
-    height: 30,
-    marginLeft: -15,
-    // The icon's tip, not its middle, marks the point.
-    marginTop: -30,
-    alignItems: 'center',
-  },
   panel: {
     position: 'absolute',
     left: 0,

@@ -46,6 +46,7 @@ import {
   visibleItems,
   type MapViewServices,
 } from './mapViewCore';
+import { CentrePin } from './CentrePin';
 import { RouteOverlay } from './RouteOverlay';
 
 export const LOCATION_PAGE_TEXT =
@@ -240,11 +241,7 @@ export function MapView({ services }: MapViewProps) {
           onPress={() => core.followRidePress()}
         />
       ) : null}
-      {shown.centrePin ? (
-        <View style={styles.centre} pointerEvents="none" testID="centre-pin">
-          <Icon name="ios-pin" size={30} color={Colors.BLACK} />
-        </View>
-      ) : null}
+      {shown.centrePin ? <CentrePin /> : null}
     </View>
   );
 }
@@ -337,15 +334,4 @@ const styles = StyleSheet.create({
   myLocation: { top: 350 },
   // 395 above the bottom on a phone; on a taller screen that would cover the button above.
   follow: { top: Math.min(appWindow.height - 395 - 36, 350 - 46) },
-  centre: {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 30,
-    height: 30,
-    marginLeft: -15,
-    marginTop: -30,
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  },
 });
