@@ -4,6 +4,7 @@ export { Circle, CircleButton } from './Circle';
 export { Destinations } from './Destinations';
 export { HamburgerButton } from './HamburgerButton';
 export { Icon } from './Icon';
+export { LabelledInput } from './LabelledInput';
 export { MaskedInput } from './MaskedInput';
 export { applyMask, MASKS } from './masks';
 export { NavHeader, HEIGHT as NAV_HEADER_HEIGHT } from './NavHeader';

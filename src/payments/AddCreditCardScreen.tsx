@@ -1,4 +1,4 @@
-import { forwardRef, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '#/components/Button';
@@ -9,7 +9,8 @@ import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
+import { LabelledInput } from '#/components/LabelledInput';
+import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors, getMoipPublicKey } from '#/core/config';
 import { useAppDispatch } from '#/core/hooks';
@@ -34,24 +35,6 @@ const errorMessage = (error: unknown) =>
   typeof (error as { message?: unknown }).message === 'string'
     ? (error as { message: string }).message
     : '';
-
-/** A caption over its input; every field of the form moves on with the keyboard's next key. */
-const Field = forwardRef<TxtInputHandle, TxtInputProps & { caption: string }>(function Field(
-  { caption, containerStyle, ...input },
-  ref,
-) {
-  return (
-    <>
-      <TxtInputLabel label={caption} />
-      <TxtInput
-        ref={ref}
-        returnKeyType="next"
-        containerStyle={[styles.input, containerStyle]}
-        {...input}
-      />
-    </>
-  );
-});
 
 /** A new card: typed, checked, encrypted for the gateway on the device, then sent. */
 export default function AddCreditCardScreen({ navigation }: ScreenProps) {
@@ -117,8 +100,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Field
+        <LabelledInput
           caption="NÚMERO DO CARTÃO"
+          returnKeyType="next"
           testID="card-number"
           placeholder="Número do cartão"
           maxLength={CARD_FORM_LIMITS.number}
@@ -130,8 +114,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
         />
         <View style={styles.row}>
           <View style={styles.cell}>
-            <Field
+            <LabelledInput
               caption="MÊS"
+              returnKeyType="next"
               ref={month}
               testID="card-month"
               placeholder="Mês"
@@ -146,8 +131,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
             />
           </View>
           <View style={styles.cell}>
-            <Field
+            <LabelledInput
               caption="ANO"
+              returnKeyType="next"
               ref={year}
               testID="card-year"
               placeholder="Ano"
@@ -162,8 +148,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
             />
           </View>
           <View style={styles.cell}>
-            <Field
+            <LabelledInput
               caption="cvc"
+              returnKeyType="next"
               ref={cvc}
               testID="card-cvc"
               placeholder="cvc"
@@ -176,8 +163,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
             />
           </View>
         </View>
-        <Field
+        <LabelledInput
           caption="NOME DO TITULAR"
+          returnKeyType="next"
           ref={holder}
           testID="card-holder"
           placeholder="Nome Completo do Titular"
@@ -190,8 +178,9 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
             cpf.current?.focus();
           }}
         />
-        <Field
+        <LabelledInput
           caption="CPF"
+          returnKeyType="next"
           ref={cpf}
           testID="card-cpf"
           placeholder="CPF"

@@ -11,7 +11,8 @@ import { ProfileImage } from '#/components/ProfileImage';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
+import { LabelledInput } from '#/components/LabelledInput';
+import { type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { loadImageTools } from '#/core/loadImageTools';
 import { Colors } from '#/core/config';
@@ -234,8 +235,8 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           </View>
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir o nome">
-          <TxtInputLabel label="NOME" />
-          <TxtInput
+          <LabelledInput
+            caption="NOME"
             testID="profile-name"
             accessibilityLabel="Nome"
             maxLength={NAME_MAX_LENGTH}
@@ -243,12 +244,11 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
             onChangeText={set('name')}
             returnKeyType="next"
             onSubmitEditing={() => surnameInput.current?.focus()}
-            containerStyle={styles.field}
           />
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir o sobrenome">
-          <TxtInputLabel label="SOBRENOME" />
-          <TxtInput
+          <LabelledInput
+            caption="SOBRENOME"
             ref={surnameInput}
             testID="profile-surname"
             accessibilityLabel="Sobrenome"
@@ -257,12 +257,11 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
             onChangeText={set('surname')}
             returnKeyType="next"
             onSubmitEditing={() => phoneInput.current?.focus()}
-            containerStyle={styles.field}
           />
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir o Phone">
-          <TxtInputLabel label="CELULAR" />
-          <TxtInput
+          <LabelledInput
+            caption="CELULAR"
             ref={phoneInput}
             testID="profile-phone"
             accessibilityLabel="Celular"
@@ -272,12 +271,11 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
             onChangeText={(_shown, digits) => set('phone')((digits ?? '').replace(/\D/g, ''))}
             returnKeyType="next"
             onSubmitEditing={() => emailInput.current?.focus()}
-            containerStyle={styles.field}
           />
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir o Email">
-          <TxtInputLabel label="EMAIL" />
-          <TxtInput
+          <LabelledInput
+            caption="EMAIL"
             ref={emailInput}
             testID="profile-email"
             accessibilityLabel="Email"
@@ -309,8 +307,9 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
           ) : null}
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir o CPF">
-          <TxtInputLabel label="CPF" style={styles.label} />
-          <TxtInput
+          <LabelledInput
+            caption="CPF"
+            captionStyle={styles.label}
             ref={cpfInput}
             testID="profile-cpf"
             accessibilityLabel="CPF"
@@ -320,7 +319,6 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
             onChangeText={(_shown, digits) => set('cpf')(digits ?? '')}
             returnKeyType="done"
             onSubmitEditing={save}
-            containerStyle={styles.field}
           />
         </FieldBoundary>
         <FieldBoundary fallback="Erro ao exibir as cidades">
@@ -356,7 +354,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SharedStyles.hpadding, paddingTop: 10, paddingBottom: 40 },
   avatar: { alignSelf: 'center', marginBottom: 16 },
   edit: { position: 'absolute', right: 0, bottom: 0, ...SharedStyles.boxShadow },
-  field: { marginBottom: 14 },
   fieldTight: { marginBottom: 4 },
   label: { marginTop: 10 },
   link: { paddingVertical: 4 },

@@ -7,8 +7,8 @@ import { PlacesList, SET_ON_MAP_OPTION, SET_ON_MAP_OPTION_ID } from '#/component
 import { PreLoader } from '#/components/PreLoader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
-import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
-import { TxtInputLabel } from '#/components/TxtInputLabel';
+import { LabelledInput } from '#/components/LabelledInput';
+import { type TxtInputHandle } from '#/components/TxtInput';
 import { isRecord } from '#/api/values';
 import type { ScreenProps } from '#/core/routes';
 import type { AppDispatch } from '#/core/store';
@@ -158,8 +158,8 @@ export default function MyPlaceScreen({ navigation, route }: ScreenProps) {
       }
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="always">
-        <TxtInputLabel label="NOME DO LOCAL" />
-        <TxtInput
+        <LabelledInput
+          caption="NOME DO LOCAL"
           testID="my-place-name"
           autoFocus
           maxLength={PLACE_NAME_MAX_LENGTH}
@@ -168,10 +168,9 @@ export default function MyPlaceScreen({ navigation, route }: ScreenProps) {
           onChangeText={(name) => setForm((f) => ({ ...f, name }))}
           returnKeyType="next"
           onSubmitEditing={() => addressInput.current?.focus()}
-          containerStyle={styles.field}
         />
-        <TxtInputLabel label="ENDEREÇO" />
-        <TxtInput
+        <LabelledInput
+          caption="ENDEREÇO"
           ref={addressInput}
           testID="my-place-address"
           maxLength={PLACE_ADDRESS_MAX_LENGTH}
@@ -185,7 +184,6 @@ export default function MyPlaceScreen({ navigation, route }: ScreenProps) {
             void search(form.address);
           }}
           onBlur={() => hideResults(BLUR_HIDE_DELAY_MS)}
-          containerStyle={styles.field}
         />
         {showResults ? (
           <View testID="my-place-results">
@@ -214,6 +212,5 @@ export default function MyPlaceScreen({ navigation, route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SharedStyles.hpadding, paddingTop: 20, paddingBottom: 40 },
-  field: { marginBottom: 14 },
   save: { marginRight: SharedStyles.hpadding },
 });

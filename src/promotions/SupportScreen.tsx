@@ -5,8 +5,8 @@ import { Button } from '#/components/Button';
 import { PreLoader } from '#/components/PreLoader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
-import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
-import { TxtInputLabel } from '#/components/TxtInputLabel';
+import { LabelledInput } from '#/components/LabelledInput';
+import { type TxtInputHandle } from '#/components/TxtInput';
 import { window } from '#/core/config';
 import { useAppDispatch } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
@@ -66,8 +66,8 @@ export default function SupportScreen({ navigation }: ScreenProps) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <TxtInputLabel label="ASSUNTO" />
-        <TxtInput
+        <LabelledInput
+          caption="ASSUNTO"
           testID="support-subject"
           maxLength={SUBJECT_MAX_LENGTH}
           placeholder="Digite aqui o assunto.."
@@ -75,10 +75,9 @@ export default function SupportScreen({ navigation }: ScreenProps) {
           onChangeText={setSubject}
           returnKeyType="next"
           onSubmitEditing={() => messageInput.current?.focus()}
-          containerStyle={styles.field}
         />
-        <TxtInputLabel label="MENSAGEM" />
-        <TxtInput
+        <LabelledInput
+          caption="MENSAGEM"
           ref={messageInput}
           testID="support-message"
           multiline
@@ -89,7 +88,6 @@ export default function SupportScreen({ navigation }: ScreenProps) {
           textAlignVertical="top"
           onContentSizeChange={(e) => grow(e.nativeEvent.contentSize.height)}
           style={[styles.message, { height }]}
-          containerStyle={styles.field}
         />
         <Button title="ENVIAR" onPress={() => void send()} testID="support-send" />
       </ScrollView>
@@ -100,6 +98,5 @@ export default function SupportScreen({ navigation }: ScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: SharedStyles.hpadding, paddingTop: 20, paddingBottom: 40 },
-  field: { marginBottom: 14 },
   message: { lineHeight: LINE_HEIGHT, paddingVertical: 6 },
 });
