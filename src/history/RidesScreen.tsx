@@ -16,7 +16,6 @@ import { Colors, window } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 import { showActionSheet, showAlert } from '#/platform/dialog';
-import { hideRide, unscheduleRide } from '#/ride/currentRide';
 import { useSystemBack } from '#/session/parts';
 
 import { DriverLine, listDate, RouteImage, routeOf, textOf } from './parts';
@@ -24,11 +23,13 @@ import {
   getFamiliarPlanRides,
   getRides,
   getScheduledRides,
+  hideRide,
   type ScheduledRide,
   scheduledStatusLabel,
   selectFamiliarPlanRides,
   selectMyRides,
   selectScheduledRides,
+  unscheduleRide,
 } from './rides';
 
 type Json = Record<string, unknown>;

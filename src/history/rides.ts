@@ -5,7 +5,7 @@ import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
-import type { ScheduledRide } from '#/contract/records';
+import type { Id, ScheduledRide } from '#/contract/records';
 
 type Json = Record<string, unknown>;
 
@@ -21,7 +21,6 @@ export const initialState: RidesState = { myRides: [], familiarPlanRides: [], sc
 
 export { ScheduledRideStatus } from '#/ride/rideRecord';
 
-// The ride flows that dispatch these live with the current ride; this slice keeps the lists.
 export const GET_MY_RIDES = 'GET_MY_RIDES';
 export const GET_MY_RIDES_SUCCESS = 'GET_MY_RIDES_SUCCESS';
 export const GET_MY_RIDES_ERROR = 'GET_MY_RIDES_ERROR';
@@ -122,6 +121,28 @@ export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch
     (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
     GET_SCHEDULED_RIDES_ERROR,
   );
+
+export const hideRide =
+  (id: Id): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: HIDE_RIDE },
+      () => rideApi.hide(id),
+      () => ({ type: HIDE_RIDE_SUCCESS, id }),
+      HIDE_RIDE_ERROR,
+    );
+
+export const unscheduleRide =
+  (id: Id): FlowThunk<Promise<FlowAction>> =>
+  (dispatch) =>
+    runFlow(
+      dispatch,
+      { type: RIDE_UNSCHEDULE, id },
+      () => rideApi.unschedule(id),
+      () => ({ type: RIDE_UNSCHEDULE_SUCCESS, id }),
+      RIDE_UNSCHEDULE_ERROR,
+    );
 
 /** The whole record of one ride, for its details; null when the call fails or answers nonsense. */
 export const fetchRideDetails =

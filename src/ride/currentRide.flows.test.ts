@@ -6,10 +6,8 @@ jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureC
 
 const fixture = withFixtureServer();
 let m: typeof import('./currentRide');
-let rides: typeof import('#/history/rides').reducer;
 beforeAll(() => {
   m = jest.requireActual('./currentRide');
-  rides = jest.requireActual('#/history/rides').reducer;
 });
 
 const here = { latitude: -23.55, longitude: -46.63 };
@@ -20,7 +18,7 @@ const no = (error: object = refused): Answer => ({ json: { ok: false, error } })
 
 function makeStore(ride: object = held) {
   return recordingStore(
-    { currentRide: m.reducer, rides },
+    { currentRide: m.reducer },
     { currentRide: { ...m.initialState, ride: ride as never } },
   );
 }
@@ -106,7 +104,6 @@ describe('requestRide', () => {
 describe('ride flows', () => {
   const place = { address: 'Av. Paulista, 1000', latlng: { latitude: -23.56, longitude: -46.65 } };
   const moved = { id: 12, request_final_address: 'Av. Paulista, 1000' };
-  const list = [{ id: 1, status: 50 }];
 
   test.each<[string, () => FlowThunk<Promise<FlowAction>>, Answer, unknown[], string[], object]>([
     [
@@ -116,14 +113,6 @@ describe('ride flows', () => {
       ['POST', '/api/ride/schedule'],
       ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_SUCCESS'],
       { ride: { id: 3, status: 1 }, meta: { id: expect.any(String) } },
-    ],
-    [
-      'unscheduleRide',
-      () => m.unscheduleRide(3),
-      ok(null),
-      ['POST', '/api/ride/unschedule', { id: 3 }],
-      ['RIDE_UNSCHEDULE', 'RIDE_UNSCHEDULE_SUCCESS'],
-      { id: 3 },
     ],
     [
       'cancelRide',
@@ -173,38 +162,6 @@ describe('ride flows', () => {
       ['RIDE_EDIT_DESTINATION', 'RIDE_UPDATE', 'RIDE_EDIT_DESTINATION_SUCCESS'],
       { ride: moved },
     ],
-    [
-      'hideRide',
-      () => m.hideRide(7),
-      ok(null),
-      ['POST', '/api/ride/id/7/hide', undefined],
-      ['HIDE_RIDE', 'HIDE_RIDE_SUCCESS'],
-      { id: 7 },
-    ],
-    [
-      'getRides',
-      () => m.getRides(),
-      ok(list),
-      ['POST', '/api/rides/my-rides', { first: '' }],
-      ['GET_MY_RIDES', 'GET_MY_RIDES_SUCCESS'],
-      { rides: list, first: '' },
-    ],
-    [
-      'getFamiliarPlanRides',
-      () => m.getFamiliarPlanRides(),
-      ok(list),
-      ['POST', '/api/rides/familiar-plan', { first: '' }],
-      ['GET_FAMILIAR_RIDES', 'GET_FAMILIAR_RIDES_SUCCESS'],
-      { rides: list, first: '' },
-    ],
-    [
-      'getScheduledRides',
-      () => m.getScheduledRides(),
-      ok(list),
-      ['POST', '/api/rides/scheduled', undefined],
-      ['GET_SCHEDULED_RIDES', 'GET_SCHEDULED_RIDES_SUCCESS'],
-      { rides: list },
-    ],
   ])('%s', async (_name, flow, answer, request, types, fields) => {
     const { types: seenTypes, result, sent } = await run(flow(), answer);
     expect(sent!.slice(0, request.length)).toEqual(request);
@@ -214,7 +171,6 @@ describe('ride flows', () => {
 
   test.each<[string, () => FlowThunk<Promise<FlowAction>>, string[]]>([
     ['scheduleRide', () => m.scheduleRide(pending), ['RIDE_SCHEDULE', 'RIDE_SCHEDULE_ERROR']],
-    ['unscheduleRide', () => m.unscheduleRide(3), ['RIDE_UNSCHEDULE', 'RIDE_UNSCHEDULE_ERROR']],
     ['cancelRide fails as RIDE_CANCELED', () => m.cancelRide(), ['RIDE_CANCEL', 'RIDE_CANCELED']],
     ['finishRide', () => m.finishRide(), ['RIDE_FINISH', 'RIDE_FINISH_ERROR']],
     ['dismissRide', () => m.dismissRide(), ['RIDE_DISMISS', 'RIDE_DISMISS_ERROR']],
@@ -224,18 +180,6 @@ describe('ride flows', () => {
       'editRideDestination',
       () => m.editRideDestination({ address: 'x' }),
       ['RIDE_EDIT_DESTINATION', 'RIDE_EDIT_DESTINATION_ERROR'],
-    ],
-    ['hideRide', () => m.hideRide(7), ['HIDE_RIDE', 'HIDE_RIDE_ERROR']],
-    ['getRides', () => m.getRides(), ['GET_MY_RIDES', 'GET_MY_RIDES_ERROR']],
-    [
-      'getFamiliarPlanRides',
-      () => m.getFamiliarPlanRides(),
-      ['GET_FAMILIAR_RIDES', 'GET_FAMILIAR_RIDES_ERROR'],
-    ],
-    [
-      'getScheduledRides',
-      () => m.getScheduledRides(),
-      ['GET_SCHEDULED_RIDES', 'GET_SCHEDULED_RIDES_ERROR'],
     ],
   ])('%s refused ends in its error action with the failure', async (_name, flow, types) => {
     const { types: seenTypes, result } = await run(flow(), no());
@@ -266,26 +210,16 @@ describe('ride flows', () => {
     expect(fixture.server.requests).toHaveLength(0);
   });
 
-  test('the three lists land in the rides slice', async () => {
-    fixture.server.answer = (req) =>
-      ok(
-        req.url.endsWith('scheduled') ? [{ id: 8, scheduled_to: 'T', status: 1, data: {} }] : list,
-      );
-    const { store } = makeStore();
-    await store.dispatch(m.getRides());
-    await store.dispatch(m.getFamiliarPlanRides());
-    await store.dispatch(m.getScheduledRides());
-    expect(store.getState().rides).toEqual({
-      myRides: list,
-      familiarPlanRides: list,
-      scheduledRides: [{ id: 8, scheduled_to: 'T', status: 1, data: {} }],
-    });
-    await store.dispatch(m.hideRide(1));
-    await store.dispatch(m.unscheduleRide(8));
-    expect(store.getState().rides).toEqual({
-      myRides: [],
-      familiarPlanRides: list,
-      scheduledRides: [],
-    });
+  test("the history lists' flows are also the current ride's, under the same names", () => {
+    const lists = jest.requireActual('#/history/rides');
+    for (const name of [
+      'getRides',
+      'getFamiliarPlanRides',
+      'getScheduledRides',
+      'hideRide',
+      'unscheduleRide',
+    ] as const) {
+      expect(m[name]).toBe(lists[name]);
+    }
   });
 });

@@ -10,14 +10,6 @@ import { createReducer, type Action, type Reducer, type UnknownAction } from '@r
 import { ride as rideApi } from '#/api';
 import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
-import {
-  HIDE_RIDE,
-  HIDE_RIDE_ERROR,
-  HIDE_RIDE_SUCCESS,
-  RIDE_UNSCHEDULE,
-  RIDE_UNSCHEDULE_ERROR,
-  RIDE_UNSCHEDULE_SUCCESS,
-} from '#/history/rides';
 import { PREFERRED_DRIVERS_ADD_SUCCESS } from '#/request/drivers';
 import { getRotationAngle, type LatLng } from '#/services/geometry';
 import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
@@ -372,17 +364,6 @@ export const scheduleRide =
     );
   };
 
-export const unscheduleRide =
-  (id: Id): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
-    runFlow(
-      dispatch,
-      { type: RIDE_UNSCHEDULE, id },
-      () => rideApi.unschedule(id),
-      () => ({ type: RIDE_UNSCHEDULE_SUCCESS, id }),
-      RIDE_UNSCHEDULE_ERROR,
-    );
-
 // The flows below act on the ride held when they start, whatever arrives while they wait.
 // A held ride without an id (the placeholder, the empty ride) makes the call fail before it
 // is sent, and that failure ends the flow like any other.
@@ -470,19 +451,14 @@ export const editRideDestination =
     return done;
   };
 
-export const hideRide =
-  (id: Id): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
-    runFlow(
-      dispatch,
-      { type: HIDE_RIDE },
-      () => rideApi.hide(id),
-      () => ({ type: HIDE_RIDE_SUCCESS, id }),
-      HIDE_RIDE_ERROR,
-    );
-
 // The history lists' flows are the rides slice's; exported here too under their names.
-export { getFamiliarPlanRides, getRides, getScheduledRides } from '#/history/rides';
+export {
+  getFamiliarPlanRides,
+  getRides,
+  getScheduledRides,
+  hideRide,
+  unscheduleRide,
+} from '#/history/rides';
 
 // ---------------------------------------------------------------------------------------------
 // Selectors
