@@ -128,6 +128,12 @@ describe('saveProfile', () => {
       () => ({ json: { ok: false, error: { name: 'AppError', message: 'CPF inválido' } } }),
       'CPF inválido',
     ],
+    [
+      'a saved answer that is no account record',
+      false,
+      () => ({ json: { ok: true, data: [{ id: 7, name: 'Bia' }] } }),
+      'Resposta inválida do servidor.',
+    ],
   ])('%s', async (_name, failUpload, answer, message) => {
     install(failUpload);
     fixture.server.answer = answer as never;

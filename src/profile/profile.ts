@@ -116,7 +116,7 @@ export const saveProfile =
         return fail(error);
       }
     }
-    let saved: unknown;
+    let saved: Awaited<ReturnType<typeof accountApi.save>>;
     try {
       saved = await accountApi.save(profile);
     } catch (error) {

@@ -44,18 +44,6 @@ test.each<[string, AccountState, { type: string; [k: string]: unknown }, Account
     initialState,
   ],
   [
-    'TokenRefreshed without a record keeps the stored session',
-    signedIn,
-    { type: 'TokenRefreshed', account: null },
-    signedIn,
-  ],
-  [
-    'LoggedIn with a list instead of a record changes nothing',
-    initialState,
-    { type: 'LoggedIn', account: [record] },
-    initialState,
-  ],
-  [
     'SIGNUP_WITH_EMAIL drops everything but the busy flag',
     signedIn,
     { type: 'SIGNUP_WITH_EMAIL' },

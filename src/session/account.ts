@@ -1,6 +1,5 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { isRecord } from '#/api/values';
 import type { AccountRecord } from '#/contract/records';
 import { withNewId } from '#/core/stamp';
 
@@ -73,7 +72,7 @@ export const initialState: AccountState = {
   error: null,
 };
 
-export type AccountAction = Action<string> & { account?: unknown; error?: unknown };
+export type AccountAction = Action<string> & { account?: AccountRecord; error?: unknown };
 
 export const login = (): AccountAction => ({ type: LOGIN });
 export const loginError = (error: unknown): AccountAction => ({ type: LOGIN_ERROR, error });
@@ -83,15 +82,15 @@ export const authStarted = (): AccountAction => withNewId({ type: AUTH_STARTED }
 export const authenticated = (): AccountAction => ({ type: AUTHENTICATED });
 
 /**
- * A session built from a record. A missing or malformed record changes nothing: dropping the
- * stored token because one answer was broken would sign the passenger out on the next start.
+ * A session built from the record of a sign-in or refresh answer, which the API boundary has
+ * decoded: an answer without a record never gets here, so it cannot drop the stored token.
+ * The e-mail sign-in's success carries no record ("LoggedIn" brings it right after).
  */
-const signedIn =
-  (optionalRecord: boolean) =>
-  (state: AccountState, action: AccountAction): AccountState => {
-    if (isRecord(action.account)) return { ...initialState, ...action.account, isLoggedIn: true };
-    return optionalRecord ? { ...initialState, isLoggedIn: true } : state;
-  };
+const signedIn = (_state: AccountState, action: AccountAction): AccountState => ({
+  ...initialState,
+  ...action.account,
+  isLoggedIn: true,
+});
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
@@ -101,23 +100,22 @@ export const reducer = createReducer(initialState, (builder) => {
       ...initialState,
       error: action.error ?? null,
     }))
-    .addCase(LOGGED_IN, signedIn(false))
+    .addCase(LOGGED_IN, signedIn)
     // Signed out meanwhile (a refresh still in flight at "Logout"): nothing changes.
     .addCase(TOKEN_REFRESHED, (state, action: AccountAction) =>
-      state.isLoggedIn ? signedIn(false)(state, action) : state,
+      state.isLoggedIn ? signedIn(state, action) : state,
     )
     .addCase(SIGNUP_WITH_EMAIL, () => ({ ...initialState, isLoggingIn: true }))
     .addCase(SIGNUP_WITH_EMAIL_SUCCESS, (state) => ({ ...state, isLoggingIn: false }))
     .addCase(SIGNUP_WITH_EMAIL_ERROR, (state) => ({ ...state, isLoggingIn: false }))
-    // The e-mail sign-in answers no record here; "LoggedIn" brings it right after.
-    .addCase(SIGNIN_WITH_EMAIL_SUCCESS, signedIn(true))
-    .addCase(SIGNIN_WITH_FACEBOOK_SUCCESS, signedIn(true))
+    .addCase(SIGNIN_WITH_EMAIL_SUCCESS, signedIn)
+    .addCase(SIGNIN_WITH_FACEBOOK_SUCCESS, signedIn)
     .addCase(SIGNIN_WITH_EMAIL_ERROR, (state) => ({ ...state, isLoggedIn: false }))
     .addCase(SIGNIN_WITH_FACEBOOK_ERROR, (state) => ({ ...state, isLoggedIn: false }))
     .addCase(PROFILE_SAVE, (state) => ({ ...state, isSavingProfile: true }))
     .addCase(PROFILE_SAVED, (state, action: AccountAction) => ({
       ...state,
-      ...(isRecord(action.account) ? action.account : {}),
+      ...action.account,
       isSavingProfile: false,
     }))
     .addCase(PROFILE_SAVE_ERROR, (state) => ({ ...state, isSavingProfile: false }))

@@ -146,6 +146,10 @@ describe('refreshToken', () => {
       'an answer without the account',
       () => ({ json: { ok: true, data: { cards: [], places: [] } } }),
     ],
+    [
+      'an account that is not a record',
+      () => ({ json: { ok: true, data: { account: [{ id: 7 }], cards: [], places: [] } } }),
+    ],
   ])('on %s dispatches TokenRefreshError and keeps the session as it was', async (_n, answer) => {
     fixture.server.answer = answer;
     const { store } = makeStore({ ...storedAccount });
@@ -328,6 +332,7 @@ describe('sign-in flows', () => {
     ['a refusal', refused('Código expirado')],
     ['a server error', { status: 500, text: 'boom' }],
     ['an answer without a session token', ok({ id: 9, name: 'Bia' })],
+    ['a list instead of the account', ok([{ id: 9, name: 'Bia', api_token: 'tok' }])],
   ];
   const failureCases = cases.flatMap(([name, flow, url, , order]) =>
     failures.map(([why, answer]) => [name, why, flow, url, answer, order[0]] as const),
