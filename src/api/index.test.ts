@@ -44,6 +44,35 @@ describe('path identifiers', () => {
   });
 });
 
+describe('decoded answers', () => {
+  // Past these operations a flow and its reducer take the answer as the contract's record.
+  const list = 'a record, not a list';
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    ['ride.ride', () => api.ride.ride(1), [{ id: 1 }]],
+    ['ride.myRides', () => api.ride.myRides(), { rides: [] }],
+    ['ride.familiarPlan', () => api.ride.familiarPlan(), list],
+    ['ride.scheduled', () => api.ride.scheduled(), null],
+    ['creditCard.list', () => api.creditCard.list(), { cards: [] }],
+    ['myPlaces.list', () => api.myPlaces.list(), 'none'],
+    ['myPlaces.create', () => api.myPlaces.create({}), { id: 1, name: 'Casa' }],
+    ['myPlaces.edit', () => api.myPlaces.edit(1, {}), [{ id: 1 }]],
+    ['drivers.search', () => api.drivers.search('Ana'), { id: 1 }],
+    ['preferredDrivers.list', () => api.preferredDrivers.list(), 7],
+    ['preferredDrivers.add', () => api.preferredDrivers.add(1), { name: 'Ana' }],
+    ['familiarPlan.get', () => api.familiarPlan.get(), [null]],
+    ['familiarPlan.addDependent', () => api.familiarPlan.addDependent(1), 'ok'],
+    ['familiarPlan.setCard', () => api.familiarPlan.setCard(1), { card: 1 }],
+    ['promocodes.list', () => api.promocodes.list(), { promocodes: [] }],
+    ['promocodes.add', () => api.promocodes.add('ABCDE'), { code: 'ABCDE' }],
+    ['conversation.get', () => api.conversation.get(1), { messages: [] }],
+    ['cities.getAllCities', () => api.cities.getAllCities(), ''],
+    ['account.save', () => api.account.save({}), { name: 'Ana' }],
+  ])('%s fails as a broken body on an answer of the wrong form', async (_n, call, data) => {
+    fixture.server.answer = () => ({ json: { ok: true, data } });
+    await expect(call()).rejects.toMatchObject({ name: 'TransportError', code: 'BAD_BODY' });
+  });
+});
+
 describe('getUserCity', () => {
   test('resolves with the answer on success', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: { city: 3 } } });

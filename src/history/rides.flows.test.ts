@@ -93,6 +93,18 @@ describe('ride list flows', () => {
     expect(result).toEqual({ type: types[1], error: refused });
   });
 
+  test.each<[string, () => FlowThunk<Promise<FlowAction>>, string]>([
+    ['getRides', () => m.getRides(), 'GET_MY_RIDES_ERROR'],
+    ['getFamiliarPlanRides', () => m.getFamiliarPlanRides(), 'GET_FAMILIAR_RIDES_ERROR'],
+    ['getScheduledRides', () => m.getScheduledRides(), 'GET_SCHEDULED_RIDES_ERROR'],
+  ])('%s answered with no list ends in its error and keeps the lists', async (_n, flow, type) => {
+    fixture.server.answer = () => ok({ rides: list });
+    const stored = { myRides: list, familiarPlanRides: list, scheduledRides: [] };
+    const { store } = recordingStore({ rides: m.reducer }, { rides: stored });
+    await expect(store.dispatch(flow())).resolves.toMatchObject({ type });
+    expect(store.getState().rides).toEqual(stored);
+  });
+
   test('the three lists land in the rides slice, and a hidden or unscheduled ride leaves it', async () => {
     fixture.server.answer = (req) =>
       ok(

@@ -28,12 +28,6 @@ test.each<[string, RidesState, { type: string; [k: string]: unknown }, RidesStat
     { ...filled, myRides: [r(1), r(2), r(5)] },
   ],
   [
-    'GET_MY_RIDES_SUCCESS with no list keeps the rides',
-    filled,
-    { type: 'GET_MY_RIDES_SUCCESS', rides: null },
-    filled,
-  ],
-  [
     'GET_FAMILIAR_RIDES_SUCCESS replaces',
     filled,
     { type: 'GET_FAMILIAR_RIDES_SUCCESS', rides: [] },

@@ -2,10 +2,10 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { ride as rideApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
-import type { Id, ScheduledRide } from '#/contract/records';
+import type { Id, Ride, ScheduledRide } from '#/contract/records';
 
 type Json = Record<string, unknown>;
 
@@ -37,7 +37,9 @@ export const RIDE_UNSCHEDULE = 'RIDE_UNSCHEDULE';
 export const RIDE_UNSCHEDULE_SUCCESS = 'RIDE_UNSCHEDULE_SUCCESS';
 export const RIDE_UNSCHEDULE_ERROR = 'RIDE_UNSCHEDULE_ERROR';
 
-type RidesAction = Action<string> & { rides?: unknown; first?: unknown; id?: unknown };
+type RidesAction = Action<string> & { first?: unknown; id?: unknown };
+/** A list answer, decoded where it came in. */
+type ListAction<Type extends string, T> = Action<Type> & { rides: T[]; first?: unknown };
 
 /**
  * A further page is appended only for a real cursor: the list operations send `first` as an
@@ -46,23 +48,25 @@ type RidesAction = Action<string> & { rides?: unknown; first?: unknown; id?: unk
 const hasCursor = (first: unknown) => first !== undefined && first !== null && first !== '';
 
 const page =
-  (field: 'myRides' | 'familiarPlanRides') => (state: RidesState, action: RidesAction) => {
-    if (!Array.isArray(action.rides)) return state;
-    const rides = action.rides.filter(isRecord);
-    return {
-      ...state,
-      [field]: hasCursor(action.first) ? [...state[field], ...rides] : rides,
-    };
-  };
+  <Type extends string>(field: 'myRides' | 'familiarPlanRides') =>
+  (state: RidesState, action: ListAction<Type, Ride>): RidesState => ({
+    ...state,
+    [field]: hasCursor(action.first) ? [...state[field], ...action.rides] : action.rides,
+  });
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
-    .addCase(GET_MY_RIDES_SUCCESS, page('myRides'))
-    .addCase(GET_FAMILIAR_RIDES_SUCCESS, page('familiarPlanRides'))
-    .addCase(GET_SCHEDULED_RIDES_SUCCESS, (state, action: RidesAction) =>
-      Array.isArray(action.rides)
-        ? { ...state, scheduledRides: action.rides.filter(isRecord) as ScheduledRide[] }
-        : state,
+    .addCase(GET_MY_RIDES_SUCCESS, page<typeof GET_MY_RIDES_SUCCESS>('myRides'))
+    .addCase(
+      GET_FAMILIAR_RIDES_SUCCESS,
+      page<typeof GET_FAMILIAR_RIDES_SUCCESS>('familiarPlanRides'),
+    )
+    .addCase(
+      GET_SCHEDULED_RIDES_SUCCESS,
+      (state, action: ListAction<typeof GET_SCHEDULED_RIDES_SUCCESS, ScheduledRide>) => ({
+        ...state,
+        scheduledRides: action.rides,
+      }),
     )
     .addCase(HIDE_RIDE_SUCCESS, (state, action: RidesAction) => ({
       ...state,
@@ -146,12 +150,11 @@ export const unscheduleRide =
 
 /** The whole record of one ride, for its details; null when the call fails or answers nonsense. */
 export const fetchRideDetails =
-  (id: unknown): FlowThunk<Promise<Json | null>> =>
+  (id: unknown): FlowThunk<Promise<Ride | null>> =>
   async () => {
     if (typeof id !== 'number' && typeof id !== 'string') return null;
     try {
-      const answer: unknown = await rideApi.ride(id);
-      return isRecord(answer) ? answer : null;
+      return await rideApi.ride(id);
     } catch {
       return null;
     }

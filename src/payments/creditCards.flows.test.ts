@@ -67,6 +67,16 @@ describe('credit card flows', () => {
     expect(JSON.stringify(seen)).not.toMatch(/4111111111111111|"cvc"|52998224725/);
   });
 
+  test('a card list answer that is no list ends in the error and keeps the stored cards', async () => {
+    fixture.server.answer = () => ({ json: { ok: true, data: { cards: [visa] } } });
+    const stored = { cards: [visa as never], isFetching: false };
+    const { store } = recordingStore({ creditCards: m.reducer }, { creditCards: stored });
+    await expect(store.dispatch(m.getCreditCards())).resolves.toMatchObject({
+      type: 'CREDIT_CARDS_ERROR',
+    });
+    expect(store.getState().creditCards).toEqual(stored);
+  });
+
   test('addCreditCard posts the card body as given', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: visa } });
     const { store } = recordingStore({ creditCards: m.reducer });

@@ -20,12 +20,6 @@ test.each<[string, CreditCardsState, { type: string; [k: string]: unknown }, Cre
     initialState,
   ],
   [
-    'CREDIT_CARDS_SUCCESS without a list keeps the cards',
-    busy(two),
-    { type: 'CREDIT_CARDS_SUCCESS', cards: null },
-    two,
-  ],
-  [
     'TokenRefreshed brings the cards',
     two,
     { type: 'TokenRefreshed', account: { id: 7 }, cards: [card(5)] },

@@ -25,22 +25,24 @@ export const CREDIT_CARD_REMOVE = 'CREDIT_CARD_REMOVE';
 export const CREDIT_CARD_REMOVE_SUCCESS = 'CREDIT_CARD_REMOVE_SUCCESS';
 export const CREDIT_CARD_REMOVE_ERROR = 'CREDIT_CARD_REMOVE_ERROR';
 
-type CardsAction = Action<string> & { cards?: unknown; card?: unknown; id?: unknown };
+type CardsAction = Action<string> & { cards?: CreditCard[]; card?: unknown; id?: unknown };
 
-/** A list answer that is not a list keeps the stored cards instead of emptying them. */
-const replaceCards = (state: CreditCardsState, action: CardsAction): CreditCardsState =>
-  Array.isArray(action.cards)
-    ? { cards: action.cards.filter(isRecord) as CreditCard[], isFetching: false }
-    : { ...state, isFetching: false };
+const replaceCards = (cards: CreditCard[]): CreditCardsState => ({ cards, isFetching: false });
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
     .addCase(CREDIT_CARDS, (state) => ({ ...state, isFetching: true }))
-    .addCase(CREDIT_CARDS_SUCCESS, replaceCards)
+    .addCase(
+      CREDIT_CARDS_SUCCESS,
+      (_state, action: Action<typeof CREDIT_CARDS_SUCCESS> & { cards: CreditCard[] }) =>
+        replaceCards(action.cards),
+    )
+    // A refresh answer without a list keeps the stored cards.
     .addCase(TOKEN_REFRESHED, (state, action: CardsAction) =>
-      Array.isArray(action.cards) ? replaceCards(state, action) : state,
+      action.cards ? replaceCards(action.cards) : state,
     )
     .addCase(CREDIT_CARDS_ERROR, (state) => ({ ...state, isFetching: false }))
+    // The add answer is not decoded at the boundary: a card must be a record to be listed.
     .addCase(CREDIT_CARD_ADD_SUCCESS, (state, action: CardsAction) => {
       const card = action.card;
       if (!isRecord(card)) return { ...state, isFetching: false };

@@ -2,7 +2,7 @@ import { createReducer, type Action } from '@reduxjs/toolkit';
 
 import { myPlaces as myPlacesApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { sameId } from '#/api/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 import type { SavedPlace } from '#/contract/records';
 
@@ -28,38 +28,45 @@ export const MY_PLACES_REMOVE = 'MY_PLACES_REMOVE';
 export const MY_PLACES_REMOVE_SUCCESS = 'MY_PLACES_REMOVE_SUCCESS';
 export const MY_PLACES_REMOVE_ERROR = 'MY_PLACES_REMOVE_ERROR';
 
-type PlacesAction = Action<string> & { places?: unknown; place?: unknown; place_id?: unknown };
+type PlacesAction = Action<string> & { places?: Place[]; place_id?: unknown };
+type Place = Omit<SavedPlace, 'bookmarked'>;
+/** A place the API answered with, decoded where it came in. */
+type SavedAction<Type extends string> = Action<Type> & { place: Place };
 
-const bookmarked = (place: Record<string, unknown>) =>
-  ({ ...place, bookmarked: true }) as SavedPlace;
+const bookmarked = (place: Place) => ({ ...place, bookmarked: true }) as SavedPlace;
 
-const replacePlaces = (state: MyPlacesState, action: PlacesAction): MyPlacesState =>
-  Array.isArray(action.places)
-    ? { places: action.places.filter(isRecord).map(bookmarked), isFetching: false }
-    : { ...state, isFetching: false };
+const replacePlaces = (places: Place[]): MyPlacesState => ({
+  places: places.map(bookmarked),
+  isFetching: false,
+});
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
     .addCase(MY_PLACES_LIST, (state) => ({ ...state, isFetching: true }))
-    .addCase(MY_PLACES_LIST_SUCCESS, replacePlaces)
+    .addCase(
+      MY_PLACES_LIST_SUCCESS,
+      (_state, action: Action<typeof MY_PLACES_LIST_SUCCESS> & { places: Place[] }) =>
+        replacePlaces(action.places),
+    )
     // A refresh answer without a list keeps the stored places.
     .addCase(TOKEN_REFRESHED, (state, action: PlacesAction) =>
-      Array.isArray(action.places) ? replacePlaces(state, action) : state,
+      action.places ? replacePlaces(action.places) : state,
     )
     .addCase(MY_PLACES_LIST_ERROR, (state) => ({ ...state, isFetching: false }))
-    .addCase(MY_PLACES_ADD_SUCCESS, (state, action: PlacesAction) => ({
-      places: isRecord(action.place) ? [...state.places, bookmarked(action.place)] : state.places,
+    .addCase(MY_PLACES_ADD_SUCCESS, (state, action: SavedAction<typeof MY_PLACES_ADD_SUCCESS>) => ({
+      places: [...state.places, bookmarked(action.place)],
       isFetching: false,
     }))
-    .addCase(MY_PLACES_EDIT_SUCCESS, (state, action: PlacesAction) => {
-      const place = action.place;
-      return {
-        places: isRecord(place)
-          ? state.places.map((p) => (sameId(p.id, place.id) ? bookmarked(place) : p))
-          : state.places,
-        isFetching: false,
-      };
-    })
+    .addCase(
+      MY_PLACES_EDIT_SUCCESS,
+      (state, action: SavedAction<typeof MY_PLACES_EDIT_SUCCESS>) => {
+        const place = action.place;
+        return {
+          places: state.places.map((p) => (sameId(p.id, place.id) ? bookmarked(place) : p)),
+          isFetching: false,
+        };
+      },
+    )
     // `place_id` of this action carries the removed place's own `id`.
     .addCase(MY_PLACES_REMOVE_SUCCESS, (state, action: PlacesAction) => ({
       places: state.places.filter((p) => !sameId(p.id, action.place_id)),
