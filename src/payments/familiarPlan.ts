@@ -30,30 +30,27 @@ export const SET_FAMILIAR_PLAN_CARD = 'SET_FAMILIAR_PLAN_CARD';
 export const SET_FAMILIAR_PLAN_CARD_SUCCESS = 'SET_FAMILIAR_PLAN_CARD_SUCCESS';
 export const SET_FAMILIAR_PLAN_CARD_ERROR = 'SET_FAMILIAR_PLAN_CARD_ERROR';
 
-type PlanAction = Action<string> & {
-  card?: unknown;
-  dependents?: unknown;
-  dependent?: unknown;
-  id?: unknown;
-  cardId?: unknown;
+type PlanAction = Action<string> & { id?: unknown; cardId?: unknown };
+type PlanCard = NonNullable<FamiliarPlanState['card']>;
+// What these carry the API answered with, decoded where it came in.
+type PlanRead = Action<typeof GET_FAMILIAR_PLAN_SUCCESS> & {
+  card: FamiliarPlanState['card'];
+  dependents?: PlanMember[];
 };
-
-const asCard = (value: unknown): FamiliarPlanState['card'] =>
-  isRecord(value) ? (value as FamiliarPlanState['card']) : null;
+type MemberAdded = Action<typeof ADD_DEPENDENT_SUCCESS> & { dependent: PlanMember };
+type CardSet = Action<typeof SET_FAMILIAR_PLAN_CARD_SUCCESS> & { card: PlanCard };
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
-    .addCase(GET_FAMILIAR_PLAN_SUCCESS, (state, action: PlanAction) => ({
-      card: asCard(action.card),
-      dependents: Array.isArray(action.dependents)
-        ? (action.dependents.filter(isRecord) as PlanMember[])
-        : state.dependents,
+    // A plan answer without its members keeps those shown.
+    .addCase(GET_FAMILIAR_PLAN_SUCCESS, (state, action: PlanRead) => ({
+      card: action.card,
+      dependents: action.dependents ?? state.dependents,
     }))
-    .addCase(ADD_DEPENDENT_SUCCESS, (state, action: PlanAction) =>
-      isRecord(action.dependent)
-        ? { ...state, dependents: [...state.dependents, action.dependent as PlanMember] }
-        : state,
-    )
+    .addCase(ADD_DEPENDENT_SUCCESS, (state, action: MemberAdded) => ({
+      ...state,
+      dependents: [...state.dependents, action.dependent],
+    }))
     .addCase(REMOVE_DEPENDENT_SUCCESS, (state, action: PlanAction) => ({
       ...state,
       dependents: state.dependents.filter((d) => !sameId(d.id, action.id)),
@@ -63,9 +60,10 @@ export const reducer = createReducer(initialState, (builder) => {
       ...state,
       card: { ...(state.card ?? {}), id: action.cardId as number | string },
     }))
-    .addCase(SET_FAMILIAR_PLAN_CARD_SUCCESS, (state, action: PlanAction) =>
-      isRecord(action.card) ? { ...state, card: asCard(action.card) } : state,
-    )
+    .addCase(SET_FAMILIAR_PLAN_CARD_SUCCESS, (state, action: CardSet) => ({
+      ...state,
+      card: action.card,
+    }))
     .addCase(LOGOUT, () => initialState);
 });
 
@@ -144,7 +142,7 @@ const NO_MEMBERS: PlanMember[] = [];
 
 export const selectPlanCard = (state: PlanRootState) => {
   const card = state.familiarPlan?.card;
-  return isRecord(card) ? (card as NonNullable<FamiliarPlanState['card']>) : null;
+  return isRecord(card) ? (card as PlanCard) : null;
 };
 
 export const selectDependents = (state: PlanRootState): PlanMember[] => {

@@ -48,7 +48,7 @@ export function isVoucherExpired(voucher: Pick<Ad, 'expires'>, at: number = now(
   return Math.trunc((at - expires) / HOUR_MS) > 0;
 }
 
-type AdsAction = Action<string> & { ads?: unknown; id?: unknown };
+type AdsAction = Action<string> & { id?: unknown };
 
 /** Using a voucher is only remembered on this device; the backend is not told. */
 export const useVoucher = (id: number | string) => ({ type: USE_VOUCHER, id });
@@ -63,9 +63,10 @@ const isCurrent = (state: AdsState, id: unknown) =>
 export const reducer = createReducer(initialState, (builder) => {
   builder
     .addCase(GET_ADS, (state) => ({ ...state, current: null }))
-    .addCase(GET_ADS_SUCCESS, (state, action: AdsAction) => ({
+    // The ad the API answered with, decoded where it came in.
+    .addCase(GET_ADS_SUCCESS, (state, action: Action<typeof GET_ADS_SUCCESS> & { ads: Ad }) => ({
       ...state,
-      current: isRecord(action.ads) ? (action.ads as Ad) : null,
+      current: action.ads,
     }))
     .addCase(PRINT_ADS, (state, action: AdsAction) =>
       isCurrent(state, action.id)
@@ -120,7 +121,7 @@ export const getAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, 
   if (!ride || !isRecord(destination)) return;
   try {
     const answer = await adsApi.nearby(destination as unknown as Point, ride.type);
-    if (isRecord(answer)) dispatch({ type: GET_ADS_SUCCESS, ads: { ...answer, ride_id: ride.id } });
+    if (answer) dispatch({ type: GET_ADS_SUCCESS, ads: { ...answer, ride_id: ride.id } });
   } catch {
     // no banner for this ride until it comes on screen again
   }

@@ -45,7 +45,7 @@ test.each<[string, PromocodesState, { type: string; [k: string]: unknown }, Prom
   [
     'ADD_PROMOCODE_SUCCESS with the code not listed chooses none',
     chosen,
-    { type: 'ADD_PROMOCODE_SUCCESS', promocodes: chosen.promocodes, promocode: undefined },
+    { type: 'ADD_PROMOCODE_SUCCESS', promocodes: chosen.promocodes, promocode: null },
     { ...chosen, promocode: null },
   ],
   [

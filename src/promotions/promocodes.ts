@@ -1,7 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 import dayjs from 'dayjs';
 
-import { badBodyFailure, promocodes as promocodesApi } from '#/api';
+import { promocodes as promocodesApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import type { Promocode } from '#/contract/records';
@@ -27,7 +27,7 @@ export const ADD_PROMOCODE_SUCCESS = 'ADD_PROMOCODE_SUCCESS';
 export const ADD_PROMOCODE_ERROR = 'ADD_PROMOCODE_ERROR';
 export const SET_PROMOCODE = 'SET_PROMOCODE';
 
-type PromocodesAction = Action<string> & { promocodes?: unknown; promocode?: unknown };
+type PromocodesAction = Action<string> & { promocode?: unknown };
 
 /** Codes shorter than this are refused before anything is sent. */
 export const MIN_CODE_LENGTH = 5;
@@ -49,24 +49,30 @@ export function isPromocodeValid(promocode: Promocode | null | undefined): boole
 export const setPromocode = (promocode: Promocode | null) =>
   withTime({ type: SET_PROMOCODE, promocode });
 
+/** The choice comes from a screen, which may hand on what a stored snapshot held. */
 const asCode = (value: unknown): Promocode | null =>
   isRecord(value) ? (value as Promocode) : null;
-const asList = (value: unknown, fallback: Promocode[]): Promocode[] =>
-  Array.isArray(value) ? (value.filter(isRecord) as Promocode[]) : fallback;
+
+// What these carry the API answered with, decoded where it came in.
+type Listed = Action<typeof GET_PROMOCODES_SUCCESS> & { promocodes: Promocode[] };
+type Added = Action<typeof ADD_PROMOCODE_SUCCESS> & {
+  promocodes: Promocode[];
+  promocode: Promocode | null;
+};
 
 export const reducer = createReducer(initialState, (builder) => {
   builder
     .addCase(GET_PROMOCODES, (state) => ({ ...state, isFetching: true }))
-    .addCase(GET_PROMOCODES_SUCCESS, (state, action: PromocodesAction) => ({
+    .addCase(GET_PROMOCODES_SUCCESS, (state, action: Listed) => ({
       ...state,
-      promocodes: asList(action.promocodes, state.promocodes),
+      promocodes: action.promocodes,
       isFetching: false,
     }))
     .addCase(GET_PROMOCODES_ERROR, (state) => ({ ...state, isFetching: false }))
-    .addCase(ADD_PROMOCODE_SUCCESS, (state, action: PromocodesAction) => ({
+    .addCase(ADD_PROMOCODE_SUCCESS, (state, action: Added) => ({
       ...state,
-      promocodes: asList(action.promocodes, state.promocodes),
-      promocode: asCode(action.promocode),
+      promocodes: action.promocodes,
+      promocode: action.promocode,
     }))
     .addCase(SET_PROMOCODE, (state, action: PromocodesAction) => ({
       ...state,
@@ -87,17 +93,14 @@ export interface PromocodesRoot {
 export const getPromocodes =
   (): FlowThunk<Promise<FlowAction>, PromocodesRoot> => async (dispatch, getState) => {
     dispatch({ type: GET_PROMOCODES });
-    let list: unknown;
+    let list: Promocode[];
     try {
       list = await promocodesApi.list();
     } catch (error) {
       return dispatch({ type: GET_PROMOCODES_ERROR, error: plainFailure(error) }) as FlowAction;
     }
-    if (!Array.isArray(list)) {
-      return dispatch({ type: GET_PROMOCODES_ERROR, error: badBodyFailure() }) as FlowAction;
-    }
     const chosen = getState().rideRequest?.promocode;
-    if (isRecord(chosen) && !list.some((c) => isRecord(c) && c.id === chosen.id)) {
+    if (isRecord(chosen) && !list.some((c) => c.id === chosen.id)) {
       dispatch(setPromocode(null));
     }
     return dispatch({ type: GET_PROMOCODES_SUCCESS, promocodes: list }) as FlowAction;
@@ -108,16 +111,12 @@ export const addPromocode =
   (code: string): FlowThunk<Promise<FlowAction>> =>
   async (dispatch) => {
     dispatch({ type: ADD_PROMOCODE, code });
-    let list: unknown;
+    let promocodes: Promocode[];
     try {
-      list = await promocodesApi.add(code);
+      promocodes = await promocodesApi.add(code);
     } catch (error) {
       return dispatch({ type: ADD_PROMOCODE_ERROR, error: plainFailure(error) }) as FlowAction;
     }
-    if (!Array.isArray(list)) {
-      return dispatch({ type: ADD_PROMOCODE_ERROR, error: badBodyFailure() }) as FlowAction;
-    }
-    const promocodes = list.filter(isRecord) as Promocode[];
     const added = promocodes.find((c) => c.code === code) ?? null;
     const done = dispatch({ type: ADD_PROMOCODE_SUCCESS, promocode: added, promocodes });
     dispatch(setPromocode(added));

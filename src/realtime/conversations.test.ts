@@ -101,18 +101,6 @@ describe('conversations reducer', () => {
       { ids: ['d', 'c', 'b', 'a'], isFetching: false },
     ],
     [
-      'fetched entries that are not records are left out',
-      held(),
-      { type: 'GET_CONVERSATIONS_SUCCESS', messages: [null, 3, msg('c'), 'x'] },
-      { ids: ['c'] },
-    ],
-    [
-      'a fetched list that is not a list empties a full fetch safely',
-      held(),
-      { type: 'GET_CONVERSATIONS_SUCCESS', messages: { id: 'x' } },
-      { ids: [] },
-    ],
-    [
       'failed fetch keeps the messages and stops the indicator',
       held({ isFetching: true }),
       { type: 'GET_CONVERSATIONS_ERROR', error: {} },
@@ -192,8 +180,10 @@ describe('conversation flows', () => {
   const storeWith = (rideId?: unknown) =>
     recordingStore({ conversations: m.reducer, ...rideState(rideId) });
 
-  test('a full fetch asks for the ride without a cursor and stores the answer', async () => {
-    fixture.server.answer = () => ({ json: { ok: true, data: [msg('b'), msg('a')] } });
+  test('a full fetch asks for the ride without a cursor and stores the messages it holds', async () => {
+    fixture.server.answer = () => ({
+      json: { ok: true, data: [msg('b'), null, 3, msg('a'), 'x'] },
+    });
     const { store, types } = storeWith();
     const result = await store.dispatch(m.getConversations());
     expect(fixture.server.requests[0].url).toBe('/api/conversation/9/messages?first=');

@@ -52,15 +52,15 @@ export function quickRepliesFor(count: number): readonly string[] {
 }
 
 type AnyAction = Action<string> & Record<string, unknown>;
+type Fetched = Action<typeof GET_CONVERSATIONS_SUCCESS> & {
+  messages: ChatMessage[];
+  first?: string | null;
+};
 
 /**
- * Messages come from the server and the realtime channel; only records can be drawn, so
- * anything else is left out rather than allowed to break the list.
+ * A message pushed by the realtime channel is not decoded by a schema there: only a record can
+ * be drawn, so anything else is left out rather than allowed to break the list.
  */
-function messagesOf(value: unknown): ChatMessage[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as ChatMessage[]) : [];
-}
-
 function putInFront(state: ConversationsState, action: AnyAction): ConversationsState {
   if (!isRecord(action.message)) return state;
   const message = action.message as ChatMessage;
@@ -90,8 +90,9 @@ export const reducer = createReducer<ConversationsState>(initialState, (builder)
         isFetching: true,
       };
     })
-    .addCase(GET_CONVERSATIONS_SUCCESS, (state, action: AnyAction) => {
-      const fetched = messagesOf(action.messages);
+    // The messages the API answered with, decoded where they came in.
+    .addCase(GET_CONVERSATIONS_SUCCESS, (state, action: Fetched) => {
+      const fetched = action.messages;
       const first = action.first;
       const withCursor = first !== undefined && first !== null && first !== '';
       return {
@@ -140,20 +141,14 @@ export const getConversations =
   async (dispatch, getState) => {
     const id = currentRideId(getState());
     dispatch({ type: GET_CONVERSATIONS, id });
-    let answer: unknown;
+    let messages: ChatMessage[];
     try {
       if (id === null) throw transportFailure('BAD_ID', 'Nenhuma viagem em andamento.');
-      answer = await conversation.get(id, first ?? null);
+      messages = await conversation.get(id, first ?? null);
     } catch (error) {
       return dispatch({ type: GET_CONVERSATIONS_ERROR, error: plainFailure(error) });
     }
-    if (!Array.isArray(answer)) {
-      return dispatch({
-        type: GET_CONVERSATIONS_ERROR,
-        error: badBodyFailure(),
-      });
-    }
-    return dispatch({ type: GET_CONVERSATIONS_SUCCESS, messages: messagesOf(answer), first });
+    return dispatch({ type: GET_CONVERSATIONS_SUCCESS, messages, first });
   };
 
 /** Sends a message; it shows at once as "ENVIANDO.." and is replaced by the stored one. */

@@ -56,6 +56,18 @@ describe('drivers reducer', () => {
       { nearbyPreferred: [bia] },
     ],
     [
+      'NEARBY_PREFERRED_DRIVERS_SUCCESS keeps only records; an answer that is no list keeps the list',
+      { isFetchingNearby: true, nearbyPreferred: [ana] },
+      { type: 'NEARBY_PREFERRED_DRIVERS_SUCCESS', drivers: { drivers: [bia] } },
+      { nearbyPreferred: [ana] },
+    ],
+    [
+      'NEARBY_PREFERRED_DRIVERS_SUCCESS leaves out entries that are not records',
+      { isFetchingNearby: true },
+      { type: 'NEARBY_PREFERRED_DRIVERS_SUCCESS', drivers: [null, bia, 'x'] },
+      { nearbyPreferred: [bia] },
+    ],
+    [
       'NEARBY_PREFERRED_DRIVERS_ERROR keeps the list',
       { isFetchingNearby: true, nearbyPreferred: [ana] },
       { type: 'NEARBY_PREFERRED_DRIVERS_ERROR', error: { message: 'x' } },
@@ -67,12 +79,6 @@ describe('drivers reducer', () => {
       { isFetching: true },
       { type: 'PREFERRED_DRIVERS_SUCCESS', drivers: [ana, bia] },
       { preferred: [ana, bia] },
-    ],
-    [
-      'PREFERRED_DRIVERS_SUCCESS with an answer that is not a list keeps the list',
-      { isFetching: true, preferred: [ana] },
-      { type: 'PREFERRED_DRIVERS_SUCCESS', drivers: null },
-      { preferred: [ana] },
     ],
     [
       'PREFERRED_DRIVERS_ERROR',
@@ -91,12 +97,6 @@ describe('drivers reducer', () => {
       { preferred: [ana] },
       { type: 'PREFERRED_DRIVERS_ADD_SUCCESS', driver: ana },
       { preferred: [ana, ana] },
-    ],
-    [
-      'PREFERRED_DRIVERS_ADD_SUCCESS without a driver record changes nothing',
-      { preferred: [ana] },
-      { type: 'PREFERRED_DRIVERS_ADD_SUCCESS', driver: null },
-      { preferred: [ana] },
     ],
     [
       'PREFERRED_DRIVERS_REMOVE_SUCCESS removes identical ids and unmarks search by value',

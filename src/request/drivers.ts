@@ -56,19 +56,30 @@ export const DRIVER_SEARCH = 'DRIVER_SEARCH';
 export const DRIVER_SEARCH_SUCCESS = 'DRIVER_SEARCH_SUCCESS';
 export const DRIVER_SEARCH_ERROR = 'DRIVER_SEARCH_ERROR';
 
-type DriversAction = Action<string> & { drivers?: unknown; driver?: unknown; id?: unknown };
-
-/** The drivers of an answer; one that is not a list keeps what the slice had. */
-function listOf(value: unknown): Driver[] | null {
-  return Array.isArray(value) ? (value.filter(isRecord) as Driver[]) : null;
-}
+type DriversAction = Action<string> & { drivers?: unknown; id?: unknown };
+/** A list or a driver the API answered with, decoded where it came in. */
+type Listed<Type extends string> = Action<Type> & { drivers: Driver[] };
+type Added = Action<typeof PREFERRED_DRIVERS_ADD_SUCCESS> & { driver: Driver };
 
 const replace =
-  (field: 'nearbyPreferred' | 'preferred' | 'search', flag: keyof DriversState) =>
-  (state: DriversState, action: DriversAction): DriversState => {
-    const list = listOf(action.drivers);
-    return { ...state, ...(list ? { [field]: list } : {}), [flag]: false };
-  };
+  <Type extends string>(field: 'preferred' | 'search', flag: keyof DriversState) =>
+  (state: DriversState, action: Listed<Type>): DriversState => ({
+    ...state,
+    [field]: action.drivers,
+    [flag]: false,
+  });
+
+/**
+ * The free preferred drivers' answer is not decoded at the boundary: only its records are
+ * kept, and one that is not a list keeps what the slice had.
+ */
+const replaceNearby = (state: DriversState, action: DriversAction): DriversState => ({
+  ...state,
+  ...(Array.isArray(action.drivers)
+    ? { nearbyPreferred: action.drivers.filter(isRecord) as Driver[] }
+    : {}),
+  isFetchingNearby: false,
+});
 
 const busy = (flag: keyof DriversState, value: boolean) => (state: DriversState) => ({
   ...state,
@@ -79,18 +90,20 @@ const sliceReducer = createReducer(initialState, (builder) => {
   builder
     .addCase(AUTH_STARTED, (state) => ({ ...initialState, preferred: state.preferred }))
     .addCase(NEARBY_PREFERRED_DRIVERS, busy('isFetchingNearby', true))
-    .addCase(NEARBY_PREFERRED_DRIVERS_SUCCESS, replace('nearbyPreferred', 'isFetchingNearby'))
+    .addCase(NEARBY_PREFERRED_DRIVERS_SUCCESS, replaceNearby)
     .addCase(NEARBY_PREFERRED_DRIVERS_ERROR, busy('isFetchingNearby', false))
     .addCase(PREFERRED_DRIVERS, busy('isFetching', true))
-    .addCase(PREFERRED_DRIVERS_SUCCESS, replace('preferred', 'isFetching'))
+    .addCase(
+      PREFERRED_DRIVERS_SUCCESS,
+      replace<typeof PREFERRED_DRIVERS_SUCCESS>('preferred', 'isFetching'),
+    )
     .addCase(PREFERRED_DRIVERS_ERROR, busy('isFetching', false))
     // Not deduplicated: adding the same driver twice lists it twice until the next fetch.
-    .addCase(PREFERRED_DRIVERS_ADD_SUCCESS, (state, action: DriversAction) => {
+    .addCase(PREFERRED_DRIVERS_ADD_SUCCESS, (state, action: Added) => {
       const added = action.driver;
-      if (!isRecord(added)) return state;
       return {
         ...state,
-        preferred: [...state.preferred, added as Driver],
+        preferred: [...state.preferred, added],
         search: state.search.map((d) => (sameId(d.id, added.id) ? { ...d, preferred: true } : d)),
       };
     })
@@ -102,7 +115,7 @@ const sliceReducer = createReducer(initialState, (builder) => {
       search: state.search.map((d) => (sameId(d.id, action.id) ? { ...d, preferred: false } : d)),
     }))
     .addCase(DRIVER_SEARCH, busy('isSearching', true))
-    .addCase(DRIVER_SEARCH_SUCCESS, replace('search', 'isSearching'))
+    .addCase(DRIVER_SEARCH_SUCCESS, replace<typeof DRIVER_SEARCH_SUCCESS>('search', 'isSearching'))
     .addCase(DRIVER_SEARCH_ERROR, busy('isSearching', false))
     .addCase(LOGOUT, () => initialState);
 });

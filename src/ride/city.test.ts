@@ -1,4 +1,4 @@
-import { cities as citiesApi, user as userApi } from '#/api';
+import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
 import { recordingStore } from '#/core/testStore';
 import { createReducers } from '#/core/store';
 import { initialState as userInitial, reducer as user } from '#/session/user';
@@ -47,7 +47,10 @@ describe('getAllCities', () => {
 
   test.each<[string, () => void]>([
     ['a failed call', () => cities.getAllCities.mockRejectedValue(new Error('offline'))],
-    ['an answer that is not a list', () => cities.getAllCities.mockResolvedValue({} as never)],
+    [
+      'an answer that does not decode',
+      () => cities.getAllCities.mockRejectedValue(badBodyFailure()),
+    ],
   ])('%s keeps the stored list', async (_name, arrange) => {
     arrange();
     const { store, seen } = storeWith(userInitial, { cities: served });

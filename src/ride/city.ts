@@ -5,7 +5,7 @@
  */
 import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
 
-import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
+import { cities as citiesApi, user as userApi } from '#/api';
 import { plainFailure, type FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
 import {
@@ -36,7 +36,10 @@ export const GET_CITY_ERROR = 'GET_CITY_ERROR';
 export const SET_CITY = 'SET_CITY';
 export const SET_CITY_ERROR = 'SET_CITY_ERROR';
 
-/** The list to show: anything that is not a list (the empty text before a fetch) is none. */
+/**
+ * The list to show from what the slice holds: anything that is not a list (the empty text
+ * before a fetch, a damaged snapshot) is none, and entries that are no city are left out.
+ */
 export function citiesOf(value: unknown): CityRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
@@ -49,11 +52,10 @@ export function citiesOf(value: unknown): CityRecord[] {
 
 export function reducer(
   state: CityState = initialState,
-  action: UnknownAction & { cities?: unknown },
+  action: UnknownAction & { cities?: CityRecord[] },
 ): CityState {
-  if (action.type !== GET_CITIES_SUCCESS) return state;
-  // A success that brings no list keeps the last good one.
-  return Array.isArray(action.cities) ? { cities: citiesOf(action.cities) } : state;
+  // The list the API answered with, decoded where it came in.
+  return action.type === GET_CITIES_SUCCESS && action.cities ? { cities: action.cities } : state;
 }
 
 type Thunk = FlowThunk<Promise<void>>;
@@ -61,14 +63,11 @@ type Thunk = FlowThunk<Promise<void>>;
 /** Resolves with the last action it dispatched, so the start screen can tell "unreachable". */
 export const getAllCities = (): FlowThunk<Promise<UnknownAction>> => async (dispatch) => {
   dispatch({ type: GET_CITIES });
-  let list: unknown;
+  let list: CityRecord[];
   try {
     list = await citiesApi.getAllCities();
   } catch (error) {
     return dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
-  }
-  if (!Array.isArray(list)) {
-    return dispatch({ type: GET_CITIES_ERROR, error: badBodyFailure() });
   }
   return dispatch({ type: GET_CITIES_SUCCESS, cities: list });
 };

@@ -1,11 +1,19 @@
 /**
  * Random and malformed actions and realtime payloads through the real root reducer: the
- * current ride must stay one consistent ride whatever the server or a bug sends.
+ * current ride must stay one consistent ride whatever the server or a bug sends. Payloads of
+ * decoded answers are what their schema lets through.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as fc from 'fast-check';
 
 import { isRecord, sameId } from '#/api/values';
+import {
+  DriverSchema,
+  listOf,
+  RefreshAnswerSchema,
+  RideSchema,
+  tryParse,
+} from '#/contract/schemas';
 import { createReducers, type RootState } from '#/core/store';
 import type { FlowThunk } from '#/core/flow';
 import { inertServices, thunkExtra } from '#/core/services';
@@ -92,26 +100,51 @@ const RIDE_TYPES = [
   'GET_MY_RIDES_SUCCESS',
 ];
 
-const action: fc.Arbitrary<UnknownAction> = fc.oneof(
-  {
-    weight: 6,
-    arbitrary: fc.record(
-      {
-        type: fc.constantFrom(...RIDE_TYPES),
-        ride,
-        driver,
-        driver_id: id,
-        location: point,
-        arrival_time: arrival,
-        id,
-        rides: fc.anything(),
-        error: fc.anything(),
-      },
-      { requiredKeys: ['type'] },
-    ),
-  },
-  { weight: 1, arbitrary: fc.record({ type: fc.string() }) },
-);
+/**
+ * An action whose payload comes from a decoded API answer carries what the contract's schema
+ * let through; an answer the schema refuses ends its flow in the error action instead.
+ */
+function asDecoded(a: UnknownAction): UnknownAction {
+  switch (a.type) {
+    case 'PREFERRED_DRIVERS_ADD_SUCCESS': {
+      const driver = tryParse(DriverSchema, a.driver);
+      return driver ? { ...a, driver } : { type: 'PREFERRED_DRIVERS_ADD_ERROR', error: a.error };
+    }
+    case 'TokenRefreshed': {
+      const answer = tryParse(RefreshAnswerSchema, { account: { id: 7 }, ride: a.ride });
+      return answer ? { ...a, account: answer.account, ride: answer.ride } : a;
+    }
+    case 'GET_MY_RIDES_SUCCESS': {
+      const rides = tryParse(listOf(RideSchema), a.rides);
+      return rides ? { ...a, rides } : { type: 'GET_MY_RIDES_ERROR', error: a.error };
+    }
+    default:
+      return a;
+  }
+}
+
+const action: fc.Arbitrary<UnknownAction> = fc
+  .oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record(
+        {
+          type: fc.constantFrom(...RIDE_TYPES),
+          ride,
+          driver,
+          driver_id: id,
+          location: point,
+          arrival_time: arrival,
+          id,
+          rides: fc.anything(),
+          error: fc.anything(),
+        },
+        { requiredKeys: ['type'] },
+      ),
+    },
+    { weight: 1, arbitrary: fc.record({ type: fc.string() }) },
+  )
+  .map(asDecoded);
 
 /** What the realtime channel feeds the slice with, as it arrives from the wire. */
 type Event =

@@ -10,7 +10,7 @@ import { createReducer, type Action, type Reducer, type UnknownAction } from '@r
 import { ride as rideApi } from '#/api';
 import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
-import { PREFERRED_DRIVERS_ADD_SUCCESS } from '#/request/drivers';
+import { PREFERRED_DRIVERS_ADD_SUCCESS, type Driver } from '#/request/drivers';
 import { getRotationAngle, type LatLng } from '#/services/geometry';
 import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 import { withNewId } from '#/core/stamp';
@@ -104,8 +104,16 @@ function rebuiltAround(ride: Record<string, unknown>): CurrentRideState {
   };
 }
 
+// A ride set by the realtime channel's ride request event or by a cancellation's answer is
+// not decoded at its edge, so it is taken only as a record.
 const setRide = (state: CurrentRideState, action: RideAction) =>
   isRecord(action.ride) ? rebuiltAround(action.ride) : state;
+
+/** The refresh answer's ride, decoded where it came in; an answer without one keeps the ride. */
+const refreshedRide = (
+  state: CurrentRideState,
+  action: Action<typeof TOKEN_REFRESHED> & { ride?: Ride },
+) => (action.ride ? rebuiltAround(action.ride) : state);
 
 function updateRide(state: CurrentRideState, action: RideAction): CurrentRideState {
   const update = action.ride;
@@ -159,12 +167,13 @@ function samePoint(a: unknown, b: object): boolean {
   );
 }
 
-function markPreferred(state: CurrentRideState, action: RideAction): CurrentRideState {
-  const added = action.driver;
+/** The added driver is the API's answer, decoded where it came in. */
+function markPreferred(
+  state: CurrentRideState,
+  action: Action<typeof PREFERRED_DRIVERS_ADD_SUCCESS> & { driver: Driver },
+): CurrentRideState {
   const driver = state.ride.driver;
-  if (!isRecord(added) || !isRecord(driver) || !sameId(state.ride.driver_id, added.id)) {
-    return state;
-  }
+  if (!isRecord(driver) || !sameId(state.ride.driver_id, action.driver.id)) return state;
   return { ...state, ride: { ...state.ride, driver: { ...driver, preferred: true } } };
 }
 
@@ -180,7 +189,7 @@ const sliceReducer = createReducer(initialState, (builder) => {
     .addCase(RIDE_REQUEST_ERROR, () => ({ ...initialState, ride: emptyRide() }))
     .addCase(RIDE_CANCEL, (state) => ({ ...state, isCancelling: true }))
     .addCase(RIDE_SET, setRide)
-    .addCase(TOKEN_REFRESHED, setRide)
+    .addCase(TOKEN_REFRESHED, refreshedRide)
     .addCase(RIDE_UPDATE, updateRide)
     // Set before the server answers, and kept if it fails: the rating is not asked again.
     .addCase(RIDE_DISMISS, (state) => ({ ...state, ride: { ...state.ride, user_rating: -1 } }))
