@@ -63,6 +63,11 @@ test('a card is added encrypted, shown, used for the family plan with a member, 
 
   await addCard(page, '31/02/1990');
   await expect(current(page).getByText('DATA INVÁLIDA')).toBeVisible();
+  // Every field fits its box: the form never scrolls sideways as the focus moves on.
+  const sideways = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('*')).some((e) => e.scrollLeft !== 0),
+  );
+  expect(sideways).toBe(false);
   await shot(page, info, '01-add-card-invalid-date');
   await current(page).getByText('ADICIONAR', { exact: true }).click();
   await expect(page.getByText('Data de nascimento inválida')).toBeVisible();

@@ -28,6 +28,9 @@ export const TxtInputStyles = StyleSheet.create({
   disabled: { opacity: 0.7 },
   input: {
     flex: 1,
+    // A web input is as wide as its default size even in a narrow row (the card form's three
+    // fields): without this it overflows its box and the form scrolls sideways on focus.
+    minWidth: 0,
     fontFamily: Fonts.BAMBINO_LIGHT,
     fontSize: FONT_SIZE,
     height: FONT_SIZE + 25,
