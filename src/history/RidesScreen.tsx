@@ -15,7 +15,8 @@ import { fontSizeFor, Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import { showActionSheet, showAlert } from '#/platform/dialog';
+import { askToConfirm } from '#/components/confirm';
+import { showActionSheet } from '#/platform/dialog';
 import { useSystemBack } from '#/session/parts';
 
 import { DriverLine, listDate, RouteImage, routeOf, textOf } from './parts';
@@ -275,23 +276,14 @@ export default function RidesScreen({ navigation }: ScreenProps) {
 
   const hide = useCallback(
     (ride: Json) =>
-      showAlert(
-        'Atenção',
+      askToConfirm(
         'Deseja ocultar esta viagem da sua lista?',
-        [
-          { text: 'Não', style: 'cancel' },
-          {
-            text: 'Sim, ocultar',
-            style: 'destructive',
-            onPress: async () => {
-              const result = await dispatch(hideRide(ride.id as string | number));
-              Toast.show(
-                result.error ? 'Erro ao ocultar a viagem' : 'Viagem ocultada da sua lista',
-              );
-            },
-          },
-        ],
-        { cancelable: true },
+        'Sim, ocultar',
+        async () => {
+          const result = await dispatch(hideRide(ride.id as string | number));
+          Toast.show(result.error ? 'Erro ao ocultar a viagem' : 'Viagem ocultada da sua lista');
+        },
+        'destructive',
       ),
     [dispatch],
   );

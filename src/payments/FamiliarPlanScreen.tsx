@@ -19,7 +19,7 @@ import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import { showAlert } from '#/platform/dialog';
+import { askToConfirm } from '#/components/confirm';
 import { selectAccountId } from '#/session/account';
 import { useSystemBack } from '#/session/parts';
 
@@ -181,21 +181,14 @@ export default function FamiliarPlanScreen({ navigation }: ScreenProps) {
   };
 
   const remove = (member: PlanMember) =>
-    showAlert(
-      'Atenção',
+    askToConfirm(
       `Deseja remover ${nameOf(member)} do plano familiar?`,
-      [
-        { text: 'Não', style: 'cancel' },
-        {
-          text: 'Sim, remover',
-          style: 'destructive',
-          onPress: async () => {
-            const result = await dispatch(removeDependent(member.id));
-            Toast.show(result.error ? 'Erro ao remover do grupo' : 'Removido');
-          },
-        },
-      ],
-      { cancelable: true },
+      'Sim, remover',
+      async () => {
+        const result = await dispatch(removeDependent(member.id));
+        Toast.show(result.error ? 'Erro ao remover do grupo' : 'Removido');
+      },
+      'destructive',
     );
 
   return (

@@ -11,7 +11,7 @@ import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
-import { showAlert } from '#/platform/dialog';
+import { askToConfirm } from '#/components/confirm';
 import { selectAccountId } from '#/session/account';
 import { useSystemBack } from '#/session/parts';
 
@@ -48,22 +48,15 @@ function CardDetails({
   const dispatch = useAppDispatch();
   const holder = card.holder ?? null;
   const remove = () =>
-    showAlert(
-      'Atenção',
+    askToConfirm(
       'Deseja remover este cartão?',
-      [
-        { text: 'Não', style: 'cancel' },
-        {
-          text: 'Sim, remover',
-          style: 'destructive',
-          onPress: async () => {
-            const result = await dispatch(removeCreditCard(card.id));
-            Toast.show(result.error ? 'Erro ao remover seu cartão' : 'Cartão removido');
-            onClose();
-          },
-        },
-      ],
-      { cancelable: true },
+      'Sim, remover',
+      async () => {
+        const result = await dispatch(removeCreditCard(card.id));
+        Toast.show(result.error ? 'Erro ao remover seu cartão' : 'Cartão removido');
+        onClose();
+      },
+      'destructive',
     );
   return (
     <View style={[SharedStyles.modal, styles.screen]} testID="card-details">

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { askToConfirm } from '#/components/confirm';
 import { Icon } from '#/components/Icon';
 import { SwipeRow, useSwipeGuard } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
@@ -9,7 +10,7 @@ import { Colors } from '#/core/config';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { ScreenProps } from '#/core/routes';
 
-import { confirmRemoval, EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
+import { EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
 import { getMyPlaces, removeFromMyPlaces, selectMyPlaces, type SavedPlace } from './myPlaces';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -24,7 +25,7 @@ export default function MyPlacesScreen({ navigation }: ScreenProps) {
 
   const edit = (place: SavedPlace) => navigation.navigate('MyPlace', { place });
   const remove = (place: SavedPlace) =>
-    confirmRemoval('Deseja remover este local?', () => {
+    askToConfirm('Deseja remover este local?', 'Sim, remover', () => {
       void dispatch(removeFromMyPlaces(place.id)).then((result) =>
         Toast.show(result.error ? 'Erro ao remover o local' : 'Local removido'),
       );

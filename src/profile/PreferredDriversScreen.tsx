@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { askToConfirm } from '#/components/confirm';
 import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
@@ -15,7 +16,7 @@ import {
 } from '#/request/drivers';
 
 import { DriverAvatar, ratingText } from './DriverAvatar';
-import { confirmRemoval, EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
+import { EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
 import { ScreenFrame } from './ScreenFrame';
 
 export default function PreferredDriversScreen({ navigation }: ScreenProps) {
@@ -27,7 +28,7 @@ export default function PreferredDriversScreen({ navigation }: ScreenProps) {
   }, [dispatch]);
 
   const remove = (driver: Driver) =>
-    confirmRemoval('Deseja remover este motorista?', () => {
+    askToConfirm('Deseja remover este motorista?', 'Sim, remover', () => {
       void dispatch(removePreferredDriver(driver.id)).then((result) => {
         if (result.error) {
           Toast.show('Erro ao remover o motorista');

@@ -6,7 +6,6 @@ import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
-import { showAlert } from '#/platform/dialog';
 
 /** The first row of a list: an icon and a caption that opens the screen adding an entry. */
 export function AddRow({
@@ -87,19 +86,6 @@ export function SwipeButton({
     >
       <Icon name={icon} size={24} color={Colors.WHITE} />
     </Pressable>
-  );
-}
-
-/** Asks before a removal; `remove` runs only on "Sim, remover". A tap outside closes it. */
-export function confirmRemoval(text: string, remove: () => void): void {
-  showAlert(
-    'Atenção',
-    text,
-    [
-      { text: 'Não', style: 'cancel' },
-      { text: 'Sim, remover', onPress: remove },
-    ],
-    { cancelable: true },
   );
 }
 
