@@ -16,6 +16,16 @@ export type Answer =
   | { hang: true }
   | { drop: true };
 
+/** The backend's envelope of a success carrying `data`, and of a refusal carrying `error`. */
+export const okAnswer = (data: unknown): Answer => ({ json: { ok: true, data } });
+export const refusedAnswer = (error: object): Answer => ({ json: { ok: false, error } });
+
+/** The first request the server saw as method, address and parsed body; none before one. */
+export function firstRequest(server: TestServer): [string, string, unknown] | undefined {
+  const [req] = server.requests;
+  return req && [req.method, req.url, req.body ? JSON.parse(req.body) : undefined];
+}
+
 /**
  * A real HTTP server on a free port for the client's tests: it records every request and
  * answers with whatever the test put in `answer` (an envelope by default).

@@ -1,4 +1,10 @@
-import { withFixtureServer, type Answer } from '#/api/testServer';
+import {
+  firstRequest,
+  okAnswer as ok,
+  refusedAnswer,
+  withFixtureServer,
+  type Answer,
+} from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
 
@@ -11,17 +17,14 @@ beforeAll(() => {
 });
 
 const refused = { name: 'AppError', message: 'Não foi possível' };
-const ok = (data: unknown): Answer => ({ json: { ok: true, data } });
-const no = (error: object = refused): Answer => ({ json: { ok: false, error } });
+const no = (error: object = refused) => refusedAnswer(error);
 const list = [{ id: 1, status: 50 }];
 
 async function run(flow: FlowThunk<Promise<FlowAction>>, answer: Answer) {
   fixture.server.answer = () => answer;
   const s = recordingStore({ rides: m.reducer });
   const result = await s.store.dispatch(flow);
-  const [req] = fixture.server.requests;
-  const sent = req && [req.method, req.url, req.body ? JSON.parse(req.body) : undefined];
-  return { ...s, result, sent };
+  return { ...s, result, sent: firstRequest(fixture.server) };
 }
 
 describe('ride list flows', () => {

@@ -1,4 +1,10 @@
-import { withFixtureServer, type Answer } from '#/api/testServer';
+import {
+  firstRequest,
+  okAnswer as ok,
+  refusedAnswer,
+  withFixtureServer,
+  type Answer,
+} from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
 
@@ -13,8 +19,7 @@ beforeAll(() => {
 const here = { latitude: -23.55, longitude: -46.63 };
 const held = { id: 12, status: 30, driver_id: 5, driver: { id: 5, geolocation: here } };
 const refused = { name: 'AppError', message: 'Não foi possível' };
-const ok = (data: unknown): Answer => ({ json: { ok: true, data } });
-const no = (error: object = refused): Answer => ({ json: { ok: false, error } });
+const no = (error: object = refused) => refusedAnswer(error);
 
 function makeStore(ride: object = held) {
   return recordingStore(
@@ -27,9 +32,7 @@ async function run(flow: FlowThunk<Promise<FlowAction>>, answer: Answer, ride?: 
   fixture.server.answer = () => answer;
   const s = makeStore(ride);
   const result = await s.store.dispatch(flow);
-  const [req] = fixture.server.requests;
-  const sent = req && [req.method, req.url, req.body ? JSON.parse(req.body) : undefined];
-  return { ...s, result, sent, state: s.store.getState() };
+  return { ...s, result, sent: firstRequest(fixture.server), state: s.store.getState() };
 }
 
 const pending = {
