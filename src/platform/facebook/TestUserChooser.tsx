@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CardModal } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
 import { Colors } from '#/core/config';
 
@@ -16,62 +17,44 @@ const FACEBOOK_BLUE = '#4867aa';
 /** Stands in for Facebook's login page in the local environment: pick a test user or cancel. */
 export function TestUserChooser({ users, onChoose, onCancel }: TestUserChooserProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <Pressable testID="facebook-chooser-backdrop" style={styles.backdrop} onPress={onCancel}>
-        <Pressable style={styles.box} onPress={() => undefined} testID="facebook-chooser">
-          <Txt bold size={4} color={FACEBOOK_BLUE}>
-            Entrar com Facebook
+    <CardModal testID="facebook-chooser" onRequestClose={onCancel} onBackdropPress={onCancel}>
+      <Txt bold size={4} color={FACEBOOK_BLUE}>
+        Entrar com Facebook
+      </Txt>
+      <Txt size={6} color={Colors.GREY_DARK} style={styles.note}>
+        Ambiente local: escolha um usuário de teste.
+      </Txt>
+      {users.map((user) => (
+        <Pressable
+          key={user.sub}
+          testID={`facebook-test-user-${user.sub}`}
+          accessibilityRole="button"
+          style={styles.user}
+          onPress={() => onChoose(user)}
+        >
+          <Txt bold size={5}>
+            {user.name}
           </Txt>
-          <Txt size={6} color={Colors.GREY_DARK} style={styles.note}>
-            Ambiente local: escolha um usuário de teste.
+          <Txt size={7} color={Colors.GREY_MEDIUM}>
+            {user.email}
           </Txt>
-          {users.map((user) => (
-            <Pressable
-              key={user.sub}
-              testID={`facebook-test-user-${user.sub}`}
-              accessibilityRole="button"
-              style={styles.user}
-              onPress={() => onChoose(user)}
-            >
-              <Txt bold size={5}>
-                {user.name}
-              </Txt>
-              <Txt size={7} color={Colors.GREY_MEDIUM}>
-                {user.email}
-              </Txt>
-            </Pressable>
-          ))}
-          <View style={styles.actions}>
-            <Pressable
-              testID="facebook-chooser-cancel"
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.cancel}
-            >
-              <Txt color={Colors.BLUE_LIGHT}>Cancelar</Txt>
-            </Pressable>
-          </View>
         </Pressable>
-      </Pressable>
-    </Modal>
+      ))}
+      <View style={styles.actions}>
+        <Pressable
+          testID="facebook-chooser-cancel"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={styles.cancel}
+        >
+          <Txt color={Colors.BLUE_LIGHT}>Cancelar</Txt>
+        </Pressable>
+      </View>
+    </CardModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: Colors.WHITE,
-    borderRadius: 6,
-    padding: 20,
-  },
   note: { marginTop: 4, marginBottom: 12 },
   user: {
     paddingVertical: 10,
