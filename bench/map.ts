@@ -5,14 +5,12 @@
 //   per position (above the same map standing still).
 // Run inside `/work/bin/isolated` on a shared machine.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { launchChromium } from './lib/chromium';
 import { resumeSession } from './lib/session';
-
-import { startStack } from '../scripts/stack.mjs';
+import { runWithStack, type LocalStack } from './lib/stack';
 
 const CARS = 50;
 const SECONDS = 10;
@@ -23,10 +21,7 @@ const p95 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 };
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-map-'));
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-map-dist-'));
-  const stack = await startStack({ dataDir, distDir, webPort: 19081, build: true, log: () => {} });
+async function measure(stack: LocalStack) {
   const rest = stack.restUrl;
   const call = async (method: string, p: string, body?: unknown, token?: string) => {
     const res = await fetch(rest + p, {
@@ -87,7 +82,7 @@ async function main() {
       timeout: 60_000,
     });
     const marks = await page.evaluate(() => (window as any).__marks);
-    const index = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const index = fs.readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
     const startFiles = new Set([...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
     const loaded: { url: string; start: number }[] = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
@@ -100,7 +95,7 @@ async function main() {
       const url = new URL(entry.url);
       if (url.origin === new URL(stack.webUrl).origin && url.pathname.endsWith('.js')) {
         if (startFiles.has(url.pathname)) continue;
-        mapBytes += zlib.gzipSync(fs.readFileSync(path.join(distDir, url.pathname))).length;
+        mapBytes += zlib.gzipSync(fs.readFileSync(path.join(stack.distDir, url.pathname))).length;
       } else if (url.pathname.startsWith('/tiles/')) {
         tiles += 1;
         tileBytes += zlib.gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
@@ -198,13 +193,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(distDir, { recursive: true, force: true });
   }
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runWithStack('map', measure);

@@ -1,10 +1,14 @@
 /**
  * `refresh-token` requests per second answered by one backend process pinned to one core.
  * The backend runs in a child process (under `taskset -c 0` when available) with a few
- * hundred signed-in passengers; the load comes from this process over keep-alive
+ * thousand signed-in passengers; the load comes from this process over keep-alive
  * connections, round-robin over the passengers. Each answer is checked (envelope ok, the
- * account's own token) so that fast failures are not counted. Prints the figure and
- * latency percentiles; asserts nothing.
+ * account's own token) so that fast failures are not counted. Prints the figure against its
+ * goal and latency percentiles; asserts nothing.
+ *
+ * The limits stay on as they are served: a refresh is a passenger's write, and each passenger
+ * may make only so many a minute, so the load is spread over enough passengers that none of
+ * them reaches that (as thousands of passengers opening the app would).
  *
  *   npx tsx bench/refresh-token.ts [seconds=10] [concurrency=32] [--no-firebase]
  *
@@ -15,7 +19,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
 
-const PASSENGERS = 200;
+import { budget } from './lib/budget';
+
+// A passenger may refresh 120 times a minute; the default run (warm-up included) fits in a
+// minute, so 4,000 passengers take up to 480,000 refreshes before one is refused.
+const PASSENGERS = 4000;
+const GOAL_PER_SECOND = 1000;
 
 async function serverSide(): Promise<void> {
   const { startTestServer } = await import('../server/test/harness');
@@ -73,7 +82,9 @@ function refresh(agent: http.Agent, url: URL, token: string): Promise<number> {
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          if (res.statusCode !== 200 || !body.ok || body.data?.account?.api_token !== token)
+          if (res.statusCode === 429)
+            reject(new Error('a passenger reached the limit of refreshes: spread over more'));
+          else if (res.statusCode !== 200 || !body.ok || body.data?.account?.api_token !== token)
             reject(
               new Error(`bad answer ${res.statusCode}: ${JSON.stringify(body).slice(0, 200)}`),
             );
@@ -113,10 +124,18 @@ async function main(): Promise<void> {
     latencies.sort((a, b) => a - b);
     const pct = (p: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))];
+    const what = `refresh-token${process.argv.includes('--no-firebase') ? ' (no firebase_token)' : ''}`;
     console.log(
-      `refresh-token${process.argv.includes('--no-firebase') ? ' (no firebase_token)' : ''}: ${Math.round(latencies.length / elapsed)} requests/s on one core ` +
+      `${what}: ${Math.round(latencies.length / elapsed)} requests/s on one core ` +
         `(${latencies.length} in ${elapsed.toFixed(1)} s, ${concurrency} concurrent; ` +
         `p50 ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms)`,
+    );
+    budget(
+      `${what} requests per second on one core`,
+      latencies.length / elapsed,
+      'requests/s',
+      GOAL_PER_SECOND,
+      'higher',
     );
     agent.destroy();
   } finally {

@@ -2,14 +2,9 @@
 // the first ride card is drawn after the screen is asked for, the frame time (p95) while the
 // list scrolls from top to bottom, and how many route images were loaded by then (they load
 // only as their cards near the screen). Run inside `/work/bin/isolated` on a shared machine.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
-
-import { startStack } from '../scripts/stack.mjs';
+import { runWithStack, type LocalStack } from './lib/stack';
 
 const RIDES = 500;
 const PAGE = 20;
@@ -69,10 +64,7 @@ function figures(steps: number[]) {
   return `p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
 }
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-'));
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-bench-rides-dist-'));
-  const stack = await startStack({ dataDir, distDir, webPort: 19081, build: true, log: () => {} });
+async function measure(stack: LocalStack) {
   const rest = stack.restUrl;
   const call = async (method: string, p: string, body?: unknown, token?: string) => {
     const res = await fetch(rest + p, {
@@ -85,36 +77,35 @@ async function main() {
     });
     return (await res.json()) as any;
   };
-  try {
-    // A passenger by e-mail, confirmed through the outbox's link.
-    const email = `bench${Date.now()}@exemplo.com.br`;
-    await call('POST', '/auth/signup-user', { email, password: 'senha-forte-123' });
-    const outbox = (await (await fetch(`${rest}/dev/api/outbox`)).json()) as any[];
-    const mail = outbox.find((m) => m.to === email);
-    await fetch(mail.link ?? mail.links[0]);
-    const account = (
-      await call('POST', '/auth/signin-user', { email, password: 'senha-forte-123' })
-    ).data;
-    // Routes sampled every 25 m: a few hundred points each, so long ones get thinned.
-    const seeded = await fetch(`${rest}/dev/api/accounts/${account.id}/past-rides`, {
-      method: 'POST',
-      // The dev API takes a change only with this header.
-      headers: { 'content-type': 'application/json', 'x-zavo-dev': '1' },
-      body: JSON.stringify({ count: RIDES, step_meters: 25 }),
-    });
-    if (!seeded.ok) throw new Error(`seeding the rides: HTTP ${seeded.status}`);
-    // The whole history, page by page, as a passenger who scrolled back through it keeps it.
-    const rides: any[] = [];
-    for (let first: number | '' = ''; rides.length < RIDES;) {
-      const batch: any[] = (await call('POST', '/api/rides/my-rides', { first }, account.api_token))
-        .data;
-      if (!batch.length) break;
-      rides.push(...batch);
-      first = batch.at(-1).id;
-      if (batch.length < PAGE) break;
-    }
+  // A passenger by e-mail, confirmed through the outbox's link.
+  const email = `bench${Date.now()}@exemplo.com.br`;
+  await call('POST', '/auth/signup-user', { email, password: 'senha-forte-123' });
+  const outbox = (await (await fetch(`${rest}/dev/api/outbox`)).json()) as any[];
+  const mail = outbox.find((m) => m.to === email);
+  await fetch(mail.link ?? mail.links[0]);
+  const account = (await call('POST', '/auth/signin-user', { email, password: 'senha-forte-123' }))
+    .data;
+  // Routes sampled every 25 m: a few hundred points each, so long ones get thinned.
+  const seeded = await fetch(`${rest}/dev/api/accounts/${account.id}/past-rides`, {
+    method: 'POST',
+    // The dev API takes a change only with this header.
+    headers: { 'content-type': 'application/json', 'x-zavo-dev': '1' },
+    body: JSON.stringify({ count: RIDES, step_meters: 25 }),
+  });
+  if (!seeded.ok) throw new Error(`seeding the rides: HTTP ${seeded.status}`);
+  // The whole history, page by page, as a passenger who scrolled back through it keeps it.
+  const rides: any[] = [];
+  for (let first: number | '' = ''; rides.length < RIDES;) {
+    const batch: any[] = (await call('POST', '/api/rides/my-rides', { first }, account.api_token))
+      .data;
+    if (!batch.length) break;
+    rides.push(...batch);
+    first = batch.at(-1).id;
+    if (batch.length < PAGE) break;
+  }
 
-    const browser = await launchChromium();
+  const browser = await launchChromium();
+  try {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     // tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript('window.__name = (f) => f;');
@@ -228,15 +219,9 @@ async function main() {
       'ms',
       16.7,
     );
-    await browser.close();
   } finally {
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(distDir, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
-void main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runWithStack('rides', measure);

@@ -5,13 +5,19 @@ import path from 'node:path';
 
 import { startStack } from '../../scripts/stack.mjs';
 
-export type LocalStack = Awaited<ReturnType<typeof startStack>>;
+/** The running stack, and the folder its web export was built into and is served from. */
+export type LocalStack = Awaited<ReturnType<typeof startStack>> & { distDir: string };
 
 /**
  * Runs `measure` against a freshly built local stack and always stops it and removes its
- * folders; a failure is printed and ends the process with a non-zero code.
+ * folders; a failure is printed and ends the process with a non-zero code. `env` is more
+ * environment for the backend (its settings), as `startStack` takes it.
  */
-export function runWithStack(name: string, measure: (stack: LocalStack) => Promise<void>): void {
+export function runWithStack(
+  name: string,
+  measure: (stack: LocalStack) => Promise<void>,
+  options: { env?: Record<string, string> } = {},
+): void {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `zavo-bench-${name}-`));
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), `zavo-bench-${name}-dist-`));
   void (async () => {
@@ -20,10 +26,11 @@ export function runWithStack(name: string, measure: (stack: LocalStack) => Promi
       distDir,
       webPort: 19081,
       build: true,
+      env: options.env,
       log: () => {},
     });
     try {
-      await measure(stack);
+      await measure({ ...stack, distDir });
     } finally {
       await stack.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
