@@ -166,6 +166,8 @@ interface Probe {
   storeSubscribers: number;
   markers: number;
   paths: number;
+  /** The store's state as JSON, in bytes: what the snapshot holds grows with it. */
+  storeBytes: number;
   timerSites: Record<string, number>;
   listenerSites: Record<string, number>;
   /** Listeners counted target by target, the map's tiles apart. */
@@ -282,6 +284,7 @@ async function probe(page: Page, cdp: CDPSession): Promise<Probe> {
       socketListeners: callbacks(socket) + callbacks(socket?.io),
       busHandlers,
       storeSubscribers,
+      storeBytes: JSON.stringify(z.store.getState()).length,
       markers: document.querySelectorAll('.leaflet-marker-icon').length,
       paths: document.querySelectorAll('.leaflet-overlay-pane path').length,
       timerSites: sites,
@@ -357,6 +360,13 @@ async function rideCycle(page: Page, rate: boolean, presses: boolean) {
   await driver('accept');
   await page.getByTestId('in-ride-panel').waitFor(visible);
   step('accepted');
+  // The driver writes, as most do on the way; the message shows on the in-ride card.
+  await devApi(`/dev/api/rides/${rideId}/chat`, {
+    method: 'POST',
+    body: { message: `Estou chegando, corrida ${rideId}` },
+  });
+  await page.getByTestId('last-message-card').getByText(`corrida ${rideId}`).waitFor(visible);
+  step('driver message shown');
   await driver('start');
   await page.getByText('EM VIAGEM').waitFor(visible);
   step('started');
@@ -462,6 +472,7 @@ runWithStack(
         ['realtime socket listeners', 'socketListeners'],
         ['bus handlers', 'busHandlers'],
         ['store subscribers', 'storeSubscribers'],
+        ['store state (JSON bytes)', 'storeBytes'],
         ['map markers', 'markers'],
         ['map paths', 'paths'],
       ];

@@ -6,6 +6,8 @@ import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
 import { runWithStack, type LocalStack } from './lib/stack';
 
+import { api, devApi, readyPassenger } from '../e2e/helpers';
+
 const RIDES = 500;
 const PAGE = 20;
 
@@ -65,39 +67,18 @@ function figures(steps: number[]) {
 }
 
 async function measure(stack: LocalStack) {
-  const rest = stack.restUrl;
-  const call = async (method: string, p: string, body?: unknown, token?: string) => {
-    const res = await fetch(rest + p, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as any;
-  };
-  // A passenger by e-mail, confirmed through the outbox's link.
-  const email = `bench${Date.now()}@exemplo.com.br`;
-  await call('POST', '/auth/signup-user', { email, password: 'senha-forte-123' });
-  const outbox = (await (await fetch(`${rest}/dev/api/outbox`)).json()) as any[];
-  const mail = outbox.find((m) => m.to === email);
-  await fetch(mail.link ?? mail.links[0]);
-  const account = (await call('POST', '/auth/signin-user', { email, password: 'senha-forte-123' }))
-    .data;
+  // A passenger who has finished signing up (profile and city): the profile screen would open
+  // over the map, and over the list, for anyone else.
+  const account = await readyPassenger('Bench', 'Historico');
   // Routes sampled every 25 m: a few hundred points each, so long ones get thinned.
-  const seeded = await fetch(`${rest}/dev/api/accounts/${account.id}/past-rides`, {
+  await devApi(`/dev/api/accounts/${account.id}/past-rides`, {
     method: 'POST',
-    // The dev API takes a change only with this header.
-    headers: { 'content-type': 'application/json', 'x-zavo-dev': '1' },
-    body: JSON.stringify({ count: RIDES, step_meters: 25 }),
+    body: { count: RIDES, step_meters: 25 },
   });
-  if (!seeded.ok) throw new Error(`seeding the rides: HTTP ${seeded.status}`);
   // The whole history, page by page, as a passenger who scrolled back through it keeps it.
   const rides: any[] = [];
   for (let first: number | '' = ''; rides.length < RIDES;) {
-    const batch: any[] = (await call('POST', '/api/rides/my-rides', { first }, account.api_token))
-      .data;
+    const batch: any[] = await api('POST', '/api/rides/my-rides', { first }, account.api_token);
     if (!batch.length) break;
     rides.push(...batch);
     first = batch.at(-1).id;
