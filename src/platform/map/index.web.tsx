@@ -5,7 +5,7 @@
  * The map on the web: Leaflet (no WebGL needed), its markers holding content drawn by React
  * through portals, so a label's text is set as text and never read as HTML.
  */
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import {
   createContext,
   useContext,
@@ -36,11 +36,31 @@ import {
 
 export * from './types';
 
-const MapContext = createContext<L.Map | null>(null);
+// Leaflet is most of what the map screens share, and Metro puts what two lazily loaded screens
+// share in the chunk that every later screen waits for: loaded here, it is a chunk of its own,
+// fetched by the first map. Every use below comes after a map exists, so after it is here.
+let L: typeof Leaflet;
+let leafletLoading: Promise<void> | null = null;
 
-const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+function loadLeaflet(): Promise<void> {
+  leafletLoading ??= import('leaflet').then(
+    (module) => {
+      L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+    },
+    (error: unknown) => {
+      // Tried again by the next map.
+      leafletLoading = null;
+      throw error;
+    },
+  );
+  return leafletLoading;
+}
 
-function regionBounds(region: Region): L.LatLngBounds {
+const MapContext = createContext<Leaflet.Map | null>(null);
+
+const toLeaflet = (p: LatLng): Leaflet.LatLngTuple => [p.latitude, p.longitude];
+
+function regionBounds(region: Region): Leaflet.LatLngBounds {
   const halfLat = region.latitudeDelta / 2;
   const halfLng = region.longitudeDelta / 2;
   return L.latLngBounds(
@@ -49,7 +69,7 @@ function regionBounds(region: Region): L.LatLngBounds {
   );
 }
 
-function regionOf(map: L.Map): Region {
+function regionOf(map: Leaflet.Map): Region {
   const bounds = map.getBounds();
   const centre = map.getCenter();
   return {
@@ -66,7 +86,7 @@ function regionOf(map: L.Map): Region {
  * they shrink in proportion, so the points still fit instead of the map zooming out to the
  * whole world.
  */
-function fitPaddings(map: L.Map, p: MapHandlePadding): L.FitBoundsOptions {
+function fitPaddings(map: Leaflet.Map, p: MapHandlePadding): Leaflet.FitBoundsOptions {
   const size = map.getSize();
   const shrink = (a: number, b: number, room: number) => {
     const total = a + b;
@@ -83,7 +103,12 @@ type MapHandlePadding = Parameters<MapHandle['fitToCoordinates']>[1]['edgePaddin
 const TILE_WAIT_MS = 1500;
 
 /** The tile addresses that cover the map's size around `center` at `zoom`. */
-function tileUrlsAt(map: L.Map, template: string, center: L.LatLng, zoom: number): string[] {
+function tileUrlsAt(
+  map: Leaflet.Map,
+  template: string,
+  center: Leaflet.LatLng,
+  zoom: number,
+): string[] {
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) return [];
   const z = Math.max(0, Math.min(MAX_TILE_ZOOM, Math.round(zoom)));
@@ -130,7 +155,7 @@ class Camera {
   private moves = 0;
 
   constructor(
-    private readonly map: L.Map,
+    private readonly map: Leaflet.Map,
     private readonly template: () => string | undefined,
   ) {
     map.on('dragstart', () => {
@@ -138,7 +163,7 @@ class Camera {
     });
   }
 
-  moveTo(center: L.LatLng, zoom: number, animate: boolean) {
+  moveTo(center: Leaflet.LatLng, zoom: number, animate: boolean) {
     const move = (this.moves += 1);
     const { map } = this;
     if (animate && Math.abs(zoom - map.getZoom()) <= 1) {
@@ -153,7 +178,7 @@ class Camera {
   }
 
   /** What `fitBounds` would do, through `moveTo`. */
-  fit(bounds: L.LatLngBounds, options: L.FitBoundsOptions, animate: boolean) {
+  fit(bounds: Leaflet.LatLngBounds, options: Leaflet.FitBoundsOptions, animate: boolean) {
     const { map } = this;
     const topLeft = L.point(options.paddingTopLeft ?? [0, 0]);
     const bottomRight = L.point(options.paddingBottomRight ?? [0, 0]);
@@ -168,7 +193,7 @@ class Camera {
   }
 
   /** A move of the centre alone, which also ends any move still waiting for its tiles. */
-  panTo(point: L.LatLngTuple, durationMs: number) {
+  panTo(point: Leaflet.LatLngTuple, durationMs: number) {
     this.moves += 1;
     this.map.panTo(point, { animate: durationMs > 0, duration: durationMs / 1000 });
   }
@@ -180,7 +205,7 @@ const GLIDING = new Set<HTMLElement>();
 function WebMapView({ ref, ...props }: MapViewProps) {
   const { initialRegion, tileUrlTemplate, backgroundColor, showsUserLocation, children } = props;
   const host = useRef<View>(null);
-  const [map, setMap] = useState<L.Map | null>(null);
+  const [map, setMap] = useState<Leaflet.Map | null>(null);
   const [camera, setCamera] = useState<Camera | null>(null);
   const tiles = useRef(tileUrlTemplate);
   useEffect(() => {
@@ -192,43 +217,57 @@ function WebMapView({ ref, ...props }: MapViewProps) {
   useEffect(() => {
     // On the web a View's ref is its DOM node.
     const element = host.current as unknown as HTMLElement;
-    const m = L.map(element, {
-      zoomControl: false,
-      attributionControl: false,
-      keyboard: false,
-      maxZoom: MAX_TILE_ZOOM,
-      zoomSnap: 0.25,
-      // Tiles fading in over the dark background read as a grey veil; they simply appear.
-      fadeAnimation: false,
-    });
     element.style.background = backgroundColor;
-    m.setView(toLeaflet(initialRegion), MAX_TILE_ZOOM, { animate: false });
-    // The screen may be laid out (or shown) after the map is made: the first region is fitted
-    // once the map has a size, and every later change of size is told to Leaflet.
-    let fitted = false;
-    const resized = new ResizeObserver(() => {
-      if (element.clientWidth === 0 || element.clientHeight === 0) return;
-      m.invalidateSize({ pan: false });
-      if (!fitted) {
-        fitted = true;
-        m.fitBounds(regionBounds(initialRegion), { animate: false, maxZoom: MAX_TILE_ZOOM });
-      }
-    });
-    resized.observe(element);
-    // A redraw of the whole view (a jump, a zoom) sets every marker's position again; with
-    // the glide on, the cars would crawl to their new screen places.
-    const pause = () => GLIDING.forEach((el) => el.classList.add('zavo-still'));
-    const resume = () =>
-      requestAnimationFrame(() => GLIDING.forEach((el) => el.classList.remove('zavo-still')));
-    m.on('zoomstart viewreset', pause);
-    m.on('zoomend moveend', resume);
-    m.on('dragstart', () => panDrag());
-    m.on('moveend', () => regionChanged(regionOf(m)));
-    setMap(m);
-    setCamera(new Camera(m, () => tiles.current));
+    let closed = false;
+    let teardown = () => undefined as void;
+    // Until Leaflet is here the map shows its background; if it cannot load (no network on a
+    // first visit), it stays so, with nothing on it, and the next map tries again.
+    loadLeaflet().then(
+      () => {
+        if (closed) return;
+        const m = L.map(element, {
+          zoomControl: false,
+          attributionControl: false,
+          keyboard: false,
+          maxZoom: MAX_TILE_ZOOM,
+          zoomSnap: 0.25,
+          // Tiles fading in over the dark background read as a grey veil; they simply appear.
+          fadeAnimation: false,
+        });
+        m.setView(toLeaflet(initialRegion), MAX_TILE_ZOOM, { animate: false });
+        // The screen may be laid out (or shown) after the map is made: the first region is fitted
+        // once the map has a size, and every later change of size is told to Leaflet.
+        let fitted = false;
+        const resized = new ResizeObserver(() => {
+          if (element.clientWidth === 0 || element.clientHeight === 0) return;
+          m.invalidateSize({ pan: false });
+          if (!fitted) {
+            fitted = true;
+            m.fitBounds(regionBounds(initialRegion), { animate: false, maxZoom: MAX_TILE_ZOOM });
+          }
+        });
+        resized.observe(element);
+        // A redraw of the whole view (a jump, a zoom) sets every marker's position again; with
+        // the glide on, the cars would crawl to their new screen places.
+        const pause = () => GLIDING.forEach((el) => el.classList.add('zavo-still'));
+        const resume = () =>
+          requestAnimationFrame(() => GLIDING.forEach((el) => el.classList.remove('zavo-still')));
+        m.on('zoomstart viewreset', pause);
+        m.on('zoomend moveend', resume);
+        m.on('dragstart', () => panDrag());
+        m.on('moveend', () => regionChanged(regionOf(m)));
+        setMap(m);
+        setCamera(new Camera(m, () => tiles.current));
+        teardown = () => {
+          resized.disconnect();
+          m.remove();
+        };
+      },
+      () => undefined,
+    );
     return () => {
-      resized.disconnect();
-      m.remove();
+      closed = true;
+      teardown();
     };
     // The map is made once; later regions come through the handle, as on the devices.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -279,7 +318,7 @@ function WebMapView({ ref, ...props }: MapViewProps) {
 }
 
 /** The browser's position, as the devices' maps draw it themselves: a blue dot. */
-function useUserDot(map: L.Map | null, shown: boolean) {
+function useUserDot(map: Leaflet.Map | null, shown: boolean) {
   useEffect(() => {
     if (!map || !shown || !navigator.geolocation) return;
     const dot = document.createElement('div');
