@@ -1,3 +1,5 @@
+import { serviceSlot } from '../slot';
+
 /** How Facebook login is attempted: the installed app only, or a web page (Android). */
 export type LoginBehavior = 'native_only' | 'web_only';
 
@@ -32,14 +34,10 @@ const unavailable: FacebookService = {
   logEvent: () => undefined,
 };
 
-let service: FacebookService = unavailable;
+const slot = serviceSlot<FacebookService>(unavailable);
 
 /** Installs the platform's service or a test double; returns the one it replaced. */
-export function setFacebookService(next: FacebookService): FacebookService {
-  const previous = service;
-  service = next;
-  return previous;
-}
+export const setFacebookService = (next: FacebookService): FacebookService => slot.set(next);
 
 export const unavailableFacebook = unavailable;
 
@@ -51,21 +49,21 @@ export const unavailableFacebook = unavailable;
 export async function loginWithFacebook(
   permissions: readonly string[] = LOGIN_PERMISSIONS,
 ): Promise<string | null> {
-  service.setLoginBehavior('native_only');
+  slot.current.setLoginBehavior('native_only');
   try {
-    await service.logInWithPermissions([...permissions]);
+    await slot.current.logInWithPermissions([...permissions]);
   } catch {
-    service.setLoginBehavior('web_only');
-    await service.logInWithPermissions([...permissions]);
+    slot.current.setLoginBehavior('web_only');
+    await slot.current.logInWithPermissions([...permissions]);
   }
-  const token = await service.getCurrentAccessToken();
+  const token = await slot.current.getCurrentAccessToken();
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
 /** Reports an app event; analytics never break the screen that reports it. */
 export function logEvent(name: string, valueToSum?: number, parameters?: AppEventParameters): void {
   try {
-    service.logEvent(name, valueToSum, parameters);
+    slot.current.logEvent(name, valueToSum, parameters);
   } catch {
     // dropped
   }

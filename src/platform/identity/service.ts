@@ -1,3 +1,5 @@
+import { serviceSlot } from '../slot';
+
 import {
   IdentityCredential,
   IdentityError,
@@ -25,18 +27,12 @@ export const unavailableIdentity: IdentityService = {
   signOut: async () => undefined,
 };
 
-let service: IdentityService = unavailableIdentity;
+const slot = serviceSlot<IdentityService>(unavailableIdentity);
 
 /** Installs the platform's service (start-up) or a test double; returns the one it replaced. */
-export function setIdentityService(next: IdentityService): IdentityService {
-  const previous = service;
-  service = next;
-  return previous;
-}
+export const setIdentityService = (next: IdentityService): IdentityService => slot.set(next);
 
-export function getIdentityService(): IdentityService {
-  return service;
-}
+export const getIdentityService = (): IdentityService => slot.current;
 
 /** Every failure leaves here as an `IdentityError`, whatever the SDK threw. */
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -47,10 +43,10 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export const supportsAutomaticVerification = (): boolean => service.automaticVerification;
+export const supportsAutomaticVerification = (): boolean => slot.current.automaticVerification;
 
 export const setLanguageCode = (code: string): Promise<void> =>
-  guarded(() => service.setLanguageCode(code));
+  guarded(() => slot.current.setLanguageCode(code));
 
 /** Starts a verification; a service that throws while starting reports it as a failure. */
 export function verifyPhoneNumber(
@@ -66,7 +62,7 @@ export function verifyPhoneNumber(
   };
   let stop: () => void = () => undefined;
   try {
-    stop = service.verifyPhoneNumber(phoneNumber, guardedHandlers);
+    stop = slot.current.verifyPhoneNumber(phoneNumber, guardedHandlers);
   } catch (error) {
     void Promise.resolve().then(() => guardedHandlers.failed(toIdentityError(error)));
   }
@@ -83,14 +79,14 @@ export const facebookCredential = (accessToken: string): IdentityCredential =>
   IdentityCredential.facebook(accessToken);
 
 export const signInWithCredential = (credential: IdentityCredential): Promise<IdentityUser> =>
-  guarded(() => service.signInWithCredential(credential));
+  guarded(() => slot.current.signInWithCredential(credential));
 
 export const signInWithCustomToken = (token: string): Promise<IdentityUser> =>
-  guarded(() => service.signInWithCustomToken(token));
+  guarded(() => slot.current.signInWithCustomToken(token));
 
-export const getIdToken = (): Promise<string> => guarded(() => service.getIdToken());
+export const getIdToken = (): Promise<string> => guarded(() => slot.current.getIdToken());
 
-export const signOut = (): Promise<void> => guarded(() => service.signOut());
+export const signOut = (): Promise<void> => guarded(() => slot.current.signOut());
 
 /**
  * The last step of a phone verification: signs in with the code and returns what the caller

@@ -4,6 +4,7 @@
  * the provider being switched. Each platform installs its own; the calling order and the
  * results the app relies on live in `src/services/location.ts`.
  */
+import { serviceSlot } from '../slot';
 
 export type LocationPermissionKind = 'whenInUse' | 'always';
 
@@ -53,18 +54,12 @@ export const noLocation: LocationPlatform = {
   onProviderChange: () => () => undefined,
 };
 
-let platform: LocationPlatform = noLocation;
+const slot = serviceSlot<LocationPlatform>(noLocation);
 
 /** Installs the platform's services or a test double; returns the one it replaced. */
-export function setLocationPlatform(next: LocationPlatform): LocationPlatform {
-  const previous = platform;
-  platform = next;
-  return previous;
-}
+export const setLocationPlatform = (next: LocationPlatform): LocationPlatform => slot.set(next);
 
-export function getLocationPlatform(): LocationPlatform {
-  return platform;
-}
+export const getLocationPlatform = (): LocationPlatform => slot.current;
 
 /** A reading that never answers still ends: the caller gets the time-out as the failure. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

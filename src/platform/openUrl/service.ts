@@ -2,6 +2,8 @@
 // addresses are ever handed to the system: an address that arrives from the backend (an ad's
 // link) could otherwise run script in the page (`javascript:`) or start another app.
 
+import { serviceSlot } from '../slot';
+
 export interface OpenUrlService {
   /** Hands the address to the system; resolves false when nothing could open it. */
   open(url: string): Promise<boolean>;
@@ -20,20 +22,16 @@ export function isWebAddress(url: unknown): url is string {
 
 const nowhere: OpenUrlService = { open: async () => false };
 
-let service: OpenUrlService = nowhere;
+const slot = serviceSlot<OpenUrlService>(nowhere);
 
 /** Installs the platform's service or a test double; returns the one it replaced. */
-export function setOpenUrlService(next: OpenUrlService): OpenUrlService {
-  const previous = service;
-  service = next;
-  return previous;
-}
+export const setOpenUrlService = (next: OpenUrlService): OpenUrlService => slot.set(next);
 
 /** Opens `url` outside the app when it is a web address; anything else is refused. */
 export async function openUrl(url: unknown): Promise<boolean> {
   if (!isWebAddress(url)) return false;
   try {
-    return await service.open(url.trim());
+    return await slot.current.open(url.trim());
   } catch {
     return false;
   }

@@ -1,3 +1,5 @@
+import { serviceSlot } from '../slot';
+
 /** Whether the app may show notifications: as the platform last answered. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -16,19 +18,15 @@ export const noPush: PushService = {
   requestPermission: async () => 'denied',
 };
 
-let service: PushService = noPush;
+const slot = serviceSlot<PushService>(noPush);
 
 /** Installs the platform's service or a test double; returns the one it replaced. */
-export function setPushService(next: PushService): PushService {
-  const previous = service;
-  service = next;
-  return previous;
-}
+export const setPushService = (next: PushService): PushService => slot.set(next);
 
 /** A failure of the platform is "no token": registering the device is never worth a crash. */
 export async function getDevicePushToken(): Promise<string | null> {
   try {
-    const token = await service.getDevicePushToken();
+    const token = await slot.current.getDevicePushToken();
     return typeof token === 'string' && token !== '' ? token : null;
   } catch {
     return null;
@@ -37,7 +35,7 @@ export async function getDevicePushToken(): Promise<string | null> {
 
 export async function getPermission(): Promise<PushPermission> {
   try {
-    return await service.getPermission();
+    return await slot.current.getPermission();
   } catch {
     return 'undetermined';
   }
@@ -45,7 +43,7 @@ export async function getPermission(): Promise<PushPermission> {
 
 export async function requestPermission(): Promise<PushPermission> {
   try {
-    return await service.requestPermission();
+    return await slot.current.requestPermission();
   } catch {
     return 'undetermined';
   }
