@@ -84,7 +84,13 @@ describe('requestRide', () => {
       'Motorisa indisponível no momento',
     ],
     ['a refusal with its message', {}, no(), 'Não foi possível'],
-    ['a server failure', {}, { status: 500, json: { ok: false } }, 'TransportError'],
+    [
+      'a server failure',
+      {},
+      { status: 500, json: { ok: false } },
+      'Falha na comunicação com o servidor (HTTP 500).',
+    ],
+    ['a dropped connection', {}, { drop: true }, 'Não foi possível conectar ao servidor.'],
   ])('failing with %s empties the slice', async (_name, extra, answer, message) => {
     const { types, result, state } = await run(m.requestRide({ ...pending, ...extra }), answer);
     expect(types()).toEqual(['RIDE_REQUEST', 'RIDE_REQUEST_ERROR']);
@@ -98,9 +104,46 @@ describe('requestRide', () => {
     ['a text', 'ok'],
   ])('an answer with %s ends the request as a failure does', async (_n, data) => {
     const { result, state } = await run(m.requestRide(pending), ok(data));
-    expect(result).toEqual({ type: 'RIDE_REQUEST_ERROR', error: { message: 'TransportError' } });
+    expect(result).toEqual({
+      type: 'RIDE_REQUEST_ERROR',
+      error: { message: 'Resposta inválida do servidor.' },
+    });
     // No placeholder or busy flag is left waiting for an event that may never come.
     expect(state.currentRide).toEqual(m.initialState);
+  });
+});
+
+describe('requestRide whose ride the realtime channel brings before the answer', () => {
+  // The server took the request and its realtime event arrived; then the answer is lost.
+  const made = { id: 41, status: 30, driver_id: 5, driver: { id: 5, geolocation: here } };
+  const moving = { location: { latitude: -23.551, longitude: -46.631 }, arrival_time: 4 };
+
+  test.each<[string, Answer, boolean]>([
+    ['the connection drops', { drop: true }, true],
+    ['a gateway answers 502 with its own page', { status: 502, text: '<h1>502</h1>' }, true],
+    // A refusal read from the envelope is the server's word, and ends the request as ever.
+    ['the server refuses', no(), false],
+  ])('%s', async (_name, answer, kept) => {
+    const s = makeStore(m.initialState.ride);
+    fixture.server.answer = () => {
+      s.store.dispatch(m.setCurrentRide(made));
+      s.store.dispatch({ type: m.UPDATE_DRIVER_LOCATION, ...moving });
+      return answer;
+    };
+    const result = await s.store.dispatch(m.requestRide(pending));
+    const { currentRide } = s.store.getState();
+    if (kept) {
+      expect(result.error).toBeUndefined();
+      expect(currentRide).toMatchObject({ ride: made, isRequesting: false });
+      // The car stays where its last position put it.
+      expect(currentRide.currentDriver).toMatchObject(moving);
+    } else {
+      expect(result).toEqual({
+        type: 'RIDE_REQUEST_ERROR',
+        error: { message: 'Não foi possível' },
+      });
+      expect(currentRide).toEqual(m.initialState);
+    }
   });
 });
 

@@ -400,10 +400,10 @@ describe('requestFailureMessage', () => {
     ['an AppError', { name: 'AppError', message: 'Cartão recusado' }, 7, 'Cartão recusado'],
     ['another name', { name: 'PaymentError', message: 'Falhou' }, undefined, 'PaymentError'],
     [
-      'a transport failure',
+      'a transport failure, by its own message',
       { name: 'TransportError', code: 'TIMEOUT', message: 'Tempo esgotado' },
       undefined,
-      'TransportError',
+      'Tempo esgotado',
     ],
     ['a failure without a name', { message: 'Falhou' }, undefined, 'Falhou'],
     ['nothing usable', null, undefined, 'Error'],

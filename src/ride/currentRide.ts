@@ -8,6 +8,7 @@
 import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
 import { ride as rideApi } from '#/api';
+import { isTransportFailure } from '#/api/http';
 import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 import { isRecord, sameId } from '#/api/values';
 import { PREFERRED_DRIVERS_ADD_SUCCESS, type Driver } from '#/request/drivers';
@@ -18,6 +19,7 @@ import { withNewId } from '#/core/stamp';
 import {
   emptyRide,
   inheritedType,
+  isActiveRide,
   isPoint,
   placeholderRide,
   type Id,
@@ -293,6 +295,10 @@ export function requestFailureMessage(error: unknown, request: { driver_id?: unk
   const failure = plainFailure(error) as { name?: unknown; message?: unknown };
   const name = typeof failure.name === 'string' ? failure.name : '';
   const message = typeof failure.message === 'string' ? failure.message : '';
+  // No answer was read: the client's own failure names no kind of refusal, and its name is an
+  // identifier of ours, so the passenger reads what went wrong (no connection, no answer in
+  // time, the server failing) instead.
+  if (isTransportFailure(failure) && message !== '') return message;
   switch (name) {
     case 'NoDriversAvailableError':
       return isSet(request.driver_id)
@@ -343,9 +349,17 @@ export function scheduleBody(pending: PendingRideInput): Json {
   return { ...body, ...(when === undefined ? {} : { scheduled_to }), estimated_price: body.price };
 }
 
+/**
+ * A ride the server sent while the request waited, in place of the placeholder: the realtime
+ * channel lets `RIDE_REQUESTED` and later events through while ping answers are held back.
+ */
+function deliveredDuringRequest(ride: Ride): boolean {
+  return ride.requesting !== true && isSet(ride.id) && isActiveRide(ride);
+}
+
 export const requestRide =
   (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const body = requestBody(pending);
     return runFlow(
       dispatch,
@@ -353,10 +367,21 @@ export const requestRide =
       withNewId({ type: RIDE_REQUEST, ride: placeholderRide(pending) }),
       () => rideApi.request(body),
       (ride) => ({ type: RIDE_SET, ride }),
-      (error) => ({
-        type: RIDE_REQUEST_ERROR,
-        error: { message: requestFailureMessage(error, pending) },
-      }),
+      (error) => {
+        // With no answer read (a time-out, a dropped connection, a gateway's error page) the
+        // server may still have taken the request. When the realtime channel already holds
+        // the ride it made, the request has not failed: emptying the slice would hide a ride
+        // whose driver may be on the way, and tell the passenger it was never asked for. The
+        // flow then ends on an update that changes nothing but the busy flags.
+        const held = heldRide(getState);
+        if (isTransportFailure(error) && deliveredDuringRequest(held)) {
+          return updateCurrentRide({ id: held.id });
+        }
+        return {
+          type: RIDE_REQUEST_ERROR,
+          error: { message: requestFailureMessage(error, pending) },
+        };
+      },
     );
   };
 
