@@ -51,6 +51,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.RED,
+    // Above the panels it shares the bottom edge with, also where their shadow's elevation
+    // would lift them over later siblings (Android).
+    zIndex: 10,
+    elevation: 10,
   },
 });
 

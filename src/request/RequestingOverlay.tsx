@@ -53,7 +53,6 @@ export function RequestingOverlay() {
   const cancellation = useCancellation();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="requesting-overlay">
-      <RealtimeChannel />
       {slots.waiting ? <Waiting onCancel={cancellation.ask} /> : null}
       {slots.inRide ? <InRidePanel ride={ride} onCancel={cancellation.ask} /> : null}
       <CancelFeeDialog
@@ -62,6 +61,9 @@ export function RequestingOverlay() {
         onRequestClose={cancellation.close}
       />
       {slots.rating ? <RatingPanel ride={ride} /> : null}
+      {/* After the panels, so its bar is drawn over the bottom of the in-ride panel rather
+          than hidden behind it; touches pass through the bar. */}
+      <RealtimeChannel />
       <PreLoader enabled={cancellation.cancelling} label={CANCELLING_LABEL} />
     </View>
   );
