@@ -123,6 +123,22 @@ export async function openSignedIn(page: Page, account: unknown) {
   await expectRoute(page, 'Map');
 }
 
+/**
+ * Opens the map signed in as `account` with the device at `position`; resolves once the start
+ * card is up and the departure, where the device is, has its address.
+ */
+export async function openOnMapAt(
+  page: Page,
+  account: unknown,
+  position: { latitude: number; longitude: number },
+) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(position);
+  await openSignedIn(page, account);
+  await expect(page.getByText('Para onde vamos?')).toBeVisible();
+  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+}
+
 let phoneSeq = 0;
 
 /** A fresh mobile number: area code 11, then nine digits starting with 9. */

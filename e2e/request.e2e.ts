@@ -11,7 +11,7 @@ import {
   metres,
   openFromSideMenu,
   readyPassenger,
-  openSignedIn,
+  openOnMapAt,
   shot,
   driveSimulatorByHand,
   watchForCrashes,
@@ -53,12 +53,7 @@ async function newPassengerOnMap(page: Page): Promise<Passenger> {
     },
     account.api_token,
   );
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(MASP);
-  await openSignedIn(page, account);
-  await expect(page.getByText('Para onde vamos?')).toBeVisible();
-  // The departure is where the device is, once its address is known.
-  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  await openOnMapAt(page, account, MASP);
   return account;
 }
 
