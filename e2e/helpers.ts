@@ -290,6 +290,8 @@ export const CARD_YEAR = String(new Date().getFullYear() + 3);
 export async function addCard(page: Page, birthDate = '15/08/1990') {
   const form = page.getByTestId('current-screen');
   await form.getByPlaceholder('Número do cartão').pressSequentially(CARD);
+  // Every key of the number is in the field before the next one is typed.
+  await expect(form.getByTestId('card-number')).toHaveValue(CARD);
   await form.getByPlaceholder('Mês').pressSequentially('05');
   // Two digits of the month move the keyboard to the year, four of the year to the code.
   await page.keyboard.type(CARD_YEAR);

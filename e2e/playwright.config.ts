@@ -14,9 +14,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
-  // One more try on CI only, where a lost run costs the whole landing: a journey that passes on
-  // its second try is still listed as flaky in the report, to be chased, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // No second try: a journey that fails once has found something to chase.
+  retries: 0,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
