@@ -159,8 +159,11 @@ async function main() {
     `JS before the start screen: ${beforeGz.toFixed(1)} KiB gzip, ${beforeSent.toFixed(1)} KiB as sent (brotli, with headers), ${before.length} file(s)`,
   );
   console.log(
-    `JS loaded later: ${(later.reduce((n, p) => n + gz(p), 0) / 1024).toFixed(1)} KiB gzip in ${later.length} file(s)`,
+    `JS loaded later: ${(later.reduce((n, p) => n + gz(p), 0) / 1024).toFixed(1)} KiB gzip in ${later.length} file(s), the largest:`,
   );
+  // What the screens after the start wait for: the chunk they share above all.
+  for (const p of [...later].sort((a, b) => gz(b) - gz(a)).slice(0, 6))
+    console.log(`  ${path.basename(p)}: ${(gz(p) / 1024).toFixed(1)} KiB gzip`);
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`start screen, cold (ms, ${RUNS} runs): ${ms(cold)}; warm: ${ms(warm)}`);

@@ -1,7 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-type Font = 'ionicons' | 'material';
+import { GLYPHS, type IconFont as Font } from './iconGlyphs';
+
+export { GLYPHS } from './iconGlyphs';
 
 export interface IconGlyph {
   font: Font;
@@ -56,66 +58,13 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/**
- * The code points of the glyphs in use, copied from the fonts' own glyph maps (a test holds
- * them to those maps). The icon sets of `@expo/vector-icons` carry every glyph of their font:
- * some 90 KB of script that the start screen would load to draw one icon.
- */
-export const GLYPHS: Record<Font, Record<string, number>> = {
-  ionicons: {
-    add: 0xf103,
-    'arrow-back': 0xf127,
-    'card-outline': 0xf1e8,
-    'cash-outline': 0xf206,
-    checkmark: 0xf21d,
-    'chevron-back': 0xf229,
-    'chevron-forward': 0xf23b,
-    close: 0xf24a,
-    create: 0xf292,
-    'create-outline': 0xf293,
-    eye: 0xf2e6,
-    'eye-off': 0xf2e7,
-    heart: 0xf36a,
-    'information-circle-outline': 0xf399,
-    location: 0xf3c4,
-    'logo-facebook': 0xf3ed,
-    mail: 0xf430,
-    menu: 0xf451,
-    navigate: 0xf46c,
-    options: 0xf48a,
-    people: 0xf49f,
-    'pricetag-outline': 0xf4eb,
-    search: 0xf55f,
-    send: 0xf565,
-    star: 0xf595,
-    'star-outline': 0xf599,
-    'timer-outline': 0xf5e1,
-    trash: 0xf5f2,
-  },
-  material: {
-    'gps-fixed': 0xe1b3,
-    'my-location': 0xe55c,
-    'radio-button-checked': 0xe837,
-    'radio-button-unchecked': 0xe836,
-  },
-};
-
-// The same font names and files as the library's own Ionicons and MaterialIcons sets, so the
-// font loads once whichever set draws it.
+// The font names are the library's own for these fonts; the files hold only our glyphs.
 const FONTS = {
-  ionicons: createIconSet(
-    GLYPHS.ionicons,
-    'ionicons',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-  ),
-  material: createIconSet(
-    GLYPHS.material,
-    'material',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-  ),
+  ionicons: createIconSet(GLYPHS.ionicons, 'ionicons', require('../assets/fonts/ionicons.ttf')),
+  material: createIconSet(GLYPHS.material, 'material', require('../assets/fonts/material.ttf')),
 };
 
-/** The glyph for a name in the table above; any other name resolves to nothing. */
+/** The glyph for a name in the table of names; any other name resolves to nothing. */
 export function resolveIcon(name: string): IconGlyph | null {
   return Object.prototype.hasOwnProperty.call(ICONS, name)
     ? (ICONS as Record<string, IconGlyph>)[name]
