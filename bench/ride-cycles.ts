@@ -1,7 +1,8 @@
 // 100 whole rides in one page of headless Chromium over the local stack, as one passenger
 // takes them: the saved place on the start card, the priced setup card, the boarding point
-// confirmed, the driver (played through the dev API) accepts, starts and finishes, the rating
-// given or dismissed, back to the start card. After a few rides of warm-up, after half of them
+// confirmed, the driver (played through the dev API) accepts and writes (every tenth ride the
+// passenger reads it in the chat and comes back), starts and finishes, the rating given or
+// dismissed, back to the start card. After a few rides of warm-up, after half of them
 // and after all, once the page has settled: the JS heap after a forced collection, the timers
 // and animation frames still pending, the event listeners (on window and document, on every
 // event target of the page, on the realtime socket and the app's bus), the store's subscribers
@@ -308,8 +309,11 @@ async function probe(page: Page, cdp: CDPSession): Promise<Probe> {
 /** Milliseconds spent in each step of the rides, summed. */
 const stepMs = new Map<string, number>();
 
-/** One ride, from the start card back to it. `rate` gives five stars, else the rating is dismissed. */
-async function rideCycle(page: Page, rate: boolean, presses: boolean) {
+/**
+ * One ride, from the start card back to it. `rate` gives five stars, else the rating is
+ * dismissed; with `chat` the passenger opens the chat to read the driver's message.
+ */
+async function rideCycle(page: Page, rate: boolean, chat: boolean, presses: boolean) {
   const visible = { state: 'visible' as const, timeout: 30_000 };
   let last = performance.now();
   const step = (label: string) => {
@@ -367,6 +371,16 @@ async function rideCycle(page: Page, rate: boolean, presses: boolean) {
   });
   await page.getByTestId('last-message-card').getByText(`corrida ${rideId}`).waitFor(visible);
   step('driver message shown');
+  if (chat) {
+    // Now and then the passenger reads it in the chat and comes back to the map.
+    await page.getByTestId('last-message-card').click();
+    const screen = page.getByTestId('screen-Chat');
+    await screen.getByText(`Estou chegando, corrida ${rideId}`).waitFor(visible);
+    step('chat opened');
+    await screen.getByTestId('nav-header-back').click();
+    await screen.waitFor({ state: 'detached', timeout: 30_000 });
+    step('chat closed');
+  }
   await driver('start');
   await page.getByText('EM VIAGEM').waitFor(visible);
   step('started');
@@ -433,8 +447,11 @@ runWithStack(
 
       const started = Date.now();
       let done = 0;
+      // Rides alternate a given and a dismissed rating, and every tenth opens the chat; the
+      // counts are taken after rides of the same kind (the 4th, the 54th, the 104th), so one
+      // kind's toast or screen is never set against another's.
       const ride = async () => {
-        await rideCycle(page, done % 2 === 1, PRESSES).catch(async (error) => {
+        await rideCycle(page, done % 2 === 1, done % 10 === 9, PRESSES).catch(async (error) => {
           await page.screenshot({ path: 'test-results/bench-ride-cycles-failed.png' });
           const state = await page.evaluate(() => {
             const s = (window as any).__zavo.store.getState();
@@ -499,6 +516,8 @@ runWithStack(
           console.log(`  more timers: +${n} ${site}`);
       for (const [site, n] of grown(before.listenerSites, after.listenerSites))
         console.log(`  more listeners: +${n} ${site}`);
+      for (const [site, n] of grown(after.listenerSites, before.listenerSites))
+        console.log(`  fewer listeners: -${n} ${site}`);
       console.log(
         `time a ride spends, on average: ${[...stepMs]
           .map(([label, ms]) => `${label} ${(ms / done).toFixed(0)} ms`)
