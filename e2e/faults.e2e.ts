@@ -344,3 +344,36 @@ test('the backend takes the ride request but its answer never comes in time: the
   expect(await seen()).toEqual([]);
   expect((await ride(page)).ride).toMatchObject({ id: rideId, status: RideStatus.STARTED });
 });
+
+test('a ride request that gets no answer in time ends with the reason instead of waiting for ever; called again once the backend answers, the ride goes', async ({
+  page,
+}, info) => {
+  // The app's own 60 s time-out runs its course in this journey.
+  test.setTimeout(150_000);
+  watch(page);
+  const account = await passengerOnMap(page);
+
+  // The backend takes calls and never answers them.
+  const unanswered: Route[] = [];
+  const hang = (route: Route) => void unanswered.push(route);
+  await page.route(backendCall, hang);
+  await callRideHome(page);
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  await expect(page.getByText('O servidor demorou demais para responder.')).toBeVisible({
+    timeout: 75_000,
+  });
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toHaveCount(0);
+  await expect(page.getByTestId('start-card').getByText(HOME.name)).toBeVisible();
+  await shot(page, info, 'request-timed-out');
+  await page.unroute(backendCall, hang);
+  for (const route of unanswered) await route.abort().catch(() => undefined);
+  // The request never reached the server: it holds no ride for the passenger.
+  const rides = await devApi<any[]>('/dev/api/rides');
+  expect(rides.filter((r) => r.account_id === account.id)).toEqual([]);
+
+  await callRideHome(page);
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  const rideId = await heldRideId(page);
+  await driverAct(rideId, 'accept');
+  await expect(onTheWayPanel(page)).toBeVisible();
+});
