@@ -7,7 +7,9 @@
  *
  * The store is the app's own (`createAppStore`) over the in-memory device store with the real
  * AES-GCM snapshot encryption, holding a ride on its way, a 200-ride history and a 50-message
- * conversation, so the snapshot's coalesced writes run while events arrive. Events are paced
+ * conversation, so the snapshot's coalesced writes run while events arrive, and the map view's
+ * logic follows the store as in the app (camera and car moves counted, frames every 16 ms).
+ * Events are paced
  * at each rate on the event loop; an event's time runs from when it was due to when its
  * handler returned, so a write that stalls the loop shows up as late events. Prints figures;
  * asserts nothing.
@@ -20,6 +22,8 @@ import { LoopbackSocket } from '#/realtime/loopbackSocket';
 import { createEncryptedStorage } from '#/platform/storage/encrypted';
 import { createMemoryStore } from '#/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '#/platform/storage/subtleCipher';
+import { MapViewCore, selectMapDrawingInputs, selectMapViewInputs } from '#/ride/mapViewCore';
+import { regionFrom } from '#/services/location';
 import { budget } from './lib/budget';
 
 const SECONDS = Number(process.argv[2] ?? 2);
@@ -27,7 +31,9 @@ const RATES = [250, 500, 1000, 2000, 5000, 10000, 20000];
 // Our goal: a storm of 1,000 positions a second, every one handled within 1 ms (p99).
 const GOAL_RATE = 1000;
 
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
+// The pacing loop turns over many times a millisecond: its clock allocates nothing, so the
+// collections it would cause are not counted against the events.
+const nowMs = () => performance.now();
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function ride() {
@@ -57,7 +63,7 @@ async function setUp() {
   const key = await generateSnapshotKey();
   const cipher = createSubtleCipher(key);
   const engine = createEncryptedStorage({ store: device, cipher: async () => cipher });
-  const counter = { writes: 0 };
+  const counter = { writes: 0, carMoves: 0, camera: 0 };
   const storage = {
     ...engine,
     setItem: (k: string, v: string) => {
@@ -108,19 +114,71 @@ async function setUp() {
     },
     pingIntervalMs: 1e9,
   });
-  // What the map does with nearby cars: keeps the latest position per driver.
-  const markers = new Map<unknown, unknown>();
-  const sub = AppEventBus.subscribe(SocketEvent.UPDATE_DRIVER_POSITION, (p: unknown) => {
-    const position = p as { driver_id?: unknown; location?: unknown };
-    markers.set(position.driver_id, position.location);
+  // The map view's logic as the app hosts it, on a map and cars that only count their moves:
+  // it checks the store's drawing values when they change and follows the driver's position
+  // frame by frame (a frame every 16 ms here). Nearby cars reach it through the bus.
+  const here = { latitude: -23.55, longitude: -46.63 };
+  const map = {
+    fitToCoordinates: () => void (counter.camera += 1),
+    animateToRegion: () => void (counter.camera += 1),
+    animateToCoordinate: () => void (counter.camera += 1),
+  };
+  const car = { moveTo: () => void (counter.carMoves += 1), setRotation: () => undefined };
+  const core = new MapViewCore(
+    {
+      os: 'web',
+      windowHeight: 640,
+      checkPermissions: async () => true,
+      getCurrentPosition: async (span) =>
+        typeof span === 'number' ? regionFrom(here, span) : { ...here },
+      regionFrom,
+      getCurrentPlace: async () => {
+        throw new Error('no place here');
+      },
+      reverseGeocode: async () => {
+        throw new Error('no place here');
+      },
+      getNearbyDrivers: async () => [],
+      channel: () => null,
+      bus: AppEventBus,
+      askToEnable: async () => true,
+      onProviderChange: () => () => undefined,
+      toast: () => undefined,
+      nextFrame: (run) => {
+        const frame = setTimeout(run, 16);
+        return () => clearTimeout(frame);
+      },
+    },
+    store.dispatch as never,
+    () => selectMapViewInputs(store.getState()),
+  );
+  core.attachMap(map);
+  core.attachCar('currentDriver', car);
+  core.open();
+  const same = (a: object, b: object) =>
+    Object.entries(a).every(([k, v]) => v === (b as Record<string, unknown>)[k]);
+  let drawn = selectMapDrawingInputs(store.getState());
+  const offStore = store.subscribe(() => {
+    const next = selectMapDrawingInputs(store.getState());
+    if (same(next, drawn)) return;
+    drawn = next;
+    core.check(next);
   });
+  const offState = core.subscribe(() => core.check(drawn));
+  const offDriver = core.watchDriver(store.subscribe);
   await new Promise((r) => setTimeout(r, 300));
   return {
     store,
     socket,
     channel,
     counter,
-    close: () => (channel.close(), AppEventBus.unsubscribe(sub)),
+    close: () => {
+      channel.close();
+      offDriver();
+      offStore();
+      offState();
+      core.close();
+    },
   };
 }
 
@@ -141,6 +199,8 @@ async function runRate(event: string, rate: number) {
   const times: number[] = [];
   const own: number[] = [];
   h.counter.writes = 0;
+  h.counter.carMoves = 0;
+  h.counter.camera = 0;
   const start = nowMs() + 5;
   let i = 0;
   while (i < total) {
@@ -157,7 +217,7 @@ async function runRate(event: string, rate: number) {
     }
     await tick();
   }
-  const writes = h.counter.writes;
+  const { writes, carMoves, camera } = h.counter;
   h.close();
   await new Promise((r) => setTimeout(r, 300));
   times.sort((a, b) => a - b);
@@ -170,6 +230,8 @@ async function runRate(event: string, rate: number) {
     max: times[times.length - 1],
     within,
     writes,
+    carMoves,
+    camera,
     ownP50: pct(own, 50),
     ownP99: pct(own, 99),
   };
@@ -183,14 +245,14 @@ async function main() {
   for (const event of [SocketEvent.DRIVER_LOCATION, SocketEvent.UPDATE_DRIVER_POSITION]) {
     console.log(`\n${event} (${SECONDS} s per rate; ms)`);
     console.log(
-      '  events/s  handler p50/p99 | due-to-handled p50      p99      max   <=1ms | writes/s',
+      '  events/s  handler p50/p99 | due-to-handled p50      p99      max   <=1ms | writes/s  car moves/s  camera moves/s',
     );
     let sustained = 0;
     let failed = false;
     for (const rate of RATES) {
       const r = await runRate(event, rate);
       console.log(
-        `  ${String(rate).padStart(8)} ${f(r.ownP50)} ${f(r.ownP99)} |       ${f(r.p50)} ${f(r.p99)} ${f(r.max)}  ${(r.within * 100).toFixed(1).padStart(5)}% | ${(r.writes / SECONDS).toFixed(1).padStart(6)}`,
+        `  ${String(rate).padStart(8)} ${f(r.ownP50)} ${f(r.ownP99)} |       ${f(r.p50)} ${f(r.p99)} ${f(r.max)}  ${(r.within * 100).toFixed(1).padStart(5)}% | ${(r.writes / SECONDS).toFixed(1).padStart(6)}  ${(r.carMoves / SECONDS).toFixed(0).padStart(11)}  ${(r.camera / SECONDS).toFixed(0).padStart(14)}`,
       );
       // The figure is the highest rate up to which every rate kept its p99 within 1 ms.
       if (!failed && r.p99 <= 1) sustained = rate;

@@ -42,9 +42,12 @@ import {
   labelAnchors,
   MapViewCore,
   routeEnds,
+  selectMapDrawingInputs,
   selectMapViewInputs,
   visibleItems,
+  type MapDrawingInputs,
   type MapViewServices,
+  type MapViewState,
 } from './mapViewCore';
 import { CentrePin } from './CentrePin';
 import { RouteOverlay } from './RouteOverlay';
@@ -72,6 +75,10 @@ export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
     askToEnable: (intervals) => device.askToEnable(intervals),
     onProviderChange: (handler) => device.onProviderChange(handler),
     toast: (message) => Toast.show(message),
+    nextFrame: (run) => {
+      const frame = requestAnimationFrame(run);
+      return () => cancelAnimationFrame(frame);
+    },
   };
 }
 
@@ -103,13 +110,19 @@ export function MapView({ services }: MapViewProps) {
     [],
   );
   const state = useSyncExternalStore(core.subscribe, core.getState);
-  const inputs = useAppSelector(selectMapViewInputs, shallowEqual);
-  const { ride, currentDriver } = inputs;
+  // The driver's position is not read here: it moves only the car (`DriverCar`) and, through
+  // `watchDriver`, the camera.
+  const inputs = useAppSelector(selectMapDrawingInputs, shallowEqual);
+  const { ride } = inputs;
 
   useEffect(() => {
     core.open();
-    return () => core.close();
-  }, [core]);
+    const stopWatching = core.watchDriver(store.subscribe);
+    return () => {
+      stopWatching();
+      core.close();
+    };
+  }, [core, store]);
   useEffect(() => {
     core.check(inputs);
   }, [core, inputs, state]);
@@ -138,11 +151,7 @@ export function MapView({ services }: MapViewProps) {
   const ends = routeEnds(inputs, state.currentDriverPosition);
   const anchors = ends ? labelAnchors(ends.origin, ends.destination) : null;
   const start = ride.request_start_location as LatLng | undefined;
-  const driverAt = currentDriver?.location;
-  const carAt = (key: string, fallback: LatLng) => {
-    const animated = state.markerAnimations[key]?.position;
-    return animated ? { latitude: animated.latitude, longitude: animated.longitude } : fallback;
-  };
+  const carAt = (key: string, fallback: LatLng) => carPosition(state, key, fallback);
 
   return (
     <View style={styles.container} testID="map-view">
@@ -193,23 +202,7 @@ export function MapView({ services }: MapViewProps) {
             <Image source={Images.pinStart} style={styles.departurePin} />
           </Marker>
         ) : null}
-        {shown.arrivalLabel && start && driverAt ? (
-          <Marker coordinate={start} anchor={arrivalAnchor(start, driverAt)} testID="arrival-label">
-            <MapLabel text={`${currentDriver?.arrival_time}min`} />
-          </Marker>
-        ) : null}
-        {shown.driverCar && driverAt ? (
-          <MovingMarker
-            key="currentDriver"
-            ref={carRef('currentDriver')}
-            coordinate={carAt('currentDriver', driverAt)}
-            rotation={state.markerAnimations.currentDriver?.rotation ?? currentDriver?.bearing ?? 0}
-            size={{ width: CAR_SIZE.height, height: CAR_SIZE.height }}
-            testID="driver-car"
-          >
-            <Image source={Images.car} style={styles.car} />
-          </MovingMarker>
-        ) : null}
+        <DriverCar inputs={inputs} state={state} carRef={carRef('currentDriver')} />
         {shown.nearbyCars
           ? state.nearbyDrivers.map((d) => (
               <MovingMarker
@@ -243,6 +236,49 @@ export function MapView({ services }: MapViewProps) {
       ) : null}
       {shown.centrePin ? <CentrePin /> : null}
     </View>
+  );
+}
+
+/** Where a car marker is first drawn: its animated position once it has one. */
+function carPosition(state: MapViewState, key: string, fallback: LatLng): LatLng {
+  const animated = state.markerAnimations[key]?.position;
+  return animated ? { latitude: animated.latitude, longitude: animated.longitude } : fallback;
+}
+
+/**
+ * The ride's driver: the car and the arrival label. The one part of the map drawn again for
+ * each position; once on the map the car glides by its handle, not by a new drawing.
+ */
+function DriverCar(props: {
+  inputs: MapDrawingInputs;
+  state: MapViewState;
+  carRef: (handle: MovingMarkerHandle | null) => void;
+}) {
+  const { inputs, state, carRef } = props;
+  const currentDriver = useAppSelector((s) => s.currentRide.currentDriver);
+  const shown = visibleItems({ ...inputs, currentDriver }, state);
+  const start = inputs.ride.request_start_location as LatLng | undefined;
+  const driverAt = currentDriver?.location;
+  return (
+    <>
+      {shown.arrivalLabel && start && driverAt ? (
+        <Marker coordinate={start} anchor={arrivalAnchor(start, driverAt)} testID="arrival-label">
+          <MapLabel text={`${currentDriver?.arrival_time}min`} />
+        </Marker>
+      ) : null}
+      {shown.driverCar && driverAt ? (
+        <MovingMarker
+          key="currentDriver"
+          ref={carRef}
+          coordinate={carPosition(state, 'currentDriver', driverAt)}
+          rotation={state.markerAnimations.currentDriver?.rotation ?? currentDriver?.bearing ?? 0}
+          size={{ width: CAR_SIZE.height, height: CAR_SIZE.height }}
+          testID="driver-car"
+        >
+          <Image source={Images.car} style={styles.car} />
+        </MovingMarker>
+      ) : null}
+    </>
   );
 }
 

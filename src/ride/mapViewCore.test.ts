@@ -54,8 +54,12 @@ const inputsFrom = (s: Slices): MapViewInputs => ({
   nearbyPreferredCount: s.drivers.nearbyPreferred.length,
 });
 
-function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {}) {
+function setup(
+  options: { permission?: boolean; os?: MapViewServices['os']; frames?: 'held' } = {},
+) {
   const { store, seen } = recordingStore({ currentRide, rideRequest, drivers });
+  // Frames come at once, unless the test holds them to draw them itself.
+  const frames: (() => void)[] = [];
   let permitted = options.permission ?? true;
   const emitted: [string, unknown][] = [];
   let untracked = 0;
@@ -97,6 +101,14 @@ function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {
     askToEnable: async () => true,
     onProviderChange: () => () => undefined,
     toast: (message) => toasts.push(message),
+    nextFrame: (run) => {
+      if (options.frames !== 'held') {
+        run();
+        return () => undefined;
+      }
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    },
   };
   const inputs = () => inputsFrom(store.getState());
   const core = new MapViewCore(services, store.dispatch as never, inputs);
@@ -117,6 +129,7 @@ function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {
   const run = () => core.check(inputs());
   const offStore = store.subscribe(run);
   const offState = core.subscribe(run);
+  const offDriver = core.watchDriver(store.subscribe);
   run();
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -140,9 +153,12 @@ function setup(options: { permission?: boolean; os?: MapViewServices['os'] } = {
     untracked: () => untracked,
     setNearby: (list: unknown) => (nearby = list),
     permit: () => (permitted = true),
+    frames,
+    drawFrame: () => frames.splice(0).forEach((f) => f()),
     stop: () => {
       offStore();
       offState();
+      offDriver();
       core.close();
     },
   };
@@ -330,6 +346,37 @@ describe('during a ride', () => {
     t.core.panDrag();
     expect(visibleItems(inputsOf(t), t.core.state).myLocationButton).toBe(true);
     t.stop();
+  });
+
+  test('positions between two frames move the camera and the car once, to the newest, in order', async () => {
+    const t = setup({ frames: 'held' });
+    t.core.open();
+    await t.settle();
+    t.core.attachCar('currentDriver', t.car('currentDriver'));
+    t.dispatch(ride(RideStatus.DRIVER_ON_THE_WAY, { driver: { id: 3, geolocation: DRIVER } }));
+    t.drawFrame();
+    t.camera.length = 0;
+    t.moves.length = 0;
+    const path = [1, 2, 3].map((k) => ({ latitude: -23.55 + k / 1000, longitude: -46.64 }));
+    path.forEach((p) => t.dispatch(driverAt(p)));
+    expect(t.frames).toHaveLength(1);
+    t.drawFrame();
+    expect(t.camera).toEqual(['fit 2 bottom 640']);
+    expect(t.moves.filter((m) => !m.includes('turn'))).toEqual([
+      'currentDriver -23.547,-46.64 2700',
+    ]);
+    // The same position again asks for no frame at all; a new one, for the next frame.
+    t.dispatch(driverAt(path[2]));
+    expect(t.frames).toHaveLength(0);
+    t.dispatch(driverAt(path[0]));
+    t.drawFrame();
+    expect(t.moves.filter((m) => !m.includes('turn')).at(-1)).toBe(
+      'currentDriver -23.549,-46.64 2700',
+    );
+    // A frame still to come when the view closes does nothing.
+    t.dispatch(driverAt(path[1]));
+    t.stop();
+    expect(t.frames).toHaveLength(0);
   });
 
   test('at the end the nearby polling restarts at once and the camera mode is cleared', async () => {

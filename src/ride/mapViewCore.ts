@@ -8,7 +8,7 @@
 import { isRecord, sameId } from '#/api/values';
 import type { Subscription } from '#/core/eventBus';
 import type { RootState } from '#/core/store';
-import type { LatLng, MapHandle, MovingMarkerHandle, Region } from '#/platform/map/types';
+import type { LatLng, MapHandle, MovingMarkerHandle, Region } from '#/platform/map/handles';
 import type { NearbyDriver } from '#/request/drivers';
 import {
   DEPARTURE,
@@ -46,11 +46,17 @@ export interface MapViewInputs {
   nearbyPreferredCount: number;
 }
 
-/** The store's values the view reads; compare shallowly, each field keeps its identity. */
-export function selectMapViewInputs(state: RootState): MapViewInputs {
+/**
+ * What the view is drawn from and checks on every change: all it reads but the driver's
+ * moving position, which arrives many times a second and is followed apart (`watchDriver`),
+ * so a position redraws only the car, not the whole map.
+ */
+export type MapDrawingInputs = Omit<MapViewInputs, 'currentDriver'>;
+
+/** The store's values the drawing reads; compare shallowly, each field keeps its identity. */
+export function selectMapDrawingInputs(state: RootState): MapDrawingInputs {
   return {
     ride: state.currentRide.ride,
-    currentDriver: state.currentRide.currentDriver,
     pending: state.rideRequest.ride,
     step: state.rideRequest.step,
     myLocation: state.rideRequest.myLocation,
@@ -58,6 +64,11 @@ export function selectMapViewInputs(state: RootState): MapViewInputs {
       ? state.drivers.nearbyPreferred.length
       : 0,
   };
+}
+
+/** Everything the view reads from the store, the driver's position included. */
+export function selectMapViewInputs(state: RootState): MapViewInputs {
+  return { ...selectMapDrawingInputs(state), currentDriver: state.currentRide.currentDriver };
 }
 
 export interface CarAnimation {
@@ -115,6 +126,8 @@ export interface MapViewServices {
     }) => void,
   ): () => void;
   toast(message: string): void;
+  /** Runs `run` before the next frame is drawn; the returned function cancels it. */
+  nextFrame(run: () => void): () => void;
 }
 
 type Dispatch = (action: unknown) => unknown;
@@ -147,12 +160,16 @@ export class MapViewCore {
   routeBounds: [LatLng, LatLng] | null = null;
 
   private readonly listeners = new Set<() => void>();
-  private checked: { inputs: MapViewInputs; state: MapViewState } | null = null;
+  private checked: { inputs: MapDrawingInputs; state: MapViewState } | null = null;
   private routeTimer: ReturnType<typeof setInterval> | null = null;
   private nearbyTimer: ReturnType<typeof setInterval> | null = null;
   private busHandle: Subscription | null = null;
   private providerOff: (() => void) | null = null;
   private closed = false;
+  /** The driver's position the camera and the car last went by; undefined before the first. */
+  private driverSeen: CurrentDriver | null | undefined = undefined;
+  private framePending = false;
+  private cancelFrame: (() => void) | null = null;
 
   constructor(
     private readonly services: MapViewServices,
@@ -201,6 +218,7 @@ export class MapViewCore {
   }
 
   close(): void {
+    this.stopFrame();
     this.stopRouteTimer();
     this.stopNearbyTimer();
     this.services.bus.unsubscribe(this.busHandle);
@@ -501,19 +519,65 @@ export class MapViewCore {
     return { route: this.routeTimer !== null, nearby: this.nearbyTimer !== null };
   }
 
+  // ---- The driver's position ---------------------------------------------------------------
+
+  /**
+   * Follows the driver's position in the store (`subscribe` is the store's): a new position
+   * moves the camera by its mode (refit to the ride, recentre on the driver) and glides the
+   * car there. At most once a frame, with the newest position: a frame draws only the last of
+   * the positions that came since the one before, so those in between would be work nobody
+   * sees. None is skipped in the store, and the car always heads for the newest, never back.
+   * The position held when following starts is taken as seen, as the first check takes its
+   * values. Returns the function that stops following.
+   */
+  watchDriver(subscribe: (listener: () => void) => () => void): () => void {
+    this.driverSeen = this.inputs().currentDriver;
+    const off = subscribe(() => {
+      if (this.closed || this.framePending) return;
+      if (this.inputs().currentDriver === this.driverSeen) return;
+      this.framePending = true;
+      this.cancelFrame = this.services.nextFrame(() => {
+        this.framePending = false;
+        this.cancelFrame = null;
+        this.driverMoved();
+      });
+    });
+    return () => {
+      off();
+      this.stopFrame();
+    };
+  }
+
+  private stopFrame(): void {
+    if (this.framePending) this.cancelFrame?.();
+    this.framePending = false;
+    this.cancelFrame = null;
+  }
+
+  private driverMoved(): void {
+    const driver = this.inputs().currentDriver;
+    if (this.closed || driver === this.driverSeen) return;
+    this.driverSeen = driver;
+    // Until the location check has passed the map is not shown; positions meanwhile are seen.
+    if (this.state.locationServicesEnabled !== true || !driver || !isPoint(driver.location)) return;
+    if (this.state.following === 2) this.fitToRide();
+    else if (this.state.following === 1) this.centreOnDriver();
+    this.animateCar('currentDriver', driver.location, Number(driver.bearing) || 0);
+  }
+
   // ---- The change list -------------------------------------------------------------------
 
   /**
    * Runs after every change of the store's data or of the view's state, with the values now;
    * the previous values are those of the last run. The first run only records them.
    */
-  check(inputs: MapViewInputs): void {
+  check(inputs: MapDrawingInputs): void {
     if (this.closed) return;
     const before = this.checked;
     this.checked = { inputs, state: this.state };
     if (!before || this.state.locationServicesEnabled !== true) return;
     const prev = before.inputs;
-    const { step, pending, ride, currentDriver } = inputs;
+    const { step, pending, ride } = inputs;
     const status = statusOf(ride);
     const statusChanged = status !== statusOf(prev.ride);
 
@@ -543,12 +607,7 @@ export class MapViewCore {
     ) {
       this.fitToRouteBounds();
     }
-    // 5. A new driver position: the camera mode's move, then the car's glide.
-    if (currentDriver !== prev.currentDriver && currentDriver && isPoint(currentDriver.location)) {
-      if (this.state.following === 2) this.fitToRide();
-      else if (this.state.following === 1) this.centreOnDriver();
-      this.animateCar('currentDriver', currentDriver.location, Number(currentDriver.bearing) || 0);
-    }
+    // 5. A new driver position: see `watchDriver`.
     // 6. The route timer runs exactly while riding.
     if (isRiding(ride)) {
       if (this.routeTimer === null) {
@@ -579,7 +638,7 @@ export class MapViewCore {
 
 /** The route overlay's ends and pin labels, or null when no route shows. */
 export function routeEnds(
-  inputs: MapViewInputs,
+  inputs: MapDrawingInputs,
   currentDriverPosition: LatLng | null,
 ): {
   origin: LatLng;
@@ -633,7 +692,10 @@ export function arrivalAnchor(departure: LatLng, driver: LatLng) {
 }
 
 /** Which controls and items the view shows now. */
-export function visibleItems(inputs: MapViewInputs, state: MapViewState) {
+export function visibleItems(
+  inputs: MapDrawingInputs & { currentDriver?: CurrentDriver | null },
+  state: MapViewState,
+) {
   const { step, ride, currentDriver } = inputs;
   const status = statusOf(ride);
   const riding = isRiding(ride);

@@ -5,34 +5,9 @@
 import type { ComponentType, ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng, MapHandle, MovingMarkerHandle, Region } from './handles';
 
-export interface Region extends LatLng {
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
-
-export interface EdgePadding {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-export interface MapHandle {
-  /** Shows every point, keeping the paddings (points of the screen) free. */
-  fitToCoordinates(
-    points: LatLng[],
-    options: { edgePadding: EdgePadding; animated: boolean },
-  ): void;
-  /** Moves the camera to a region; a duration of 0 moves it without animation. */
-  animateToRegion(region: Region, durationMs?: number): void;
-  /** Moves the camera's centre to a point, keeping the zoom. */
-  animateToCoordinate(point: LatLng, durationMs?: number): void;
-}
+export type { EdgePadding, LatLng, MapHandle, MovingMarkerHandle, Region } from './handles';
 
 export interface MapViewProps {
   ref?: Ref<MapHandle>;
@@ -65,13 +40,6 @@ export interface MarkerProps {
   zIndex?: number;
   children: ReactNode;
   testID?: string;
-}
-
-export interface MovingMarkerHandle {
-  /** Glides the marker to a point over `durationMs`. */
-  moveTo(point: LatLng, durationMs: number): void;
-  /** Turns the content at once; degrees clockwise from north. */
-  setRotation(degrees: number): void;
 }
 
 export interface MovingMarkerProps {
