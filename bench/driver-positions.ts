@@ -27,6 +27,8 @@ import { regionFrom } from '#/services/location';
 import { budget } from './lib/budget';
 
 const SECONDS = Number(process.argv[2] ?? 2);
+// A p99 over fewer events would rest on a handful of them: the slow rates run longer.
+const MIN_EVENTS = 2000;
 const RATES = [250, 500, 1000, 2000, 5000, 10000, 20000];
 // Our goal: a storm of 1,000 positions a second, every one handled within 1 ms (p99).
 const GOAL_RATE = 1000;
@@ -195,7 +197,8 @@ const pct = (sorted: number[], p: number) =>
 
 async function runRate(event: string, rate: number) {
   const h = await setUp();
-  const total = Math.round(rate * SECONDS);
+  const total = Math.max(Math.round(rate * SECONDS), MIN_EVENTS);
+  const seconds = total / rate;
   const times: number[] = [];
   const own: number[] = [];
   h.counter.writes = 0;
@@ -225,6 +228,7 @@ async function runRate(event: string, rate: number) {
   const within = times.filter((x) => x <= 1).length / times.length;
   return {
     rate,
+    seconds,
     p50: pct(times, 50),
     p99: pct(times, 99),
     max: times[times.length - 1],
@@ -243,7 +247,7 @@ async function main() {
   await runRate(SocketEvent.DRIVER_LOCATION, 2000);
   await runRate(SocketEvent.UPDATE_DRIVER_POSITION, 2000);
   for (const event of [SocketEvent.DRIVER_LOCATION, SocketEvent.UPDATE_DRIVER_POSITION]) {
-    console.log(`\n${event} (${SECONDS} s per rate; ms)`);
+    console.log(`\n${event} (${SECONDS} s per rate, at least ${MIN_EVENTS} events; ms)`);
     console.log(
       '  events/s  handler p50/p99 | due-to-handled p50      p99      max   <=1ms | writes/s  car moves/s  camera moves/s',
     );
@@ -252,7 +256,7 @@ async function main() {
     for (const rate of RATES) {
       const r = await runRate(event, rate);
       console.log(
-        `  ${String(rate).padStart(8)} ${f(r.ownP50)} ${f(r.ownP99)} |       ${f(r.p50)} ${f(r.p99)} ${f(r.max)}  ${(r.within * 100).toFixed(1).padStart(5)}% | ${(r.writes / SECONDS).toFixed(1).padStart(6)}  ${(r.carMoves / SECONDS).toFixed(0).padStart(11)}  ${(r.camera / SECONDS).toFixed(0).padStart(14)}`,
+        `  ${String(rate).padStart(8)} ${f(r.ownP50)} ${f(r.ownP99)} |       ${f(r.p50)} ${f(r.p99)} ${f(r.max)}  ${(r.within * 100).toFixed(1).padStart(5)}% | ${(r.writes / r.seconds).toFixed(1).padStart(6)}  ${(r.carMoves / r.seconds).toFixed(0).padStart(11)}  ${(r.camera / r.seconds).toFixed(0).padStart(14)}`,
       );
       // The figure is the highest rate up to which every rate kept its p99 within 1 ms.
       if (!failed && r.p99 <= 1) sustained = rate;
