@@ -143,7 +143,10 @@ async function main() {
   }
   const elapsed = (performance.now() - begin) / 1000;
   const during = writes.filter((w) => w.at >= begin);
-  const perSecond = during.length / elapsed;
+  // Writes over the time they span: the first lands at once and each later one an interval on,
+  // so counting the first against the whole run would read 21 writes in 5 s as over 4 a second.
+  const span = during.length > 1 ? (during[during.length - 1].at - during[0].at) / 1000 : 0;
+  const perSecond = span > 0 ? (during.length - 1) / span : during.length / elapsed;
   const ms = during.map((w) => w.ms).sort((a, b) => a - b);
   const pct = (p: number) => ms[Math.min(ms.length - 1, Math.floor(p * ms.length))] ?? 0;
   console.log(`actions: ${sent} in ${elapsed.toFixed(1)} s (${(sent / elapsed).toFixed(0)}/s)`);
