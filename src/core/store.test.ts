@@ -231,12 +231,14 @@ describe('leaving the app', () => {
     // From here no timer runs by itself: only leaving the app can write the change.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     app.store.dispatch({ type: 'LoggedIn', account: { ...ACCOUNT, name: 'Ana Souza' } });
-    const before = f.device.values.get(ENTRY);
+    const set = f.device.set;
+    const written = new Promise<void>((resolve) => {
+      f.device.set = async (key, value) => (await set(key, value), resolve());
+    });
     expect(left).toHaveLength(1);
     left[0]();
-    for (let i = 0; i < 200 && f.device.values.get(ENTRY) === before; i += 1) {
-      await new Promise((r) => setImmediate(r));
-    }
+    // Sealing takes as long as it takes; nothing but leaving can have started this write.
+    await written;
     expect(((await f.stored()).account as { name: string }).name).toBe('Ana Souza');
   });
 });
