@@ -264,6 +264,30 @@ describe('nearby cars', () => {
     t.stop();
   });
 
+  test('each connection that comes up tracks the cars on show; none while a ride is active', async () => {
+    const t = setup();
+    t.core.open();
+    await t.settle();
+    // Fetched before the connection was authenticated: the server dropped this track.
+    expect(t.emitted).toEqual([['TRACK_DRIVER', 1]]);
+    t.bus.publish('SocketConnectEvent', 'SOCKET_CONNECTED');
+    expect(t.emitted.slice(1)).toEqual([['TRACK_DRIVER', 1]]);
+    t.bus.publish('SocketConnectEvent', 'SOCKET_DISCONNECTED');
+    expect(t.emitted).toHaveLength(2);
+    // Back after a drop: a new connection, which tracks nothing yet.
+    t.bus.publish('SocketConnectEvent', 'SOCKET_CONNECTED');
+    expect(t.emitted.slice(2)).toEqual([['TRACK_DRIVER', 1]]);
+
+    t.dispatch(ride(RideStatus.DRIVER_ON_THE_WAY, { driver: { id: 3, geolocation: DRIVER } }));
+    await t.settle();
+    const during = t.emitted.length;
+    t.bus.publish('SocketConnectEvent', 'SOCKET_CONNECTED');
+    expect(t.emitted).toHaveLength(during);
+    t.stop();
+    t.bus.publish('SocketConnectEvent', 'SOCKET_CONNECTED');
+    expect(t.emitted).toHaveLength(during);
+  });
+
   test('a new category fetches at once, without waiting for the timer', async () => {
     const t = setup();
     t.core.open();

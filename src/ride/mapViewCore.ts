@@ -22,6 +22,7 @@ import {
 } from '#/request/rideRequest';
 import type { RouteResult } from '#/services/directions';
 import type { Place } from '#/services/places';
+import { SOCKET_CONNECT_EVENT, SocketEvent } from '#/realtime/events';
 
 import type { CurrentDriver } from './currentRide';
 import { isActiveRide, isPoint, isRiding, RideStatus, statusOf, type Ride } from './rideRecord';
@@ -164,6 +165,7 @@ export class MapViewCore {
   private routeTimer: ReturnType<typeof setInterval> | null = null;
   private nearbyTimer: ReturnType<typeof setInterval> | null = null;
   private busHandle: Subscription | null = null;
+  private connectHandle: Subscription | null = null;
   private providerOff: (() => void) | null = null;
   private closed = false;
   /** The driver's position the camera and the car last went by; undefined before the first. */
@@ -223,6 +225,8 @@ export class MapViewCore {
     this.stopNearbyTimer();
     this.services.bus.unsubscribe(this.busHandle);
     this.busHandle = null;
+    this.services.bus.unsubscribe(this.connectHandle);
+    this.connectHandle = null;
     this.providerOff?.();
     this.providerOff = null;
     this.closed = true;
@@ -268,6 +272,17 @@ export class MapViewCore {
           value.location,
           Number.isFinite(bearing) ? bearing : 0,
         );
+      });
+    }
+    if (!this.connectHandle) {
+      // A connection tracks nothing until it is authenticated: the server drops a track asked
+      // for before, and a new connection after a drop starts with none. The cars on show are
+      // tracked again each time one comes up, or they would never move until they left the
+      // list and came back.
+      this.connectHandle = this.services.bus.subscribe(SOCKET_CONNECT_EVENT, (value) => {
+        if (value !== SocketEvent.CONNECTED || this.closed || this.nearbyTimer === null) return;
+        const socket = this.services.channel()?.getSocket();
+        for (const driver of this.state.nearbyDrivers) socket?.emit('TRACK_DRIVER', driver.id);
       });
     }
     void this.currentPlace();
