@@ -243,7 +243,7 @@ test('the network drops for 20 s while the driver comes; the driver starts the r
   expect(restored.myPlaces.places).toEqual([expect.objectContaining({ name: HOME.name })]);
 });
 
-test('the backend answers 500: a call fails with a message, the ride and the session stay through a fresh start, and back up the finished ride asks for its rating', async ({
+test('the backend answers 500: a call and a cancellation fail with a message, the ride and the session stay through a fresh start, and back up the finished ride asks for its rating', async ({
   page,
 }, info) => {
   watch(page);
@@ -266,6 +266,19 @@ test('the backend answers 500: a call fails with a message, the ride and the ses
   await callRideHome(page);
   const rideId = await heldRideId(page);
   await driverAct(rideId, 'accept');
+  await expect(onTheWayPanel(page)).toBeVisible();
+
+  // Cancelling while the driver comes and the backend fails: the passenger is told it failed,
+  // is not asked why they cancelled, and the driver is still shown coming.
+  await page.route(backendCall, failing);
+  await onTheWayPanel(page).click();
+  await page.getByText('Sim, desejo cancelar').click();
+  await expect(page.getByText('Ocorreu um erro ao cancelar a sua viagem')).toBeVisible();
+  await expect(page.getByText('Viagem Encerrada')).toHaveCount(0);
+  await expect(onTheWayPanel(page)).toBeVisible();
+  await page.unroute(backendCall, failing);
+  expect((await devApi(`/dev/api/rides/${rideId}`)).ride.status).toBe(RideStatus.DRIVER_ON_THE_WAY);
+
   await driverAct(rideId, 'start');
   await expect(startedPanel(page)).toBeVisible();
 

@@ -11,6 +11,7 @@ import { useNavigation } from '#/core/navigation';
 import { showAlert } from '#/platform/dialog';
 import { AdBanner } from '#/promotions/AdBanner';
 
+import { CANCEL_FAILED } from './cancellation';
 import { finishRide } from './currentRide';
 import { DriverCard } from './DriverCard';
 import { categoryNameOf, inRideSections } from './inRide';
@@ -19,7 +20,6 @@ import type { Ride } from './rideRecord';
 
 export const PRICE_NOTICE =
   'Valor estimado antes da viagem que pode variar de acordo com o tempo e trajeto';
-export const END_RIDE_ERROR = 'Ocorreu um erro ao cancelar a sua viagem';
 export const END_RIDE_ASKED = 'O motorista foi notificado para encerrar a viagem';
 
 export interface InRidePanelProps {
@@ -53,7 +53,7 @@ export function InRidePanel({ ride, onCancel }: InRidePanelProps) {
           text: 'Sim, desejo cancelar',
           onPress: () => {
             void dispatch(finishRide()).then((result) =>
-              Toast.show(result?.error ? END_RIDE_ERROR : END_RIDE_ASKED),
+              Toast.show(result?.error ? CANCEL_FAILED : END_RIDE_ASKED),
             );
           },
         },

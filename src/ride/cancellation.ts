@@ -30,6 +30,9 @@ export const MAX_REASON_LENGTH = 255;
 export const CANCEL_FEE_NOTICE =
   'O motorista está a caminho. Uma taxa de R$ 5.00 pode ser cobrada após cinco minutos da solicitação.';
 
+/** Said when a cancellation or a request to end the ride did not go through. */
+export const CANCEL_FAILED = 'Ocorreu um erro ao cancelar a sua viagem';
+
 export const showModalAfterCancelRide = (): FlowAction => ({
   type: SHOW_CANCEL_REASON_MODAL,
   userHasCanceledRide: true,

@@ -45,11 +45,13 @@ beforeEach(() => mockCancel.mockClear());
 afterEach(cleanupWeb);
 
 test.each([
-  ['accepted', true, 105],
-  ['refused', false, 30],
+  // The server cancelled: the passenger is asked why.
+  ['accepted', true, 105, 'Viagem Encerrada'],
+  // Refused or unanswered: the ride goes on, so no form says it ended; the passenger is told.
+  ['refused', false, 30, 'Ocorreu um erro ao cancelar a sua viagem'],
 ])(
-  'a cancellation the server %s shows "CANCELANDO.." while it runs, then asks the reason',
-  async (_name, ok, status) => {
+  'a cancellation the server %s shows "CANCELANDO.." while it runs, then its outcome',
+  async (_name, ok, status, shown) => {
     const { view, store } = mountWith(() => <Host />, { ride: rideAt(30) });
     press(view.byText('abrir'));
     press(view.byText('Sim, desejo cancelar'));
@@ -59,7 +61,8 @@ test.each([
     await act(async () => finishCancel({ ok }));
     await flush();
     expect(view.byText('CANCELANDO..')).toBeNull();
-    expect(view.byText('Viagem Encerrada')).not.toBeNull();
+    expect(view.byText(shown)).not.toBeNull();
+    expect(store.getState().user.showCancelReason).toBe(ok);
     expect(store.getState().user.lastRideId).toBe(31);
     expect(store.getState().currentRide.ride.status).toBe(status);
   },

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sameId } from '#/api/values';
+import { Toast } from '#/components/Toast';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 
-import { showModalAfterCancelRide } from './cancellation';
-import { cancelRide, selectRide } from './currentRide';
+import { CANCEL_FAILED, showModalAfterCancelRide } from './cancellation';
+import { cancelRide, RIDE_CANCEL_ERROR, selectRide } from './currentRide';
 import { RideStatus, type Id } from './rideRecord';
 
 const CANCELLABLE: readonly number[] = [
@@ -19,7 +20,10 @@ export const isCancellable = (status: unknown) => CANCELLABLE.includes(Number(st
 /**
  * The requesting overlay's share of a cancellation: whether the fee notice is shown, whether
  * the cancellation is running (the "CANCELANDO.." layer), and the sequence run on confirming.
- * The reason form opens whatever the cancellation's outcome; the ride stays as the server has it.
+ * The reason form ("Viagem Encerrada", "Por que você cancelou?") opens once the server has
+ * cancelled. A cancellation it refused or never answered leaves the ride going on, so asking why
+ * the passenger cancelled would tell them it ended while a driver may still be coming: they are
+ * told it failed instead, and the ride stays as the server has it.
  * A notice asked for one ride closes by itself once that ride can no longer be cancelled (the
  * driver cancelled or started it), so it never comes back over a later ride.
  */
@@ -44,14 +48,20 @@ export function useCancellation() {
   const confirm = useCallback(async () => {
     setAskedFor(null);
     setCancelling(true);
+    let cancelled = false;
     try {
-      await dispatch(cancelRide());
+      const outcome = await dispatch(cancelRide());
+      cancelled = outcome.type !== RIDE_CANCEL_ERROR;
     } finally {
       if (mounted.current) setCancelling(false);
-      try {
-        dispatch(showModalAfterCancelRide());
-      } catch {
-        // the form not opening leaves the map as it is
+      if (cancelled) {
+        try {
+          dispatch(showModalAfterCancelRide());
+        } catch {
+          // the form not opening leaves the map as it is
+        }
+      } else {
+        Toast.show(CANCEL_FAILED);
       }
     }
   }, [dispatch]);
