@@ -47,11 +47,15 @@ test('a waiting request: the text and "CANCELAR"; the driver accepting gives way
 });
 
 test.each([
-  ['succeeds', (c: ReturnType<typeof heldCancel>) => c.answer(rideAt(105))],
-  ['fails', (c: ReturnType<typeof heldCancel>) => c.fail({ name: 'AppError', message: 'não' })],
+  ['succeeds', (c: ReturnType<typeof heldCancel>) => c.answer(rideAt(105)), true],
+  [
+    'fails',
+    (c: ReturnType<typeof heldCancel>) => c.fail({ name: 'AppError', message: 'não' }),
+    false,
+  ],
 ])(
-  '"CANCELANDO.." shows exactly while the cancellation runs, and the reason form opens when it %s',
-  async (_label, end) => {
+  '"CANCELANDO.." shows exactly while the cancellation runs, which then %s',
+  async (_label, end, asksWhy) => {
     const cancel = heldCancel();
     const { view, types } = mountWith(() => <RequestingOverlay />, { ride: rideAt(20) });
     press(view.byText('CANCELAR'));
@@ -64,7 +68,8 @@ test.each([
     end(cancel);
     await flush();
     expect(view.byText(CANCELLING)).toBeNull();
-    expect(types()).toContain('SHOW_CANCEL_REASON_MODAL');
+    // Only a cancellation that went through asks why; a failed one leaves the request on.
+    expect(types().includes('SHOW_CANCEL_REASON_MODAL')).toBe(asksWhy);
   },
 );
 
