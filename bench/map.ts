@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
 import { resumeSession } from './lib/session';
 import { runWithStack, type LocalStack } from './lib/stack';
@@ -78,9 +79,13 @@ async function measure(stack: LocalStack) {
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     `);
     await resumeSession(page, stack.webUrl, account);
-    await page.waitForFunction(() => (window as any).__marks.car !== undefined, null, {
-      timeout: 60_000,
-    });
+    // The map's code comes in a chunk of its own, and the nearby answer may come before it:
+    // a car can be drawn before any tile has arrived, so both are waited for.
+    await page.waitForFunction(
+      () => (window as any).__marks.car !== undefined && (window as any).__marks.tile !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     const marks = await page.evaluate(() => (window as any).__marks);
     const index = fs.readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
     const startFiles = new Set([...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
@@ -184,9 +189,10 @@ async function measure(stack: LocalStack) {
     const moving = await measure(true);
     const movingBusy = (await busy()) - movingBefore;
     console.log(
-      `${CARS} cars each moving once a second: frame time p95 ${p95(moving.frames).toFixed(1)} ms ` +
-        `(standing still: ${p95(still.frames).toFixed(1)} ms) over ${moving.frames.length} frames`,
+      `${CARS} cars each moving once a second: frame time p95 ${p95(moving.frames).toFixed(2)} ms ` +
+        `(standing still: ${p95(still.frames).toFixed(2)} ms) over ${moving.frames.length} frames`,
     );
+    budget(`map frame time with ${CARS} moving cars (p95)`, p95(moving.frames), 'ms', 16.7);
     console.log(
       `main thread per position: ${((movingBusy - stillBusy) / moving.positions).toFixed(3)} ms ` +
         `(${moving.positions} positions; busy ${movingBusy.toFixed(0)} ms moving, ${stillBusy.toFixed(0)} ms still, over ${SECONDS} s each)`,
