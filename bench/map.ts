@@ -17,8 +17,10 @@ const CARS = 50;
 const SECONDS = 10;
 const HERE = { latitude: -23.5614, longitude: -46.6559 };
 
+// Frame times are steps between Chromium's frame timestamps, which it coarsens to 0.1 ms: the
+// step of one 60 Hz frame comes out as 16.7 ms plus floating-point noise, read at that grain.
 const p95 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.map((v) => Math.round(v * 10) / 10).sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 };
 
