@@ -234,6 +234,84 @@ describe('location check', () => {
   });
 });
 
+describe('a departure whose device place failed', () => {
+  // The place's own reading (or its lookup) fails once; the view's other readings succeed.
+  const failingPlace = () => {
+    const t = setup();
+    t.services.getCurrentPlace = async () => {
+      throw new Error('Timeout expired');
+    };
+    return t;
+  };
+  const departure = (t: ReturnType<typeof setup>) => t.store.getState().rideRequest.ride;
+
+  test('is filled from the reading taken for the camera at the start', async () => {
+    const t = failingPlace();
+    t.core.open();
+    await t.settle();
+    expect(departure(t)).toMatchObject({
+      start_address: `Rua ${HOME.latitude}`,
+      start_location: HOME,
+      city_name: 'São Paulo, SP, BR',
+    });
+    t.stop();
+  });
+
+  test('waits for a later reading when every reading failed, and then fills it once', async () => {
+    const t = failingPlace();
+    const reading = t.services.getCurrentPosition;
+    let readings = 'failing';
+    t.services.getCurrentPosition = async (span, quick) => {
+      // The location check's reading passes; the ones after it time out until the device recovers.
+      if (readings === 'failing' && span === 120 && quick === true)
+        throw new Error('Timeout expired');
+      if (readings === 'failing' && span === undefined) throw new Error('Timeout expired');
+      return reading(span, quick);
+    };
+    t.core.open();
+    await t.settle();
+    expect(departure(t).start_location).toBeUndefined();
+
+    readings = 'working';
+    await t.core.goToMyLocation(true);
+    await t.settle();
+    expect(departure(t)).toMatchObject({ start_location: HOME });
+    expect(t.reverse).toHaveBeenCalledTimes(1);
+
+    // Later readings leave the departure alone.
+    await t.core.fetchNearbyDrivers();
+    await t.core.goToMyLocation();
+    await t.settle();
+    expect(t.reverse).toHaveBeenCalledTimes(1);
+    t.stop();
+  });
+
+  test('never replaces a departure the passenger set meanwhile, nor fills one during a ride', async () => {
+    for (const meanwhile of [
+      {
+        type: RIDE_REQUEST_SET_PROPS,
+        props: { start_address: 'Rua Augusta', start_location: START },
+      },
+      ride(RideStatus.DRIVER_ON_THE_WAY),
+    ]) {
+      const t = failingPlace();
+      let answer: (p: { latitude: number; longitude: number }) => void = () => undefined;
+      t.services.getCurrentPosition = (span) =>
+        new Promise((resolve) => {
+          answer = (p) => resolve(typeof span === 'number' ? regionFrom(p, span) : p);
+        });
+      t.core.open();
+      answer(HOME);
+      await t.settle();
+      t.dispatch(meanwhile);
+      answer(HOME);
+      await t.settle();
+      expect(t.reverse).not.toHaveBeenCalled();
+      t.stop();
+    }
+  });
+});
+
 describe('nearby cars', () => {
   test('polled every 15 s while idle; only drivers that enter or leave are tracked', async () => {
     const t = setup();

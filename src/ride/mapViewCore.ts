@@ -172,6 +172,9 @@ export class MapViewCore {
   private driverSeen: CurrentDriver | null | undefined = undefined;
   private framePending = false;
   private cancelFrame: (() => void) | null = null;
+  /** The last device place failed to come; see `fillMissedDeparture`. */
+  private departureMissed = false;
+  private readingSincePlace: LatLng | null = null;
 
   constructor(
     private readonly services: MapViewServices,
@@ -293,16 +296,57 @@ export class MapViewCore {
   // ---- Places ----------------------------------------------------------------------------
 
   async currentPlace(): Promise<void> {
+    this.readingSincePlace = null;
+    this.departureMissed = false;
     try {
       const place = await this.services.getCurrentPlace(true);
       if (this.closed) return;
-      this.dispatch(setRideRequestProps({ city_name: place.city_name }));
-      if (place.name !== this.inputs().pending.start_address) {
-        this.dispatch(setRideRequestDirections(place.name, place.latlng, DEPARTURE));
-      }
+      this.setDevicePlace(place);
     } catch {
-      // No place: the departure stays as it was.
+      // No place: the departure stays as it was, unless another reading of the device fills it.
+      this.departureMissed = true;
+      void this.fillMissedDeparture();
     }
+  }
+
+  private setDevicePlace(place: Place): void {
+    this.dispatch(setRideRequestProps({ city_name: place.city_name }));
+    if (place.name !== this.inputs().pending.start_address) {
+      this.dispatch(setRideRequestDirections(place.name, place.latlng, DEPARTURE));
+    }
+  }
+
+  /** A position the view read itself (not a stored one). */
+  private freshReading(position: LatLng): void {
+    this.readingSincePlace = point(position);
+    void this.fillMissedDeparture();
+  }
+
+  /**
+   * The device place is the only source of the departure before the passenger picks one, and
+   * a reading fails now and then (a browser asked several times at once times some of them
+   * out): the passenger would be left with no departure and nothing trying again. So when the
+   * place failed, the next reading the view takes (or one taken since the place was asked)
+   * stands in for it, while the departure is still empty and not being picked on the map.
+   */
+  private async fillMissedDeparture(): Promise<void> {
+    const position = this.readingSincePlace;
+    if (!this.departureMissed || !position || !this.departureStillEmpty()) return;
+    this.departureMissed = false;
+    let place: Place;
+    try {
+      place = await this.services.reverseGeocode(position);
+    } catch {
+      this.departureMissed = true;
+      return;
+    }
+    if (this.closed || !this.departureStillEmpty()) return;
+    this.setDevicePlace(place);
+  }
+
+  private departureStillEmpty(): boolean {
+    const { ride, step, pending } = this.inputs();
+    return !isActiveRide(ride) && !PICKING.includes(step) && !isPoint(pending.start_location);
   }
 
   /** The camera came to rest: at a picking step the address under the centre pin is taken. */
@@ -341,6 +385,7 @@ export class MapViewCore {
         position = await this.services.getCurrentPosition(120, true);
         if (this.closed) return;
         this.dispatch(saveMyLocation(position));
+        this.freshReading(position);
       }
       this.setState({ my_location: position, region: position as Region });
       if (this.map) {
@@ -483,6 +528,7 @@ export class MapViewCore {
       } catch {
         return;
       }
+      if (isPoint(position) && !this.closed) this.freshReading(position);
     }
     if (!isPoint(position) || this.closed) return;
     const oldIds = this.state.nearbyDrivers.map((d) => d.id);
