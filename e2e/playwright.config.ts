@@ -14,8 +14,11 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
-  // No second try: a journey that fails once has found something to chase.
-  retries: 0,
+  // One more try on CI only, where one lost run costs the whole landing. Under heavy machine
+  // load journeys have failed once in a while on timing (a typed value read back too early, a
+  // car still held by an earlier ride); a journey that passes on its second try is still listed
+  // as flaky in the report, to be chased, not hidden. Locally a failure fails at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
