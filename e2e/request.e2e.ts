@@ -138,6 +138,20 @@ test('a destination found by search, a priced category, options, a reference poi
   const card = page.getByTestId('setup-card');
   // The route is drawn and its length priced.
   await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+  // Each end's label holds its address in a small tag of one or two lines, at most half the
+  // window wide: not a narrow column broken at every word.
+  const pending = (await appState(page)).rideRequest.ride;
+  for (const [end, address] of [
+    ['route-origin-label', pending.start_address],
+    ['route-destination-label', pending.final_address],
+  ] as const) {
+    const label = page.getByTestId(end).locator(':scope > div');
+    await expect(label).toHaveText(address);
+    const box = (await label.boundingBox())!;
+    // Two lines of 11 and 4 above and below.
+    expect(box.height, end).toBeLessThanOrEqual(2 * 11 + 2 * 4 + 1);
+    expect(box.width, end).toBeLessThanOrEqual(400 / 2 + 1);
+  }
   await expect
     .poll(async () => (await appState(page)).rideRequest.ride.distance ?? 0)
     .toBeGreaterThan(0);

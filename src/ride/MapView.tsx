@@ -57,6 +57,7 @@ export const LOCATION_PAGE_TEXT =
 export const ENABLE_LOCATION = 'HABILITAR';
 export const BACKGROUND = '#212121';
 const CAR_SIZE = { width: 15.6, height: 31.2 };
+const LABEL_LINES = 2;
 
 /** The real services; tests hand their own to `MapView`. */
 export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
@@ -82,11 +83,21 @@ export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
   };
 }
 
-/** The dark label the map shows beside a pin or the car; its text is drawn as text. */
+/**
+ * The dark label the map shows beside a pin or the car; its text is drawn as text. A long
+ * address keeps to two lines of at most half the window and ends in an ellipsis, so the
+ * label stays a small tag beside its pin.
+ */
 export function MapLabel({ text }: { text: string }) {
   return (
     <View style={styles.label}>
-      <Txt size={7} color={Colors.WHITE} style={styles.labelText}>
+      <Txt
+        size={7}
+        color={Colors.WHITE}
+        numberOfLines={LABEL_LINES}
+        ellipsizeMode="tail"
+        style={styles.labelText}
+      >
         {text}
       </Txt>
     </View>

@@ -458,10 +458,13 @@ function WebPolyline({ coordinates, strokeWidth, strokeColor }: PolylineProps) {
 }
 
 // Marker content keeps its own size; the car glide and the user dot are plain CSS.
+// Leaflet's icon box is 0 wide (the content places itself by its anchor), and an absolute box
+// inside it would shrink to its narrowest, breaking a label at every space: the content is
+// laid out at its natural width instead, and a label caps itself with its own maximum width.
 const STYLE = `
 .zavo-marker-icon.zavo-glide-ready { transition-property: transform; transition-timing-function: linear; }
 .zavo-marker-icon.zavo-still { transition: none !important; }
-.zavo-marker { position: absolute; left: 0; top: 0; }
+.zavo-marker { position: absolute; left: 0; top: 0; width: max-content; }
 .zavo-turn { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
 .zavo-user-dot { width: 14px; height: 14px; border-radius: 50%; background: #4871cc;
   border: 2px solid #ffffff; box-shadow: 0 0 6px rgba(0,0,0,0.4); }
