@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { PaymentType } from '#/ride/rideRecord';
 
@@ -34,6 +34,16 @@ interface Passenger {
 }
 
 const watch = watchForCrashes();
+
+/** The outline (style and width) of a focused input and of its box. */
+const focusRings = (input: Locator) =>
+  input.evaluate((el) => {
+    const ring = (e: Element) => {
+      const { outlineStyle, outlineWidth } = getComputedStyle(e);
+      return `${outlineStyle} ${outlineWidth}`;
+    };
+    return { input: ring(el), box: ring(el.parentElement!) };
+  });
 
 /**
  * A passenger who has finished signing up (profile and city, which the sign-up journeys
@@ -126,6 +136,11 @@ test('a destination found by search, a priced category, options, a reference poi
 
   // Typed in one go, as a passenger types: one search, for the whole text.
   await typeDestination(page, 'Parque');
+  // The field with the keyboard is framed by its box, not by the browser's ring on the text.
+  // (The browser's "auto" ring is drawn whatever the width.)
+  const rings = await focusRings(page.getByTestId('destination-field'));
+  expect(rings.input).toMatch(/^(none \S+|(solid|dashed|dotted) 0px)$/);
+  expect(rings.box).toBe('solid 2px');
   await expect(page.getByText('Parque Ibirapuera', { exact: true })).toBeVisible();
   expect(searches).toEqual(['Parque']);
   // Saved places whose name holds the text come before the search results.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { act, useState } from 'react';
 
 import { MASKS } from './masks';
 import { cleanupWeb, renderWeb, typeInto } from './testing';
@@ -50,4 +50,28 @@ describe('TxtInput', () => {
     typeInto(view.byTestId('name'), 'Ana (1)');
     expect(onChangeText).toHaveBeenCalledWith('Ana (1)');
   });
+
+  // The ring is the box's, clear of the text (the browser's own is checked in the journeys).
+  test.each([
+    ['plain', {}],
+    ['masked', { mask: MASKS.PHONE }],
+  ])(
+    'a %s input frames its box while it has the keyboard; its own handlers still run',
+    (_, extra) => {
+      const onFocus = jest.fn();
+      const onBlur = jest.fn();
+      const view = renderWeb(
+        <TxtInput testID="field" onFocus={onFocus} onBlur={onBlur} {...extra} />,
+      );
+      const input = view.byTestId('field') as HTMLInputElement;
+      const ring = () => getComputedStyle(input.parentElement!).outlineStyle;
+      expect(ring()).not.toBe('solid');
+      act(() => input.focus());
+      expect(ring()).toBe('solid');
+      expect(getComputedStyle(input.parentElement!).outlineWidth).toBe('2px');
+      act(() => input.blur());
+      expect(ring()).not.toBe('solid');
+      expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 });

@@ -1,4 +1,11 @@
-import { forwardRef, isValidElement, useImperativeHandle, useRef, type ReactNode } from 'react';
+import {
+  forwardRef,
+  isValidElement,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -36,9 +43,39 @@ export const TxtInputStyles = StyleSheet.create({
     height: FONT_SIZE + 25,
     color: Colors.BLACK,
     paddingVertical: 0,
+    // The browser's ring would hug the bare text; the box shows the focus instead (`focused`).
+    // A style of its own is needed: the browser's "auto" ring ignores a width of 0.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  /** The box of a field that has the keyboard: a frame just outside it, clear of the text. */
+  focused: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 0,
+    outlineColor: Colors.GREY_DARK,
   },
   icon: { marginLeft: 8 },
 });
+
+/**
+ * Whether an input drawn in a `TxtInputStyles` box has the keyboard, for the box to show it
+ * with `TxtInputStyles.focused`; the handlers given still run.
+ */
+export function useFieldFocus<E>(handlers: { onFocus?: (e: E) => void; onBlur?: (e: E) => void }) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: (e: E) => {
+      setFocused(true);
+      handlers.onFocus?.(e);
+    },
+    onBlur: (e: E) => {
+      setFocused(false);
+      handlers.onBlur?.(e);
+    },
+  };
+}
 
 export const PLACEHOLDER_COLOR = Colors.GREY_MEDIUM;
 
@@ -76,8 +113,11 @@ export const TxtInput = forwardRef<TxtInputHandle, TxtInputProps>(function TxtIn
     refInput?.(input);
   };
 
+  const { focused, ...focusHandlers } = useFieldFocus(rest);
+
   const common = {
     ...rest,
+    ...focusHandlers,
     autoCorrect,
     spellCheck: false,
     editable: disabled ? false : rest.editable,
@@ -94,7 +134,14 @@ export const TxtInput = forwardRef<TxtInputHandle, TxtInputProps>(function TxtIn
     ) : null;
 
   return (
-    <View style={[TxtInputStyles.container, disabled && TxtInputStyles.disabled, containerStyle]}>
+    <View
+      style={[
+        TxtInputStyles.container,
+        disabled && TxtInputStyles.disabled,
+        containerStyle,
+        focused && TxtInputStyles.focused,
+      ]}
+    >
       {mask ? (
         <MaskedInput {...common} mask={mask} refInput={keep} />
       ) : (

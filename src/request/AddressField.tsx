@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
-import { PLACEHOLDER_COLOR, TxtInputStyles } from '#/components/TxtInput';
+import { PLACEHOLDER_COLOR, TxtInputStyles, useFieldFocus } from '#/components/TxtInput';
 import { Colors } from '#/core/config';
 
 export interface AddressFieldProps {
@@ -40,11 +40,17 @@ export function AddressField({
   onSubmit,
   testID,
 }: AddressFieldProps) {
+  const focus = useFieldFocus({ onFocus, onBlur });
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: dotColor }]} />
       <View
-        style={[TxtInputStyles.container, styles.box, highlighted && styles.highlighted]}
+        style={[
+          TxtInputStyles.container,
+          styles.box,
+          highlighted && styles.highlighted,
+          focus.focused && TxtInputStyles.focused,
+        ]}
         testID={`${testID}-box`}
       >
         <TextInput
@@ -61,10 +67,10 @@ export function AddressField({
           returnKeyType="search"
           submitBehavior="submit"
           onChangeText={onChangeText}
-          onFocus={onFocus}
-          onBlur={onBlur}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           onSubmitEditing={onSubmit}
-          style={[TxtInputStyles.input, styles.input]}
+          style={TxtInputStyles.input}
         />
         {highlighted && active ? (
           <Pressable
@@ -98,7 +104,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
   box: { flex: 1, borderWidth: 1, borderColor: Colors.GREY_LIGHT },
-  // The box shows which field is being edited; the browser's own focus ring would double it.
-  input: { outlineWidth: 0 },
   highlighted: { backgroundColor: Colors.GREY_FOCUSED_TEXTINPUT, borderColor: Colors.GREY_MEDIUM },
 });
