@@ -2,7 +2,16 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { appState, devApi, signUpByPhone, waitForApp, shot, watchForCrashes } from './helpers';
+import {
+  appState,
+  callFromSetup,
+  destinationBySearch,
+  devApi,
+  signUpByPhone,
+  waitForApp,
+  shot,
+  watchForCrashes,
+} from './helpers';
 
 const watch = watchForCrashes();
 
@@ -144,24 +153,20 @@ test('during a ride the departure pin, the arrival label and the car show; the c
       .poll(async () => (await appState(page)).rideRequest.ride.start_address)
       .not.toBe('');
 
-    // Requested as the confirm button will: the pending ride with a destination.
-    const requested = await page.evaluate(async () => {
-      const { store, flows } = (window as any).__zavo;
-      store.dispatch(
-        flows.setRideRequestDirections(
-          'Parque Ibirapuera',
-          { latitude: -23.5874, longitude: -46.6576 },
-          2,
-        ),
-      );
-      await store.dispatch(flows.setRideRequestProps({ distance: 3.4, duration: 9 }));
-      return store.dispatch(flows.requestRide(store.getState().rideRequest.ride));
-    });
-    expect(requested.type).toBe('RIDE_SET');
+    // Asked for through the request panels, as the passenger does: from where they stand.
+    await destinationBySearch(page, 'Parque Ibira', 'Parque Ibirapuera');
+    await callFromSetup(page);
+    await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+    let rideId = 0;
+    await expect
+      .poll(async () => (rideId = Number((await appState(page)).currentRide.ride.id ?? 0)))
+      .toBeGreaterThan(0);
+    const sent = (await devApi(`/dev/api/rides/${rideId}`)).ride;
+    expect(sent.request_final_address).toContain('Avenida Pedro Álvares Cabral');
     await expect(page.getByTestId('departure-pin')).toBeVisible();
     await shot(page, info, '06-waiting-for-driver');
 
-    await devApi(`/dev/api/rides/${requested.ride.id}/accept`, { method: 'POST' });
+    await devApi(`/dev/api/rides/${rideId}/accept`, { method: 'POST' });
     await expect
       .poll(async () => (await appState(page)).currentRide.ride.status)
       .toBe(RideStatus.DRIVER_ON_THE_WAY);
