@@ -17,6 +17,7 @@ import {
   waitForApp,
   driveSimulatorByHand,
   watchForCrashes,
+  endRidesLeftRunning,
 } from './helpers';
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
@@ -24,6 +25,7 @@ const bar = (page: Page) => page.getByTestId('realtime-connecting-bar');
 
 const watch = watchForCrashes();
 driveSimulatorByHand();
+endRidesLeftRunning();
 
 // The passenger stands at MASP, on Avenida Paulista, and goes home.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };

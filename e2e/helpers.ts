@@ -1,5 +1,7 @@
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
+import { RideStatus } from '#/ride/rideRecord';
+
 export const restUrl = process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500';
 
 export async function devApi<T = any>(
@@ -452,6 +454,44 @@ export function driveSimulatorByHand() {
   });
   test.afterEach(async () => {
     await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
+  });
+}
+
+/** What the driver does to end a ride in `status`: nothing once it is over (or not yet offered). */
+function endingOf(status: number): 'cancel' | 'finish' | null {
+  if (status === RideStatus.STARTED) return 'finish';
+  if (status === RideStatus.WAITING_DRIVER_RESPONSE || status === RideStatus.DRIVER_ON_THE_WAY)
+    return 'cancel';
+  return null;
+}
+
+/**
+ * A ride a journey leaves running keeps its simulated car (one of the few near MASP, where
+ * every journey stands) for minutes, while the simulator drives it on its own. After each test
+ * of the file the driver ends what that test asked for and left running: a ride not yet
+ * started is cancelled, one under way is finished.
+ */
+export function endRidesLeftRunning() {
+  const rides = () => devApi<{ id: number; status: number }[]>('/dev/api/rides');
+  let before = 0;
+  test.beforeEach(async () => {
+    before = (await rides())[0]?.id ?? 0;
+  });
+  test.afterEach(async () => {
+    // The test's own rides are those newer than the newest before it began.
+    for (const { id } of (await rides()).filter((r) => r.id > before)) {
+      // The simulator may move the ride on meanwhile (a refusal, 409): read it again.
+      for (let tries = 0; tries < 3; tries += 1) {
+        const action = endingOf(Number((await devApi(`/dev/api/rides/${id}`)).ride.status));
+        if (!action) break;
+        try {
+          await devApi(`/dev/api/rides/${id}/${action}`, { method: 'POST' });
+          break;
+        } catch (error) {
+          if (!String(error).endsWith('HTTP 409')) throw error;
+        }
+      }
+    }
   });
 }
 

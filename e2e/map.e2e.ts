@@ -11,9 +11,11 @@ import {
   waitForApp,
   shot,
   watchForCrashes,
+  endRidesLeftRunning,
 } from './helpers';
 
 const watch = watchForCrashes();
+endRidesLeftRunning();
 
 interface Point {
   latitude: number;

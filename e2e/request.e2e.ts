@@ -21,6 +21,7 @@ import {
   pickDestination,
   typeDestination,
   watchBareMap,
+  endRidesLeftRunning,
 } from './helpers';
 
 // The passenger stands at MASP, on Avenida Paulista.
@@ -84,6 +85,7 @@ const opacityOf = (page: Page, testId: string) =>
   });
 
 driveSimulatorByHand();
+endRidesLeftRunning();
 
 test('a destination found by search, a priced category, options, a reference point: the driver comes', async ({
   page,
