@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isPhoneAvailable } from '#/api';
@@ -55,12 +55,6 @@ type Fields = Record<string, unknown> & {
   avatar_small?: unknown;
 };
 
-const ACCOUNT_FLAGS = ['isLoggedIn', 'isLoggingIn', 'isSavingProfile', 'error'];
-
-/** The account record without the slice's flags, as one comparable text. */
-const recordKey = (account: object) =>
-  JSON.stringify(Object.entries(account).filter(([key]) => !ACCOUNT_FLAGS.includes(key)));
-
 const str = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
@@ -72,7 +66,11 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const cities = useAppSelector(selectCityList);
   const handleEditProfile = route.params.handleEditProfile;
 
-  const [fields, setFields] = useState<Fields>(() => ({ ...account }));
+  // Only what the passenger changed is kept here; every other field shows the stored record
+  // as it is now, so a late answer (a token refresh, a sign-in finishing) updates the fields
+  // not yet touched and never overwrites what was typed.
+  const [edited, setEdited] = useState<Fields>({});
+  const fields = useMemo<Fields>(() => ({ ...account, ...edited }), [account, edited]);
   const [city, setCity] = useState<unknown>(user.userCity);
   const [avatar, setAvatar] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);
@@ -88,15 +86,6 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const cpfInput = useRef<TxtInputHandle>(null);
   const scroll = useRef<ScrollView>(null);
 
-  // A change of the stored record (a save, a refresh) fills the form again; the slice's own
-  // flags (a save starting or failing) are no change of the record and keep what was typed.
-  const record = recordKey(account);
-  const [shownRecord, setShownRecord] = useState(record);
-  if (shownRecord !== record) {
-    setShownRecord(record);
-    setFields({ ...account });
-  }
-
   useEffect(() => {
     void (async () => {
       await dispatch(getAllCities());
@@ -106,7 +95,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
     void dispatch(isEmailConfirmed());
   }, [dispatch, store]);
 
-  const set = (field: string) => (value: unknown) => setFields((f) => ({ ...f, [field]: value }));
+  const set = (field: string) => (value: unknown) => setEdited((f) => ({ ...f, [field]: value }));
 
   const close = () => {
     if (profileComplete(store.getState().account)) {
@@ -126,7 +115,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
     }
     if (!picked) return;
     setAvatar(picked);
-    setFields((f) => ({ ...f, avatar_small: picked.uri, avatar_medium: picked.uri }));
+    setEdited((f) => ({ ...f, avatar_small: picked.uri, avatar_medium: picked.uri }));
   };
 
   const submit = async () => {
@@ -146,6 +135,8 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
       return;
     }
     setAvatar(null);
+    // Saved: the form shows the stored record again, as the server keeps it.
+    setEdited({});
     latest.current.token = undefined;
     Toast.show('Dados salvos');
     logEvent(AppEvents.COMPLETED_REGISTRATION, 1, { fb_currency: 'BRL', _valueToSum: 1, value: 1 });

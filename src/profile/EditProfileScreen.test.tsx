@@ -1,0 +1,122 @@
+import { act } from 'react';
+import { Provider } from 'react-redux';
+
+import { cleanupWeb, flush, press, renderWeb, typeInto } from '#/components/testing';
+import { Toast } from '#/components/Toast';
+import { recordingStore } from '#/core/testStore';
+import { reducer as city } from '#/ride/city';
+import { reducer as account, TOKEN_REFRESHED } from '#/session/account';
+import { reducer as user } from '#/session/user';
+
+const mockSaved = jest.fn();
+jest.mock('#/ride/city', () => ({
+  ...jest.requireActual('#/ride/city'),
+  getAllCities: () => async () => undefined,
+  getUserCity: () => async () => undefined,
+}));
+jest.mock('#/session/flows', () => ({
+  ...jest.requireActual('#/session/flows'),
+  isEmailConfirmed: () => async () => undefined,
+}));
+jest.mock('#/core/navigation', () => ({
+  ...jest.requireActual('#/core/navigation'),
+  useRoute: () => ({ key: 'shown-screen', name: 'EditProfile', params: {} }),
+}));
+// The server keeps the record in its own form (a trimmed name); the save answers with it.
+jest.mock('./profile', () => ({
+  ...jest.requireActual('./profile'),
+  saveProfile:
+    (draft: Record<string, unknown>) =>
+    async (dispatch: (a: unknown) => unknown) => {
+      mockSaved(draft);
+      dispatch({ type: 'ProfileSave' });
+      return dispatch({
+        type: 'ProfileSaved',
+        account: { ...draft, name: String(draft.name).trim() },
+      });
+    },
+}));
+
+// eslint-disable-next-line import/first
+import EditProfileScreen from './EditProfileScreen';
+
+const SIGNED_IN = { id: 7, api_token: 't1', email: 'ana@exemplo.com.br', isLoggedIn: true };
+
+const navigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  goBackWith: jest.fn(),
+  openDrawer: jest.fn(),
+  closeDrawer: jest.fn(),
+};
+
+let toasts: jest.SpyInstance;
+beforeEach(() => {
+  toasts = jest.spyOn(Toast, 'show').mockImplementation(() => 0 as never);
+  mockSaved.mockClear();
+});
+afterEach(() => {
+  cleanupWeb();
+  toasts.mockRestore();
+});
+
+async function open() {
+  const { store } = recordingStore(
+    { account, user, city, nav: (s = { routes: [{ key: 'shown-screen' }] }) => s },
+    {
+      account: { ...SIGNED_IN, isLoggingIn: false, isSavingProfile: false, error: null },
+      user: { ...user(undefined, { type: '@init' }), userCity: 1 },
+    },
+  );
+  const view = renderWeb(
+    <Provider store={store}>
+      <EditProfileScreen
+        navigation={navigation}
+        route={{ key: 'p', name: 'EditProfile', params: { handleEditProfile: 'FIRST_LOGIN_EMAIL' } }}
+      />
+    </Provider>,
+  );
+  await act(flush);
+  const field = (id: string) => view.byTestId(id) as HTMLInputElement;
+  return { store, view, field };
+}
+
+describe('the profile form', () => {
+  test('a refreshed record arriving after typing keeps what was typed and fills the rest', async () => {
+    const { store, field } = await open();
+    typeInto(field('profile-name'), 'Ana');
+    typeInto(field('profile-cpf'), '52998224725');
+    // The session refresh started at sign-in answers only now, with a new token.
+    act(() => {
+      store.dispatch({
+        type: TOKEN_REFRESHED,
+        account: { ...SIGNED_IN, api_token: 't2', name: '', surname: 'Souza', cpf: '' },
+      });
+    });
+    await act(flush);
+    expect(field('profile-name').value).toBe('Ana');
+    expect(field('profile-cpf').value.replace(/\D/g, '')).toBe('52998224725');
+    // Fields the passenger left alone show the record as it is now.
+    expect(field('profile-surname').value).toBe('Souza');
+    expect(field('profile-email').value).toBe('ana@exemplo.com.br');
+  });
+
+  test('once saved, the form shows the record the server kept', async () => {
+    const { field, view } = await open();
+    for (const [id, text] of [
+      ['profile-name', 'Ana  '],
+      ['profile-surname', 'Souza'],
+      ['profile-phone', '11987654321'],
+      ['profile-cpf', '52998224725'],
+    ]) {
+      typeInto(field(id), text);
+    }
+    press(view.byTestId('profile-save'));
+    await act(flush);
+    await act(flush);
+    expect(mockSaved).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Ana  ', surname: 'Souza', cpf: '52998224725', city: 1 }),
+    );
+    expect(field('profile-name').value).toBe('Ana');
+  });
+});
