@@ -205,6 +205,23 @@ describe('tip after rating a card ride', () => {
     expect(view.byText('Não foi possível enviar a gorjeta')).not.toBeNull();
   });
 
+  test('the amount is selected on focus, unless a key was typed before the selection landed', async () => {
+    await rateCardRide();
+    const field = tipField();
+    const selectionAfter = async (typed?: string) => {
+      act(() => field.blur());
+      act(() => field.focus());
+      // A busy page runs the key before the focus's deferred selection.
+      if (typed !== undefined) typeInto(field, typed);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      return [field.value, field.selectionStart, field.selectionEnd];
+    };
+    // Left alone: all selected, so the first key replaces the suggested amount.
+    expect(await selectionAfter()).toEqual(['5', 0, 1]);
+    // Typed meanwhile: the caret stays after it and the next key adds to it.
+    expect(await selectionAfter('1')).toEqual(['1', 1, 1]);
+  });
+
   test('in tip mode the dimmed area does not close; "AGORA NÃO" closes keeping the rating', async () => {
     const { view, store } = await rateCardRide(4);
     press(view.byTestId('rating-backdrop'));

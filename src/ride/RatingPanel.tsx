@@ -9,6 +9,7 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, Fonts } from '#/core/config';
 import { useAppDispatch } from '#/core/hooks';
+import { selectOnFocus } from '#/platform/selectOnFocus';
 import { addPreferredDriver } from '#/request/drivers';
 
 import { dismissRide } from './currentRide';
@@ -109,7 +110,7 @@ export function RatingPanel({ ride }: { ride: Ride }) {
             <TextInput
               testID="tip-amount"
               autoFocus
-              selectTextOnFocus
+              {...selectOnFocus}
               keyboardType="number-pad"
               returnKeyType="send"
               maxLength={4}
