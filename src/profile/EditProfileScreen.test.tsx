@@ -25,16 +25,14 @@ jest.mock('#/core/navigation', () => ({
 // The server keeps the record in its own form (a trimmed name); the save answers with it.
 jest.mock('./profile', () => ({
   ...jest.requireActual('./profile'),
-  saveProfile:
-    (draft: Record<string, unknown>) =>
-    async (dispatch: (a: unknown) => unknown) => {
-      mockSaved(draft);
-      dispatch({ type: 'ProfileSave' });
-      return dispatch({
-        type: 'ProfileSaved',
-        account: { ...draft, name: String(draft.name).trim() },
-      });
-    },
+  saveProfile: (draft: Record<string, unknown>) => async (dispatch: (a: unknown) => unknown) => {
+    mockSaved(draft);
+    dispatch({ type: 'ProfileSave' });
+    return dispatch({
+      type: 'ProfileSaved',
+      account: { ...draft, name: String(draft.name).trim() },
+    });
+  },
 }));
 
 // eslint-disable-next-line import/first
@@ -72,7 +70,11 @@ async function open() {
     <Provider store={store}>
       <EditProfileScreen
         navigation={navigation}
-        route={{ key: 'p', name: 'EditProfile', params: { handleEditProfile: 'FIRST_LOGIN_EMAIL' } }}
+        route={{
+          key: 'p',
+          name: 'EditProfile',
+          params: { handleEditProfile: 'FIRST_LOGIN_EMAIL' },
+        }}
       />
     </Provider>,
   );
