@@ -14,6 +14,7 @@ import type { ScreenProps } from '#/core/routes';
 import type { AppDispatch } from '#/core/store';
 import { getCurrentPosition, type Position } from '#/services/location';
 import { autocomplete, details, type Place } from '#/services/places';
+import { useSelectOnFocus } from '#/platform/selectOnFocus';
 
 import { MapPick } from './MapPick';
 import { myPlaceProblem, PLACE_ADDRESS_MAX_LENGTH, PLACE_NAME_MAX_LENGTH } from './forms';
@@ -175,14 +176,13 @@ export default function MyPlaceScreen({ navigation, route }: ScreenProps) {
           testID="my-place-address"
           maxLength={PLACE_ADDRESS_MAX_LENGTH}
           placeholder="Endereço"
-          selectTextOnFocus
           value={form.address}
           onChangeText={changeAddress}
-          onFocus={() => {
+          {...useSelectOnFocus(() => {
             scheduleHide(() => undefined);
             setShowResults(true);
             void search(form.address);
-          }}
+          })}
           onBlur={() => hideResults(BLUR_HIDE_DELAY_MS)}
         />
         {showResults ? (

@@ -17,6 +17,7 @@ import {
   selectIsSearchingDrivers,
   type Driver,
 } from '#/request/drivers';
+import { useSelectOnFocus } from '#/platform/selectOnFocus';
 
 import { DriverAvatar, ratingText } from './DriverAvatar';
 import { listStyles } from './listParts';
@@ -51,7 +52,7 @@ export default function SearchDriversScreen({ navigation }: ScreenProps) {
           testID="driver-search"
           autoFocus
           maxLength={100}
-          selectTextOnFocus
+          {...useSelectOnFocus()}
           placeholder="Buscar.."
           returnKeyType="search"
           value={text}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from '#/components/Icon';
 import { PLACEHOLDER_COLOR, TxtInputStyles, useFieldFocus } from '#/components/TxtInput';
 import { Colors } from '#/core/config';
+import { useSelectOnFocus } from '#/platform/selectOnFocus';
 
 export interface AddressFieldProps {
   value: string;
@@ -63,11 +64,10 @@ export function AddressField({
           autoFocus={autoFocus}
           autoCorrect={false}
           spellCheck={false}
-          selectTextOnFocus
           returnKeyType="search"
           submitBehavior="submit"
           onChangeText={onChangeText}
-          onFocus={focus.onFocus}
+          {...useSelectOnFocus(focus.onFocus)}
           onBlur={focus.onBlur}
           onSubmitEditing={onSubmit}
           style={TxtInputStyles.input}

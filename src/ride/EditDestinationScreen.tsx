@@ -29,6 +29,7 @@ import { savedPlacesMatching, selectMyPlaces } from '#/profile/myPlaces';
 import { autocomplete, details, reverseGeocode, type Place } from '#/services/places';
 import { getCurrentPosition, regionFrom, type Position } from '#/services/location';
 import { useSystemBack } from '#/session/parts';
+import { useSelectOnFocus } from '#/platform/selectOnFocus';
 
 import { CentrePin } from './CentrePin';
 import { editRideDestination, selectRide } from './currentRide';
@@ -359,8 +360,7 @@ export default function EditDestinationScreen({
           }}
           value={text}
           onChangeText={onChangeText}
-          onFocus={onFocus}
-          selectTextOnFocus
+          {...useSelectOnFocus(onFocus)}
           returnKeyType="search"
           containerStyle={styles.field}
           icon={

@@ -9,7 +9,7 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { Colors, Fonts } from '#/core/config';
 import { useAppDispatch } from '#/core/hooks';
-import { selectOnFocus } from '#/platform/selectOnFocus';
+import { useSelectOnFocus } from '#/platform/selectOnFocus';
 import { addPreferredDriver } from '#/request/drivers';
 
 import { dismissRide } from './currentRide';
@@ -44,6 +44,8 @@ export function RatingPanel({ ride }: { ride: Ride }) {
   // The id and rating the tip form closes with, as they were when the rating was sent.
   const rated = useRef<{ id: Ride['id']; rating: number } | null>(null);
   const driver = isRecord(ride.driver) ? ride.driver : null;
+  // The suggested amount is selected, so the first key typed replaces it.
+  const selectAll = useSelectOnFocus();
 
   useEffect(() => {
     dispatch(reportPurchase(ride.price, Platform.OS));
@@ -110,7 +112,7 @@ export function RatingPanel({ ride }: { ride: Ride }) {
             <TextInput
               testID="tip-amount"
               autoFocus
-              {...selectOnFocus}
+              {...selectAll}
               keyboardType="number-pad"
               returnKeyType="send"
               maxLength={4}

@@ -1,6 +1,9 @@
-import type { SelectOnFocus } from './types';
+import type { FocusHandler, UseSelectOnFocus } from './types';
 
-export type { SelectOnFocus } from './types';
+export type { UseSelectOnFocus } from './types';
 
 // The native field selects as it takes the focus, before any key reaches it.
-export const selectOnFocus = { selectTextOnFocus: true } satisfies SelectOnFocus;
+export const useSelectOnFocus = ((onFocus?: FocusHandler) => ({
+  selectTextOnFocus: true,
+  onFocus,
+})) satisfies UseSelectOnFocus;

@@ -1,6 +1,6 @@
-import type { SelectOnFocus } from './types';
+import type { FocusHandler, UseSelectOnFocus } from './types';
 
-export type { SelectOnFocus } from './types';
+export type { UseSelectOnFocus } from './types';
 
 /**
  * Selects on the next task, as Safari needs, like the web text input's own
@@ -8,8 +8,9 @@ export type { SelectOnFocus } from './types';
  * busy page runs the passenger's keys before timers, and selecting then would let the next
  * key replace what was just typed.
  */
-export const selectOnFocus = {
+export const useSelectOnFocus = ((onFocus?: FocusHandler) => ({
   onFocus(event) {
+    onFocus?.(event);
     // On the web the focus event's target is the input element itself.
     const input = event.target as unknown as HTMLInputElement | null;
     if (!input || typeof input.select !== 'function') return;
@@ -18,4 +19,4 @@ export const selectOnFocus = {
       if (document.activeElement === input && input.value === shown) input.select();
     }, 0);
   },
-} satisfies SelectOnFocus;
+})) satisfies UseSelectOnFocus;
