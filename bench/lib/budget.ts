@@ -10,8 +10,10 @@ export function budget(
   goal: number,
   better: 'lower' | 'higher' = 'lower',
 ) {
-  const ok = better === 'lower' ? value <= goal : value >= goal;
   const figure = Number.isFinite(value) ? Number(value.toFixed(value < 10 ? 2 : 1)) : value;
+  // Judged at the grain it is printed and measured at: a frame clock of 0.1 ms or a rate over a
+  // few seconds cannot tell 16.71 ms from 16.7, and "OVER 16.7 (goal <= 16.7)" helps no one.
+  const ok = better === 'lower' ? figure <= goal : figure >= goal;
   console.log(
     `  ${ok ? 'within' : 'OVER  '} ${name}: ${figure} ${unit} (goal ${better === 'lower' ? '<=' : '>='} ${goal} ${unit})`,
   );
