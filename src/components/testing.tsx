@@ -93,3 +93,14 @@ export function typeInto(input: Element | null, text: string) {
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+
+/** The navigation a screen is given, every move recorded and none taken. */
+export function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    goBackWith: jest.fn(),
+    openDrawer: jest.fn(),
+    closeDrawer: jest.fn(),
+  };
+}

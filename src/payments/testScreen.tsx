@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { recordingStore } from '#/core/testStore';
-import { renderWeb } from '#/components/testing';
+import { fakeNavigation, renderWeb } from '#/components/testing';
 import { RouteContext, type RouteInfo } from '#/core/navigation';
 import type { ScreenProps } from '#/core/routes';
 import { reducer as rides, type RidesState } from '#/history/rides';
@@ -39,13 +39,7 @@ export function mountScreen(
   } = {},
 ) {
   const rec = recordingStore(reducers, state);
-  const navigation = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    goBackWith: jest.fn(),
-    openDrawer: jest.fn(),
-    closeDrawer: jest.fn(),
-  };
+  const navigation = fakeNavigation();
   const route = { key: SHOWN, name: 'Map', params } as RouteInfo;
   const view = renderWeb(
     <SafeAreaProvider>

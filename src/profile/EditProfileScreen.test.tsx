@@ -1,7 +1,14 @@
 import { act } from 'react';
 import { Provider } from 'react-redux';
 
-import { cleanupWeb, flush, press, renderWeb, typeInto } from '#/components/testing';
+import {
+  cleanupWeb,
+  fakeNavigation,
+  flush,
+  press,
+  renderWeb,
+  typeInto,
+} from '#/components/testing';
 import { Toast } from '#/components/Toast';
 import { recordingStore } from '#/core/testStore';
 import { reducer as city } from '#/ride/city';
@@ -40,13 +47,7 @@ import EditProfileScreen from './EditProfileScreen';
 
 const SIGNED_IN = { id: 7, api_token: 't1', email: 'ana@exemplo.com.br', isLoggedIn: true };
 
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  goBackWith: jest.fn(),
-  openDrawer: jest.fn(),
-  closeDrawer: jest.fn(),
-};
+const navigation = fakeNavigation();
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {

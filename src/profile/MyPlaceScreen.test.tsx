@@ -1,6 +1,6 @@
 import { act } from 'react';
 
-import { cleanupWeb, press, typeInto } from '#/components/testing';
+import { cleanupWeb, fakeNavigation, press, typeInto } from '#/components/testing';
 import { mountWith } from '#/ride/testHarness';
 import type { Place } from '#/services/places';
 
@@ -36,13 +36,7 @@ const MASP: Place = {
   latlng: { latitude: -23.5614, longitude: -46.6559 },
 };
 
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  goBackWith: jest.fn(),
-  openDrawer: jest.fn(),
-  closeDrawer: jest.fn(),
-};
+const navigation = fakeNavigation();
 
 /** Runs the screen's timers and the promises they start, on the fake clock. */
 const settle = (ms = 10) =>

@@ -1,6 +1,6 @@
 import { act } from 'react';
 
-import { cleanupWeb, press } from '#/components/testing';
+import { cleanupWeb, fakeNavigation, press } from '#/components/testing';
 import { setClock } from '#/core/clock';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 import { mountWith } from '#/ride/testHarness';
@@ -44,13 +44,7 @@ const coupons: Ad[] = [
   { id: 3, type: 2, image: 'http://img/3.png', expires: expiresFrom(SAVED - 3 * DAY) },
 ];
 
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  goBackWith: jest.fn(),
-  openDrawer: jest.fn(),
-  closeDrawer: jest.fn(),
-};
+const navigation = fakeNavigation();
 const open = (at: number) => {
   setClock(() => at);
   return mountWith(

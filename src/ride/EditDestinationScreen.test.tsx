@@ -1,6 +1,6 @@
 import { act } from 'react';
 
-import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
+import { cleanupWeb, fakeNavigation, flush, press, typeInto } from '#/components/testing';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 import { lastMap, mapCalls } from '#/platform/map/fake';
 import type { Place } from '#/services/places';
@@ -40,13 +40,7 @@ const services = {
   getCurrentPosition: jest.fn(async () => HERE),
 } satisfies EditDestinationServices;
 
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  goBackWith: jest.fn(),
-  openDrawer: jest.fn(),
-  closeDrawer: jest.fn(),
-};
+const navigation = fakeNavigation();
 
 const dialogs = createFakeDialogs();
 let restoreDialogs: () => void;
