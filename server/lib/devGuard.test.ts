@@ -29,7 +29,8 @@ function send(
       {
         host: url.hostname,
         port: url.port,
-        path: url.pathname + url.search,
+        // As written: a URL object would resolve the odd spellings the tests send.
+        path,
         method,
         headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
       },
@@ -73,6 +74,36 @@ describe('the dev console answers only the developer on this machine', () => {
       });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     }
+  });
+
+  // The router decodes and matches these as the dev API (or as nothing): a guard that read
+  // the raw text let `/%64ev/api/outbox` through with every check skipped.
+  const spellings = [
+    '/%64ev/api/outbox',
+    '/d%65v/api/%6Futbox',
+    '/%2564ev/api/outbox',
+    '/DEV/api/outbox',
+    '//dev/api/outbox',
+    '/dev/api/outbox/',
+    '/x/../dev/api/outbox',
+    '/dev%2Fapi%2Foutbox',
+    '/dev/api/outbox?x=%2F',
+  ];
+  test.each(spellings)('%s from a foreign page or a rebound name is refused', async (path) => {
+    for (const headers of <Record<string, string>[]>[
+      { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      { host: `evil.example:${s.ctx.config.restPort}` },
+      { host: `localhost.evil.example:${s.ctx.config.restPort}` },
+    ]) {
+      const res = await send('GET', path, headers);
+      expect([res.status, JSON.parse(res.body).error?.name]).toEqual([403, 'ForbiddenError']);
+    }
+  });
+
+  test('a spelling the router takes for the dev API answers as the dev API', async () => {
+    const plain = await send('GET', '/dev/api/outbox');
+    expect(plain.status).toBe(200);
+    expect(await send('GET', '/%64ev/api/outbox')).toMatchObject({ status: 200, body: plain.body });
   });
 
   test('the console page and its script are guarded like the API', async () => {
@@ -126,7 +157,8 @@ test('the takeover through a reset link read from another site is closed', async
   // The backend still sends the e-mail, but the page cannot read the answer...
   expect(asked.headers['access-control-allow-origin']).toBeUndefined();
   // ...nor the outbox, nor the accounts.
-  expect((await send('GET', '/dev/api/outbox', page)).status).toBe(403);
+  for (const outbox of ['/dev/api/outbox', '/%64ev/api/outbox'])
+    expect((await send('GET', outbox, page)).status).toBe(403);
   expect((await send('GET', '/dev/api/accounts', page)).status).toBe(403);
 });
 

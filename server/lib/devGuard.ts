@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
@@ -24,6 +26,34 @@ const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
 export const isDevPath = (url: string) => url === '/dev' || /^\/dev[/?]/.test(url);
+
+/**
+ * The path as a router may read it: percent-decoded, slashes collapsed, dot segments
+ * resolved, in lower case. `/%64ev/api/outbox`, `//dev/api/outbox` and `/x/../dev/api/outbox`
+ * all name the dev API here, whether or not the router would route them there.
+ */
+export function normalisedPath(url: string): string {
+  let pathPart = url.split('?', 1)[0];
+  // Decoding twice catches `%2564ev`, which a proxy in front would turn into `%64ev`.
+  for (let i = 0; i < 2; i++) {
+    try {
+      pathPart = decodeURIComponent(pathPart);
+    } catch {
+      break;
+    }
+  }
+  return path.posix.normalize(`/${pathPart.replace(/\\/g, '/')}`).toLowerCase();
+}
+
+/**
+ * Whether a request reaches the dev console: by the route the router matched, and by every
+ * other spelling of a dev path. The raw URL alone decides nothing (the router decodes it).
+ */
+export function isDevRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined && isDevPath(route)) return true;
+  return isDevPath(normalisedPath(req.url));
+}
 
 /** Why this request may not reach the dev console, or null when it may. */
 export function devRefusal(req: FastifyRequest, config: ServerConfig): string | null {
@@ -57,7 +87,7 @@ function ownOrigin(origin: string, config: ServerConfig): boolean {
 /** Registers the guard; it must come before CORS so a foreign preflight learns nothing. */
 export function registerDevGuard(app: FastifyInstance, config: ServerConfig): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isDevPath(req.url)) return;
+    if (!isDevRequest(req)) return;
     const why = devRefusal(req, config);
     if (why === null) return;
     return reply.code(403).send({
