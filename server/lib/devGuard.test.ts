@@ -90,11 +90,12 @@ describe('the dev console answers only the developer on this machine', () => {
     '/dev/api/outbox?x=%2F',
   ];
   test.each(spellings)('%s from a foreign page or a rebound name is refused', async (path) => {
-    for (const headers of <Record<string, string>[]>[
+    const foreign: Record<string, string>[] = [
       { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
       { host: `evil.example:${s.ctx.config.restPort}` },
       { host: `localhost.evil.example:${s.ctx.config.restPort}` },
-    ]) {
+    ];
+    for (const headers of foreign) {
       const res = await send('GET', path, headers);
       expect([res.status, JSON.parse(res.body).error?.name]).toEqual([403, 'ForbiddenError']);
     }
