@@ -302,8 +302,11 @@ export function rideRecordFromRow(ctx: ServerContext, r: RideRow) {
   if (r.distance !== null) record.distance = r.distance;
   if (r.duration !== null) record.duration = r.duration;
   if (r.discount !== null) record.discount = money(r.discount);
-  const promocode = jsonOr<unknown>(r.promocode_json, null);
-  if (promocode) record.promocode = promocode;
+  // The ride keeps its code's terms too; the record names only the code and its percent, and
+  // only while the price carries its discount.
+  const promocode = jsonOr<Record<string, unknown> | null>(r.promocode_json, null);
+  if (promocode && typeof promocode === 'object' && (r.discount ?? 0) > 0)
+    record.promocode = { code: promocode.code, discount: promocode.discount };
   if (r.cancellation_description !== null)
     record.cancellation_description = r.cancellation_description;
   if (r.tip !== null) record.tip = r.tip;

@@ -1,6 +1,7 @@
 import {
   estimateRidePrice,
   isPromocodeApplicable,
+  promocodeFitsRide,
   type PriceEstimate,
 } from '../../src/request/pricing';
 import type { ServerContext } from '../context';
@@ -28,13 +29,26 @@ export interface PriceQuery {
   final_location?: Point | null;
   /** The moment to price at (milliseconds); now by default. */
   at?: number;
+  /**
+   * The code already spent on the ride being priced again, as the ride keeps it. It applies
+   * while the ride meets its terms, whatever its validity or the passenger's list say now
+   * (it may have expired, been used up by this very ride, or removed); `promocode_id` is then
+   * not read.
+   */
+  heldCode?: HeldPromocode | null;
 }
+
+/** A promo code's terms as a ride keeps them from the moment it was requested. */
+export type HeldPromocode = Pick<
+  PromocodeRecord,
+  'id' | 'code' | 'discount' | 'categories' | 'places' | 'cities'
+>;
 
 export interface PriceResult extends PriceEstimate {
   city: CityRow;
   fare: FareRecord;
   /** The promo code whose discount was applied, or null. */
-  promocode: PromocodeRecord | null;
+  promocode: HeldPromocode | null;
 }
 
 /**
@@ -51,18 +65,20 @@ export function priceFor(ctx: ServerContext, q: PriceQuery): PriceResult {
     .pop();
   if (!fare) throw new AppError('NotFoundError', 'Categoria indisponível nesta cidade.');
 
-  let promocode: PromocodeRecord | null = null;
-  if (q.promocode_id) {
+  let promocode: HeldPromocode | null = null;
+  const ride = {
+    category: q.category,
+    city_name: q.city_name,
+    start_location: q.start_location ?? null,
+    final_location: q.final_location ?? null,
+  };
+  if (q.heldCode !== undefined) {
+    if (q.heldCode && promocodeFitsRide(q.heldCode, ride)) promocode = q.heldCode;
+  } else if (q.promocode_id) {
     const candidate =
       q.accountId !== undefined
         ? promocodeForAccount(ctx, q.accountId, q.promocode_id)
         : promocodeById(ctx, q.promocode_id);
-    const ride = {
-      category: q.category,
-      city_name: q.city_name,
-      start_location: q.start_location ?? null,
-      final_location: q.final_location ?? null,
-    };
     if (candidate && isPromocodeApplicable(candidate, ride)) promocode = candidate;
   }
 

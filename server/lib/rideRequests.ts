@@ -15,7 +15,7 @@ import {
   REQUEST_RADIUS_M,
   reserveDriver,
 } from '../sim/dispatch';
-import { estimateRide } from './ridePricing';
+import { estimateRide, heldCodeJson } from './ridePricing';
 import {
   activeRideOf,
   driverRow,
@@ -171,7 +171,7 @@ export function createRide(
       minutes,
       estimate.discount > 0 ? estimate.discount : null,
       promocode ? promocode.id : null,
-      promocode ? JSON.stringify({ code: promocode.code, discount: promocode.discount }) : null,
+      heldCodeJson(promocode),
       opts.scheduledRideId ?? null,
       Date.now(),
     );

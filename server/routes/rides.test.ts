@@ -2,6 +2,9 @@ import { simulatorFor } from '../sim/engine';
 import { north, parkOneDriver, recordDeliveries, requestBody, SE } from '../sim/testFixtures';
 import { startTestServer, type TestServer } from '../test/harness';
 import { currentRideRecord, rideRecord } from '../data/rides';
+import { routeBetween } from '../lib/geo';
+import { estimateRide, ridePrice } from '../lib/ridePricing';
+import { estimateRidePrice } from '../../src/request/pricing';
 
 jest.setTimeout(20000);
 
@@ -511,4 +514,194 @@ describe('hostile input', () => {
       expect((await op(p, 'POST', `/api/ride/id/${id}/cancel`)).status).toBe(400);
     },
   );
+});
+
+describe('a promo code spent on a ride', () => {
+  let codes = 0;
+  /** A fresh 10 % code for every category, in the passenger's list; `place` ties it to a destination. */
+  function heldCode(p: Passenger, place?: { latitude: number; longitude: number }): number {
+    const t = Date.now();
+    const id = Number(
+      s.ctx.db
+        .prepare(
+          `INSERT INTO promocodes (code, description, discount, end_at, created_at)
+           VALUES (?, '', 10, ?, ?)`,
+        )
+        .run(`TESTE${(codes += 1)}`, t + 86_400_000, t).lastInsertRowid,
+    );
+    s.ctx.db.prepare('INSERT INTO promocode_categories VALUES (?, 1)').run(id);
+    if (place)
+      s.ctx.db
+        .prepare(
+          `INSERT INTO promocode_places (promocode_id, type, name, latitude, longitude)
+           VALUES (?, 'destination', 'Rua Direita', ?, ?)`,
+        )
+        .run(id, place.latitude, place.longitude);
+    s.ctx.db
+      .prepare(
+        'INSERT INTO account_promocodes (account_id, promocode_id, added_at) VALUES (?, ?, ?)',
+      )
+      .run(p.id, id, t);
+    return id;
+  }
+
+  /** What the trip costs with no code at all, as the server prices it. */
+  const fullPrice = (p: Passenger, to: { latitude: number; longitude: number }) =>
+    estimateRide(s.ctx, {
+      accountId: p.id,
+      city_name: 'São Paulo, SP, BR',
+      category: 1,
+      start_location: SE,
+      final_location: to,
+    }).estimate.price;
+
+  /** A price that is the full one less 10 %, and a discount that makes up the difference. */
+  function expectTenPercentOff(price: unknown, discount: unknown, full: number) {
+    expect(Math.abs(Number(price) - full * 0.9)).toBeLessThanOrEqual(0.005);
+    expect(Math.abs(Number(price) + Number(discount) - full)).toBeLessThanOrEqual(0.011);
+  }
+
+  test.each<[string, (codeId: number, p: Passenger) => void]>([
+    ['left as it was', () => undefined],
+    [
+      'expired while the ride runs',
+      (id) => s.ctx.db.prepare('UPDATE promocodes SET end_at = ? WHERE id = ?').run(1, id),
+    ],
+    [
+      'removed from the passenger’s codes while the ride runs',
+      (id, p) =>
+        s.ctx.db
+          .prepare('DELETE FROM account_promocodes WHERE account_id = ? AND promocode_id = ?')
+          .run(p.id, id),
+    ],
+    [
+      'deleted while the ride runs',
+      (id) => {
+        s.ctx.db.prepare('DELETE FROM account_promocodes WHERE promocode_id = ?').run(id);
+        s.ctx.db.prepare('DELETE FROM promocode_categories WHERE promocode_id = ?').run(id);
+        s.ctx.db.prepare('DELETE FROM promocodes WHERE id = ?').run(id);
+      },
+    ],
+  ])(
+    'a code %s keeps its discount in the new destination’s price and the final price',
+    async (_l, meanwhile) => {
+      const p = s.passenger();
+      const code = heldCode(p);
+      parkOneDriver(s);
+      const asked = (await request(p, { promocode_id: code })).body.data;
+      expectTenPercentOff(asked.est_price, asked.discount, fullPrice(p, north(SE, 600)));
+      await s.call('POST', `/dev/api/rides/${asked.id}/accept`);
+      meanwhile(code, p);
+      await s.call('POST', `/dev/api/rides/${asked.id}/start`);
+
+      const farther = north(SE, 3000);
+      const edited = (
+        await op(p, 'POST', `/api/ride/id/${asked.id}/edit-destination`, {
+          place: { id: 'b', place_id: 'here:b', name: 'Mais longe', address: '', latlng: farther },
+        })
+      ).body.data;
+      expectTenPercentOff(edited.est_price, edited.discount, fullPrice(p, farther));
+      expect(edited.promocode).toEqual({ code: `TESTE${codes}`, discount: 10 });
+
+      await s.call('POST', `/dev/api/rides/${asked.id}/finish`);
+      const done = (await op(p, 'GET', `/api/ride/id/${asked.id}`)).body.data;
+      const full = ridePrice(s.ctx, {
+        accountId: p.id,
+        city_name: 'São Paulo, SP, BR',
+        category: 1,
+        distance: done.distance,
+        duration: done.duration,
+      }).price;
+      expectTenPercentOff(done.price, done.discount, full);
+      expect(done.promocode).toEqual({ code: `TESTE${codes}`, discount: 10 });
+    },
+  );
+
+  test('a code tied to a destination gives its discount only while the ride goes there', async () => {
+    const p = s.passenger();
+    const there = north(SE, 600);
+    const code = heldCode(p, there);
+    parkOneDriver(s);
+    const asked = (await request(p, { promocode_id: code })).body.data;
+    expect(Number(asked.discount)).toBeGreaterThan(0);
+    await s.call('POST', `/dev/api/rides/${asked.id}/accept`);
+    const to = async (latlng: { latitude: number; longitude: number }) =>
+      (
+        await op(p, 'POST', `/api/ride/id/${asked.id}/edit-destination`, {
+          place: { id: 'c', place_id: 'here:c', name: 'Outro lugar', address: '', latlng },
+        })
+      ).body.data;
+
+    const away = await to(north(SE, 3000));
+    expect(away.est_price).toBe(fullPrice(p, north(SE, 3000)).toFixed(2));
+    expect(away.discount).toBeUndefined();
+    expect(away.promocode).toBeUndefined();
+
+    const back = await to(there);
+    expectTenPercentOff(back.est_price, back.discount, fullPrice(p, there));
+    expect(back.promocode).toMatchObject({ discount: 10 });
+    await op(p, 'POST', `/api/ride/id/${asked.id}/cancel`);
+  });
+});
+
+describe('one price for a trip', () => {
+  /**
+   * What the app shows for the trip: the city's fares, as the app receives them, on the route
+   * the routing service draws (metres and seconds, as the app turns them into km and minutes).
+   */
+  async function appPrice(p: Passenger, to: { latitude: number; longitude: number }) {
+    const fares = (await op(p, 'POST', '/api/fares', { city_name: 'São Paulo, SP, BR' })).body.data;
+    const route = routeBetween(SE, to);
+    const fare = fares.fares.filter((f: any) => f.category_id === 1).pop();
+    return {
+      exact: estimateRidePrice(
+        route.distance / 1000,
+        route.duration / 60,
+        fare,
+        fares.dynamic_fares,
+        0,
+      ).price,
+      // The same on the figures a ride stores, rounded to 10 m and 6 s.
+      rounded: estimateRidePrice(
+        Math.round(route.distance / 10) / 100,
+        Math.round(route.duration / 6) / 10,
+        fare,
+        fares.dynamic_fares,
+        0,
+      ).price,
+    };
+  }
+
+  test('a requested and a scheduled ride cost what the setup card showed, to the cent', async () => {
+    const p = s.passenger();
+    // A trip whose rounded figures would price a cent away from the route's own.
+    let to = north(SE, 600);
+    let shown = await appPrice(p, to);
+    for (let m = 600; m < 6000 && shown.exact === shown.rounded; m += 37) {
+      to = north(SE, m);
+      shown = await appPrice(p, to);
+    }
+    expect(shown.exact).not.toBe(shown.rounded);
+
+    const scheduled = await op(
+      p,
+      'POST',
+      '/api/ride/schedule',
+      requestBody({
+        final_location: to,
+        scheduled_to: new Date(Date.now() + 3600_000).toISOString(),
+      }),
+    );
+    expect(scheduled.body.data.data).toMatchObject({
+      price: shown.exact,
+      estimated_price: shown.exact,
+    });
+    const listed = (await op(p, 'POST', '/api/rides/scheduled')).body.data;
+    expect(listed[0].data.estimated_price).toBe(shown.exact);
+
+    parkOneDriver(s);
+    const asked = (await request(p, { final_location: to })).body.data;
+    expect(asked.est_price).toBe(shown.exact);
+    await op(p, 'POST', `/api/ride/id/${asked.id}/cancel`);
+  });
 });

@@ -6,7 +6,7 @@ import { AppError, notFound } from '../lib/errors';
 import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
 import { simulatorFor } from '../sim/engine';
-import { estimateRide } from '../lib/ridePricing';
+import { estimateRide, repriceRide, tripBetween } from '../lib/ridePricing';
 import { cardFor, createRide, rideRequestFields, rideRequestSchema } from '../lib/rideRequests';
 import {
   isActiveStatus,
@@ -200,26 +200,31 @@ const mod: ServerModule = {
       const { place } = parse(placeSchema, req.body);
       if (r.status !== RideStatus.DRIVER_ON_THE_WAY && r.status !== RideStatus.STARTED)
         throw new AppError('AppError', 'O destino só pode ser alterado durante a viagem.');
-      const { km, minutes, estimate } = estimateRide(ctx, {
-        accountId: req.accountId,
-        city_name: r.city_name,
-        category: r.category,
-        promocode_id: r.promocode_id,
-        start_location: { latitude: r.request_start_lat, longitude: r.request_start_lng },
+      const trip = tripBetween(
+        { latitude: r.request_start_lat, longitude: r.request_start_lng },
+        place.latlng,
+      );
+      // The ride's own code, spent when the driver accepted, still applies to the new price
+      // while the ride meets its terms; the discount always goes with the price it is in.
+      const estimate = repriceRide(ctx, r, {
+        distance: trip.distance,
+        duration: trip.duration,
         final_location: place.latlng,
       });
       const changed = ctx.db
         .prepare(
           `UPDATE rides SET request_final_lat = ?, request_final_lng = ?, request_final_address = ?,
-             est_price = ?, est_distance = ?, est_duration = ? WHERE id = ? AND status IN (?, ?)`,
+             est_price = ?, discount = ?, est_distance = ?, est_duration = ?
+           WHERE id = ? AND status IN (?, ?)`,
         )
         .run(
           place.latlng.latitude,
           place.latlng.longitude,
           place.name || place.address,
           estimate.price,
-          km,
-          minutes,
+          estimate.discount > 0 ? estimate.discount : null,
+          trip.km,
+          trip.minutes,
           r.id,
           RideStatus.DRIVER_ON_THE_WAY,
           RideStatus.STARTED,

@@ -463,7 +463,7 @@ export class Simulator {
     const km = Math.round(((m?.drivenM ?? 0) * ROAD_FACTOR) / 10) / 100;
     const minutes = Math.round(((m?.tripSeconds ?? 0) / 60) * 10) / 10;
     this.motions.delete(rideId);
-    const price = finalPrice(this.ctx, r, km, minutes, here);
+    const price = finalPrice(this.ctx, r, km, minutes);
     const route = driven.map((p) => [p.latitude, p.longitude]);
     this.ctx.db
       .prepare(

@@ -266,9 +266,8 @@ function placeIsNear(place: PromocodePlace, ride: PromocodeRide): boolean {
 }
 
 /**
- * Whether a promo code gives its discount to a ride: unused, not expired, for the ride's
- * category (same value and type), and tied to a place near the ride, to the ride's city, or
- * to neither.
+ * Whether a promo code gives its discount to a ride: unused, not expired, and fitting the ride
+ * (`promocodeFitsRide`).
  */
 export function isPromocodeApplicable(
   promocode: Promocode | null | undefined,
@@ -280,6 +279,19 @@ export function isPromocodeApplicable(
   if (isEmpty(promocode.end_at)) return false;
   const endAt = dayjs(promocode.end_at as string | number);
   if (!endAt.isValid() || !(endAt.valueOf() > at)) return false;
+  return promocodeFitsRide(promocode, ride);
+}
+
+/**
+ * Whether a ride meets a promo code's terms, whatever its validity: for the ride's category
+ * (same value and type), and tied to a place near the ride, to the ride's city, or to neither.
+ * A code already spent on a ride is judged by this alone when that ride is priced again.
+ */
+export function promocodeFitsRide(
+  promocode: Promocode | null | undefined,
+  ride: PromocodeRide | null | undefined,
+): boolean {
+  if (!promocode || !ride) return false;
   const categories = Array.isArray(promocode.categories) ? promocode.categories : [];
   if (!categories.some((c) => !!c && c.id === ride.category)) return false;
   const places = Array.isArray(promocode.places) ? promocode.places : [];
