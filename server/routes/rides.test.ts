@@ -611,6 +611,8 @@ describe('a promo code spent on a ride', () => {
         category: 1,
         distance: done.distance,
         duration: done.duration,
+        start_location: SE,
+        final_location: farther,
       }).price;
       expectTenPercentOff(done.price, done.discount, full);
       expect(done.promocode).toEqual({ code: `TESTE${codes}`, discount: 10 });
