@@ -374,7 +374,11 @@ describe('the other actions of the slice', () => {
   });
 
   test.each<[string, { type: string; [k: string]: unknown }, Partial<RideRequestState>]>([
-    ['a step is set', { type: 'RIDE_REQUEST_SET_STEP', step: 'SETUP' }, { step: 'SETUP' }],
+    [
+      'the confirmation kept',
+      { type: 'RIDE_REQUEST_SET_STEP', step: 'CONFIRM_ORIGIN' },
+      { step: 'CONFIRM_ORIGIN' },
+    ],
     ['an unknown step is refused', { type: 'RIDE_REQUEST_SET_STEP', step: 'PAYING' }, {}],
     [
       'a device position is stored',
@@ -392,6 +396,35 @@ describe('the other actions of the slice', () => {
     ['the address lookup start changes nothing', { type: 'RIDE_REQUEST_FETCHING_PLACE' }, {}],
   ])('%s', (_name, action, changed) => {
     expect(reducer(busy, action)).toEqual({ ...busy, ...changed });
+  });
+});
+
+describe('a schedule date', () => {
+  const scheduling: RideRequestState = {
+    ...priced,
+    step: RideRequestSteps.CONFIRM_ORIGIN,
+    ride: { ...priced.ride, driver: null, driver_id: null, scheduled_to: '2026-01-07T10:00:00Z' },
+  };
+  const { scheduled_to: _when, ...unscheduled } = scheduling.ride;
+
+  test.each(['SETUP', 'DIRECTIONS', 'PICK_START_PLACE', 'START'])(
+    'is dropped when the passenger leaves its confirmation for %s',
+    (step) => {
+      const after = reducer(scheduling, { type: 'RIDE_REQUEST_SET_STEP', step });
+      expect(after).toEqual({ ...scheduling, step, ride: unscheduled });
+      // Back at the setup card "Chamar" leads to a confirmation that calls a car now.
+      expect(reducer(after, { type: 'RIDE_REQUEST_SET_STEP', step: 'CONFIRM_ORIGIN' }).ride).toBe(
+        after.ride,
+      );
+    },
+  );
+
+  test('stays for another try while the passenger stays on the confirmation', () => {
+    const refused = reducer(scheduling, {
+      type: 'RIDE_SCHEDULE_ERROR',
+      error: { name: 'AppError' },
+    });
+    expect(refused).toBe(scheduling);
   });
 });
 

@@ -306,6 +306,21 @@ export function previousStep(step: unknown): RideRequestStep | null {
   return STEP_ORDER[STEP_ORDER.indexOf(step) - 1];
 }
 
+/**
+ * A schedule date lives only on the schedule confirmation: a passenger who goes back from it
+ * (or anywhere else) has left the schedule, and the setup card's "Chamar" must call a car now
+ * rather than send the date, or be refused for it when it was the date that was refused.
+ * Staying on the confirmation (a failed schedule) keeps it for another try.
+ */
+function withStep(state: RideRequestState, step: RideRequestStep): RideRequestState {
+  const ride = isRecord(state.ride) ? state.ride : undefined;
+  if (step === RideRequestSteps.CONFIRM_ORIGIN || !ride || !('scheduled_to' in ride)) {
+    return { ...state, step };
+  }
+  const { scheduled_to: _left, ...unscheduled } = ride;
+  return { ...state, step, ride: unscheduled };
+}
+
 type RideRequestAction = UnknownAction & {
   step?: unknown;
   props?: unknown;
@@ -339,7 +354,7 @@ export function reducer(
         ride: freshPendingRide(state.ride, newIdOf(action)),
       };
     case RIDE_REQUEST_SET_STEP:
-      return isStep(action.step) ? { ...state, step: action.step } : state;
+      return isStep(action.step) ? withStep(state, action.step) : state;
     case RIDE_REQUEST_SET_PROPS:
       return mergeAndReprice(state, action.props, undefined, timeOf(action));
     case SET_PROMOCODE:

@@ -99,6 +99,17 @@ describe('prices', () => {
   test.each<[string, Partial<PendingRide>, ReturnType<typeof priceLine>]>([
     [
       '10 % off 11.50',
+      { price: '10.35', discount: 10, discount_amount: '1.15', original_price: '11.50' },
+      { price: 'R$ 10.35', original: 'R$ 11.50' },
+    ],
+    [
+      // 15.664 less 10 %: 14.0976 and 1.5664 each round up, and their sum is a cent over.
+      '10 % off 15.66, whose rounded parts add up to 15.67',
+      { price: '14.10', discount: 10, discount_amount: '1.57', original_price: '15.66' },
+      { price: 'R$ 14.10', original: 'R$ 15.66' },
+    ],
+    [
+      'a ride kept from before the price before the discount was stored',
       { price: '10.35', discount: 10, discount_amount: '1.15' },
       { price: 'R$ 10.35', original: 'R$ 11.50' },
     ],

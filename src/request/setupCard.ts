@@ -56,6 +56,11 @@ export function priceLine(ride: Partial<PendingRide>): PriceLine {
   if (!Number.isFinite(discount) || discount === 0 || !hasPrice(ride.price)) {
     return { price, original: null };
   }
+  // The price before the discount as it was reckoned, not the sum of two rounded texts, which
+  // can be a cent away from the undiscounted price the category row shows.
+  if (hasPrice(ride.original_price))
+    return { price, original: CURRENCY + text(ride.original_price) };
+  // A pending ride restored from a build that kept no `original_price`.
   const full = Number(text(ride.price)) + Number(text(ride.discount_amount) || 0);
   return { price, original: Number.isFinite(full) ? CURRENCY + full.toFixed(2) : null };
 }

@@ -234,6 +234,28 @@ describe('location check', () => {
   });
 });
 
+describe('the device place on a change of the ride', () => {
+  test('is read again at each status while the current ride has no start location of its own', async () => {
+    const t = setup();
+    t.core.open();
+    await t.settle();
+    const asked = jest.fn(async () => place('Avenida Paulista, 1578'));
+    t.services.getCurrentPlace = asked;
+    // The departure the first reading set stays on the pending ride throughout.
+    for (const status of [RideStatus.WAITING_DRIVER_RESPONSE, RideStatus.DRIVER_ON_THE_WAY]) {
+      t.dispatch(ride(status));
+      await t.settle();
+    }
+    expect(asked).toHaveBeenCalledTimes(2);
+    for (const status of [RideStatus.STARTED, RideStatus.FINISHED]) {
+      t.dispatch(ride(status, { start_location: START }));
+      await t.settle();
+    }
+    expect(asked).toHaveBeenCalledTimes(2);
+    t.stop();
+  });
+});
+
 describe('a departure whose device place failed', () => {
   // The place's own reading (or its lookup) fails once; the view's other readings succeed.
   const failingPlace = () => {

@@ -653,8 +653,10 @@ export class MapViewCore {
         this.map?.animateToRegion(this.services.regionFrom(point(pending.final_location), 100), 0);
       }
     }
-    // 2. Back at the start without a departure: the device's place again.
-    if (statusChanged && step === RideRequestSteps.START && !isPoint(pending.start_location)) {
+    // 2. At the start, while the current ride record has no departure of its own (no ride, or
+    // one not yet started), each change of its status reads the device's place again: the
+    // passenger may have walked to the boarding point or away from it meanwhile.
+    if (statusChanged && step === RideRequestSteps.START && !isPoint(ride.start_location)) {
       void this.currentPlace();
     }
     // 3. A request shows its departure; a ride being driven is followed unless moved by hand.
