@@ -1,5 +1,15 @@
 import { facebookSignIn, signInWithProvenPhone, type FacebookSignInDeps } from './startActions';
 
+const WAIT = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente de novo.';
+
+/** A failure as the HTTP client makes it from a refused answer with the server's envelope. */
+const limited = (status: number, name: string) => ({
+  name: 'TransportError',
+  code: 'HTTP_STATUS',
+  message: WAIT,
+  response: { status, data: { ok: false, error: { name, message: WAIT } } },
+});
+
 describe('signInWithProvenPhone', () => {
   const proven = { credential: {}, token: 'id-token', phoneNumber: '11987654321' };
 
@@ -11,6 +21,29 @@ describe('signInWithProvenPhone', () => {
       async () => {
         throw new Error('offline');
       },
+      ['Erro'],
+    ],
+    [
+      'too many attempts: the server says so in its own words',
+      async () => ({ type: 'LoginError', error: limited(429, 'TooManyRequestsError') }),
+      [WAIT],
+    ],
+    [
+      'another refusal with a status is still "Erro"',
+      async () => ({ type: 'LoginError', error: limited(403, 'TooManyRequestsError') }),
+      ['Erro'],
+    ],
+    [
+      'a 429 without the envelope (a proxy in front) is still "Erro"',
+      async () => ({
+        type: 'LoginError',
+        error: { name: 'TransportError', message: WAIT, response: { status: 429 } },
+      }),
+      ['Erro'],
+    ],
+    [
+      'a refusal in the envelope that only reads like one is still "Erro"',
+      async () => ({ type: 'LoginError', error: { name: 'AppError', message: WAIT } }),
       ['Erro'],
     ],
   ])('%s: the toast it earns, and the result handed back', async (_, signIn, toasts) => {

@@ -2,11 +2,26 @@
  * What the start screen does for its ways in that are not a plain screen change: the phone
  * sign-in once the number is proven, and the sign-in with Facebook.
  */
+import { isRecord } from '#/api/values';
+
 import { isFailure } from './accountForms';
 import { signInWithFacebook, type SessionThunk } from './flows';
 import type { ConfirmedPhone } from './phoneVerification';
 
 export const PHONE_SIGN_IN_FAILED = 'Erro';
+
+/**
+ * The server's own words when it refused the sign-in for too many attempts (HTTP 429 with its
+ * envelope), so the passenger waits instead of doubting a right code; null for any other failure.
+ */
+export function tooManyAttemptsMessage(result: unknown): string | null {
+  const error = isRecord(result) ? result.error : undefined;
+  if (!isRecord(error) || error.name !== 'TransportError') return null;
+  const response = isRecord(error.response) ? error.response : undefined;
+  const sent = response && isRecord(response.data) ? response.data.error : undefined;
+  if (response?.status !== 429 || !isRecord(sent) || sent.name !== 'TooManyRequestsError') return null;
+  return typeof sent.message === 'string' && sent.message.trim() !== '' ? sent.message : null;
+}
 
 /**
  * Signs in with the proven number. The result goes back to the phone verification screen, which
@@ -25,7 +40,7 @@ export async function signInWithProvenPhone(
   } catch (error) {
     result = { type: 'LoginError', error };
   }
-  if (isFailure(result)) deps.toast(PHONE_SIGN_IN_FAILED);
+  if (isFailure(result)) deps.toast(tooManyAttemptsMessage(result) ?? PHONE_SIGN_IN_FAILED);
   return result;
 }
 
