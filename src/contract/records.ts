@@ -49,7 +49,7 @@ export interface RideDriver {
  */
 export interface Ride {
   id?: Id;
-  status: number;
+  status?: number;
   type?: number;
   fare?: { name?: string; [field: string]: unknown } | null;
   requesting?: boolean;

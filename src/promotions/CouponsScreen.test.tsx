@@ -13,7 +13,7 @@ jest.mock('#/core/navigation', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import CouponsScreen from './CouponsScreen';
+import CouponsScreen, { NO_VOUCHERS, WHERE_VOUCHERS_COME_FROM } from './CouponsScreen';
 
 // 3 March 2026 at 14:05 local time, when the first voucher was saved.
 const SAVED = new Date(2026, 2, 3, 14, 5).getTime();
@@ -45,7 +45,7 @@ const coupons: Ad[] = [
 ];
 
 const navigation = fakeNavigation();
-const open = (at: number) => {
+const open = (at: number, saved: unknown[] = coupons) => {
   setClock(() => at);
   return mountWith(
     () => (
@@ -54,7 +54,7 @@ const open = (at: number) => {
         route={{ key: 'coupons', name: 'Coupons', params: {} }}
       />
     ),
-    { ads: { current: null, coupons } },
+    { ads: { current: null, coupons: saved } },
   );
 };
 
@@ -93,6 +93,16 @@ test('using a voucher asks first; "Cancelar" keeps it, "OK" marks it used', () =
   expect(store.getState().ads.coupons[0].isUsed).toBe(true);
   expect(view.allByText('VOUCHER UTILIZADO')).toHaveLength(2);
   expect(view.byText('Usar o Voucher')).toBeNull();
+});
+
+test.each<[string, unknown[], boolean]>([
+  ['no voucher saved yet: the screen says so and where they come from', [], true],
+  ['only entries that are no voucher record: the same', [null, 'x'], true],
+  ['with a voucher the text is not shown', coupons, false],
+])('%s', (_name, saved, shown) => {
+  const { view } = open(SAVED, saved);
+  expect(view.byText(NO_VOUCHERS) !== null).toBe(shown);
+  expect(view.byText(WHERE_VOUCHERS_COME_FROM) !== null).toBe(shown);
 });
 
 test('the header back goes to the map', () => {

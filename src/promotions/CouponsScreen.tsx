@@ -90,6 +90,10 @@ function Voucher({ voucher, width }: { voucher: Ad; width: number }) {
   );
 }
 
+export const NO_VOUCHERS = 'Você ainda não tem vouchers';
+export const WHERE_VOUCHERS_COME_FROM =
+  'Toque no anúncio de desconto durante uma viagem para guardar o seu voucher aqui.';
+
 /** The vouchers saved from ride banners, newest first. */
 export default function CouponsScreen({ navigation }: ScreenProps) {
   const coupons = useAppSelector(selectCoupons);
@@ -106,8 +110,23 @@ export default function CouponsScreen({ navigation }: ScreenProps) {
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         renderItem={({ item }) => <Voucher voucher={item} width={width} />}
         ItemSeparatorComponent={Separator}
+        ListEmptyComponent={NoVouchers}
         contentContainerStyle={styles.list}
       />
+    </View>
+  );
+}
+
+/** Said rather than a blank page, so the passenger knows where vouchers come from. */
+function NoVouchers() {
+  return (
+    <View style={styles.empty} testID="coupons-empty">
+      <Txt light size={5} center color={Colors.GREY_DARK}>
+        {NO_VOUCHERS}
+      </Txt>
+      <Txt light size={6} center color={Colors.GREY_MEDIUM} style={styles.line}>
+        {WHERE_VOUCHERS_COME_FROM}
+      </Txt>
     </View>
   );
 }
@@ -130,5 +149,6 @@ const styles = StyleSheet.create({
   line: { marginTop: 8 },
   use: { marginTop: 10, alignSelf: 'flex-start' },
   outlined: { backgroundColor: Colors.WHITE, borderWidth: 1, borderColor: Colors.BLACK },
+  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 20 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.GREY_MEDIUM },
 });
