@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 
+import { textWidth } from '../lib/pixelText';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let s: TestServer;
@@ -58,6 +59,32 @@ describe('ad for a destination', () => {
     const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
     expect(png.width / png.height).toBeCloseTo(97 / 23, 1);
     expect((await fetch(`${s.restUrl}/ads/banners/999999.png`)).status).toBe(404);
+  });
+
+  test('each banner carries its own ad’s title, in white across the strip', async () => {
+    const p = s.passenger();
+    const whiteColumns = async (at: unknown) => {
+      const { image, title } = (await nearby(p.token, at, 1)).body.data;
+      const res = await fetch(image.replace(/^http:\/\/localhost/, 'http://127.0.0.1'));
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+      const columns = new Set<number>();
+      for (let i = 0; i < png.width * png.height; i++)
+        if (png.data.readUInt32BE(i * 4) === 0xffffffff) columns.add(i % png.width);
+      return { title, png, first: Math.min(...columns), last: Math.max(...columns) };
+    };
+    const cafe = await whiteColumns(MASP);
+    const indique = await whiteColumns(TATUAPE);
+    expect([cafe.title, indique.title]).toEqual(['Café na Paulista', 'Indique a Zavo']);
+    for (const banner of [cafe, indique]) {
+      // The title at the largest scale that fits it; a first or last letter may start or end
+      // a column of its grid in from its edge.
+      const scale = [4, 3, 2].find((k) => textWidth(banner.title, k) <= banner.png.width - 48) ?? 1;
+      const width = textWidth(banner.title, scale);
+      expect(banner.first).toBeGreaterThanOrEqual(24);
+      expect(banner.last).toBeLessThan(24 + width);
+      expect(banner.last - banner.first + 1).toBeGreaterThan(width - 2 * scale);
+    }
+    expect(cafe.png.data.equals(indique.png.data)).toBe(false);
   });
 
   test.each<[string, unknown, unknown]>([

@@ -5,6 +5,7 @@ import { endpoint } from '../app';
 import type { ServerContext } from '../context';
 import { defineSchema } from '../db';
 import { notFound } from '../lib/errors';
+import { CELL_ROWS, drawText, textWidth } from '../lib/pixelText';
 import { distanceMeters } from '../lib/geo';
 import { idParam, parse, point } from '../lib/validate';
 import type { ServerModule } from '../module';
@@ -99,10 +100,12 @@ export function adFor(
   return fitting[0] ? toRecord(ctx, fitting[0]) : null;
 }
 
-// Banners are drawn here rather than shipped as files: the 97:23 strip the app expects,
-// a gradient between the ad's two colours with a light band, enough to see the ad in place.
+// Banners are drawn here rather than shipped as files: the 97:23 strip the app expects, a
+// gradient between the ad's two colours with the ad's title in capitals, so the passenger sees
+// what the ad says.
 const BANNER_W = 388;
 const BANNER_H = 92;
+const BANNER_MARGIN = 24;
 const banners = new Map<string, Buffer>();
 
 function hex(c: string): [number, number, number] {
@@ -110,8 +113,14 @@ function hex(c: string): [number, number, number] {
   return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : [33, 33, 33];
 }
 
-function drawBanner(from: string, to: string): Buffer {
-  const key = `${from}-${to}`;
+/** The largest of a few sizes at which the title fits the strip; the smallest one otherwise. */
+function titleScale(title: string): number {
+  const room = BANNER_W - 2 * BANNER_MARGIN;
+  return [4, 3, 2].find((scale) => textWidth(title, scale) <= room) ?? 1;
+}
+
+export function drawBanner(title: string, from: string, to: string): Buffer {
+  const key = JSON.stringify([title, from, to]);
   const cached = banners.get(key);
   if (cached) return cached;
   const png = new PNG({ width: BANNER_W, height: BANNER_H });
@@ -120,15 +129,17 @@ function drawBanner(from: string, to: string): Buffer {
   for (let y = 0; y < BANNER_H; y++) {
     for (let x = 0; x < BANNER_W; x++) {
       const t = x / (BANNER_W - 1);
-      const band = y > BANNER_H * 0.62 && y < BANNER_H * 0.78 && x > 24 && x < BANNER_W * 0.6;
       const i = (y * BANNER_W + x) * 4;
-      for (let k = 0; k < 3; k++) {
-        const v = a[k] + (b[k] - a[k]) * t;
-        png.data[i + k] = band ? Math.round(v + (255 - v) * 0.7) : Math.round(v);
-      }
+      for (let k = 0; k < 3; k++) png.data[i + k] = Math.round(a[k] + (b[k] - a[k]) * t);
       png.data[i + 3] = 255;
     }
   }
+  const scale = titleScale(title);
+  const top = Math.round((BANNER_H - CELL_ROWS * scale) / 2);
+  // A shadow a pixel down and right keeps white capitals legible over the light end.
+  const shadow = a.map((v) => Math.round(v * 0.4)) as [number, number, number];
+  drawText(png, title, BANNER_MARGIN + 1, top + 1, scale, shadow);
+  drawText(png, title, BANNER_MARGIN, top, scale, [255, 255, 255]);
   const buf = PNG.sync.write(png);
   banners.set(key, buf);
   return buf;
@@ -304,8 +315,10 @@ const mod: ServerModule = {
     app.get('/ads/banners/:file', async (req, reply) => {
       const m = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);
       const row = m
-        ? (ctx.db.prepare('SELECT color_from, color_to FROM ads WHERE id = ?').get(Number(m[1])) as
-            { color_from: string; color_to: string } | undefined)
+        ? (ctx.db
+            .prepare('SELECT title, color_from, color_to FROM ads WHERE id = ?')
+            .get(Number(m[1])) as
+            { title: string; color_from: string; color_to: string } | undefined)
         : undefined;
       if (!row)
         return reply
@@ -314,7 +327,7 @@ const mod: ServerModule = {
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
-        .send(drawBanner(row.color_from, row.color_to));
+        .send(drawBanner(row.title, row.color_from, row.color_to));
     });
   },
 };

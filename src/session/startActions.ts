@@ -19,7 +19,8 @@ export function tooManyAttemptsMessage(result: unknown): string | null {
   if (!isRecord(error) || error.name !== 'TransportError') return null;
   const response = isRecord(error.response) ? error.response : undefined;
   const sent = response && isRecord(response.data) ? response.data.error : undefined;
-  if (response?.status !== 429 || !isRecord(sent) || sent.name !== 'TooManyRequestsError') return null;
+  if (response?.status !== 429 || !isRecord(sent) || sent.name !== 'TooManyRequestsError')
+    return null;
   return typeof sent.message === 'string' && sent.message.trim() !== '' ? sent.message : null;
 }
 
