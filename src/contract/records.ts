@@ -63,22 +63,23 @@ export interface Ride {
   start_location?: Point;
   start_address?: string;
   final_address?: string;
-  est_price?: number;
-  est_distance?: number;
-  est_duration?: number;
-  price?: number;
-  distance?: number;
-  duration?: number;
-  discount?: number;
-  promocode?: { code?: string; discount?: number } | null;
+  /** Figures: numbers, or money as the server writes it, a numeric text ("12.00"). */
+  est_price?: number | string;
+  est_distance?: number | string;
+  est_duration?: number | string;
+  price?: number | string;
+  distance?: number | string;
+  duration?: number | string;
+  discount?: number | string;
+  promocode?: { code?: string; discount?: number; [field: string]: unknown } | null;
   payment_type?: number;
-  card?: { brand?: string; last4?: string } | null;
+  card?: { brand?: string; last4?: string; [field: string]: unknown } | null;
   driver_id?: Id | null;
   driver?: RideDriver | null;
   user?: { name?: string; avatar_small?: string } | null;
   user_rating?: number;
   requested_at?: string;
-  info?: { route?: [number, number][] } | null;
+  info?: { route?: [number, number][]; [field: string]: unknown } | null;
   [field: string]: unknown;
 }
 

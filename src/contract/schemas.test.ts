@@ -26,8 +26,15 @@ describe('records decode at the boundary', () => {
       { id: 3, status: '40' },
       { id: 3, status: 40 },
     ],
-    ['an empty record is the empty ride', {}, { status: 0 }],
-    ['a ride status that is no number is no ride', { status: 'x' }, { status: 0 }],
+    ['the empty ride the server sends stays the empty ride', { status: 0 }, { status: 0 }],
+    ['a record without a status gets none made up', { id: 3 }, { id: 3 }],
+    ['a status that is no number is left out', { id: 3, status: 'x' }, { id: 3 }],
+    ['a status of blanks is left out', { id: 3, status: '  ' }, { id: 3 }],
+    [
+      'mistyped fields are left out, not kept as undefined keys',
+      { id: 3, status: 105, driver: 'x', driver_id: {}, request_final_location: { latitude: 1 } },
+      { id: 3, status: 105 },
+    ],
     [
       'a driver with a broken position loses only the position',
       { status: 30, driver: { id: 5, geolocation: { latitude: 'a' } } },
@@ -38,7 +45,14 @@ describe('records decode at the boundary', () => {
   ])('%s', (_name, value, expected) => {
     const decoded = tryParse(RideSchema, value);
     if (expected === null) expect(decoded).toBeNull();
-    else expect(decoded).toEqual(expected);
+    // Strict: a key present with the value undefined is a fault here.
+    else expect(decoded).toStrictEqual(expected);
+  });
+
+  test('a decoded answer laid over the record held never blanks what the answer lacked', () => {
+    const held = { id: 3, status: 105, request_start_address: 'Av. Paulista, 1000', price: 12 };
+    const answer = tryParse(RideSchema, { id: '3', status: null, price: 'doze', driver: 7 });
+    expect({ ...held, ...answer }).toStrictEqual({ ...held, id: '3' });
   });
 
   test.each<[string, unknown, boolean]>([

@@ -40,9 +40,23 @@ const jsonObject = v.custom<Record<string, unknown>>(
   (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
 );
 
-/** A record with the given fields; the fields not named are kept as they came. */
+/**
+ * A record with the given fields; the fields not named are kept as they came. A field that
+ * decoded to nothing is left out rather than kept as `key: undefined`: readers lay records over
+ * one another (a ride's details over its list entry, an update over the ride held), and such a
+ * key would blank the good value beneath it.
+ */
 function recordOf<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(jsonObject, v.looseObject(entries));
+  return v.pipe(
+    jsonObject,
+    v.looseObject(entries),
+    v.transform((record) => {
+      for (const key of Object.keys(record))
+        if ((record as Record<string, unknown>)[key] === undefined)
+          delete (record as Record<string, unknown>)[key];
+      return record;
+    }),
+  );
 }
 
 /** A field that is left out when it is missing or not of its type. */
@@ -75,14 +89,23 @@ export function listOf<T>(schema: Schema<T>): Schema<T[]> {
   );
 }
 
-/** A numeric status; a numeric text counts, anything else is "no ride" (0). */
-const statusNumber = v.pipe(
-  v.optional(v.unknown(), 0),
-  v.transform((value): number => {
-    const status = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-    return typeof status === 'number' && Number.isFinite(status) ? status : 0;
-  }),
-);
+/**
+ * A numeric status; a numeric text counts. Anything else is no status, left out like any other
+ * field: only the record the server sends for "no ride" says 0.
+ */
+const statusNumber = v.union([
+  finite,
+  v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), finite),
+]);
+
+/** A figure as the server writes it: a number, or money as a numeric text ("12.00"). */
+const amount = v.union([
+  finite,
+  v.pipe(
+    v.string(),
+    v.check((text) => text.trim() !== '' && Number.isFinite(Number(text))),
+  ),
+]);
 
 const accountShape = {
   id: IdSchema,
@@ -113,12 +136,27 @@ export const RideDriverSchema: Schema<RideDriver> = recordOf({
 
 export const RideSchema: Schema<Ride> = recordOf({
   id: field(IdSchema),
-  status: statusNumber,
+  status: field(statusNumber),
   driver_id: field(v.nullable(IdSchema)),
   driver: field(v.nullable(RideDriverSchema)),
   request_start_location: field(PointSchema),
   request_final_location: field(PointSchema),
   start_location: field(PointSchema),
+  request_start_address: field(v.string()),
+  request_final_address: field(v.string()),
+  start_address: field(v.string()),
+  final_address: field(v.string()),
+  price: field(amount),
+  discount: field(amount),
+  distance: field(amount),
+  duration: field(amount),
+  est_price: field(amount),
+  est_distance: field(amount),
+  est_duration: field(amount),
+  payment_type: field(finite),
+  promocode: field(v.nullable(anyRecord)),
+  card: field(v.nullable(anyRecord)),
+  info: field(anyRecord),
 });
 
 export const CreditCardSchema: Schema<CreditCard> = recordOf({

@@ -54,7 +54,7 @@ const open = (at: number, saved: unknown[] = coupons) => {
         route={{ key: 'coupons', name: 'Coupons', params: {} }}
       />
     ),
-    { ads: { current: null, coupons: saved } },
+    { ads: { current: null, coupons: saved as Ad[] } },
   );
 };
 

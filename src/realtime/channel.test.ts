@@ -376,6 +376,7 @@ describe('SET_RIDE', () => {
       true,
     ],
     ['an empty record is the empty ride', ON_THE_WAY, encodeRide({}), true],
+
     [
       'the empty ride while none is held changes nothing',
       { status: 0 },
@@ -406,6 +407,18 @@ describe('SET_RIDE', () => {
     } else {
       expect(h.store.getState().currentRide.ride).toEqual(heldRide);
     }
+  });
+
+  test('the ride held, sent again without a status that reads, keeps what the record lacks', async () => {
+    const h = start({ ride: ON_THE_WAY });
+    const peer = await authenticated(h);
+    await serverSends(h, peer, [
+      ['SET_RIDE', encodeRide({ id: 31, status: 'x', driver: { id: 5, name: 'Carlos Souza' } })],
+    ]);
+    expect(h.store.getState().currentRide.ride).toEqual({
+      ...ON_THE_WAY,
+      driver: { id: 5, name: 'Carlos Souza' },
+    });
   });
 });
 

@@ -269,7 +269,14 @@ export class RealtimeChannelCore {
       // A ping answer during a request still carries the ride from before it.
       if (heldRide.requesting === true && ride.pong === true) return;
       if (sameId(ride.id, heldRide.id) && sameStatus(ride.status, heldRide.status)) return;
-      this.store.dispatch(setCurrentRide(ride));
+      // The ride held, sent again without a status that reads: what it carries is laid over
+      // what the passenger sees, which a record without a status must not blank.
+      if (sameId(ride.id, heldRide.id) && ride.status === undefined) {
+        this.store.dispatch(updateCurrentRide(ride));
+        return;
+      }
+      // A record with neither id nor status is the empty ride, said as such to the store.
+      this.store.dispatch(setCurrentRide(isEmptyRide(ride) ? { ...ride, status: 0 } : ride));
     });
     on(SocketEvent.RIDE_REQUESTED, (payload) => {
       if (isRecord(payload)) this.store.dispatch(setCurrentRide(payload));
