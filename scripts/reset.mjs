@@ -1,12 +1,14 @@
 // `npm run reset`: wipes the local data (and the emulator's accounts when one is running).
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = path.resolve(ROOT, process.env.ZAVO_DATA_DIR ?? '.local');
 const restPort = process.env.ZAVO_REST_PORT ?? '3500';
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+// The emulator itself (firebase.json), not the app's proxy on 9099, which takes no admin call.
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:10080';
 
 async function answers(url, init) {
   try {
@@ -27,9 +29,18 @@ if (await answers(`http://localhost:${restPort}/health`)) {
 fs.rmSync(dataDir, { recursive: true, force: true });
 console.log(`[reset] removed ${path.relative(ROOT, dataDir) || dataDir}`);
 
-if (
-  await answers(`http://${emulatorHost}/emulator/v1/projects/demo-zavo/accounts`, {
-    method: 'DELETE',
-  })
-)
-  console.log(`[reset] cleared the accounts of the Auth emulator on ${emulatorHost}`);
+// By `http`: `fetch` refuses the emulator's port, as browsers do.
+const cleared = await new Promise((resolve) => {
+  const req = http.request(
+    `http://${emulatorHost}/emulator/v1/projects/demo-zavo/accounts`,
+    { method: 'DELETE', timeout: 2000 },
+    (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    },
+  );
+  req.on('timeout', () => req.destroy());
+  req.on('error', () => resolve(false));
+  req.end();
+});
+if (cleared) console.log(`[reset] cleared the accounts of the Auth emulator on ${emulatorHost}`);

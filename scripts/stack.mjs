@@ -3,6 +3,7 @@
 // browser journeys both use it, each with its own ports and data folder.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,24 @@ function freePort() {
       srv.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Ports every browser refuses to fetch from (the Fetch standard's "bad ports"): the Auth
+ * emulator and its hub listen on two of them, so no web page reaches them; the app reaches
+ * the emulator through the backend's proxy on `authPort` (server/standins/authProxy.ts).
+ */
+const BROWSER_REFUSED_PORTS = [10080, 6666, 6665, 6667, 6668, 6669, 6679, 6697, 6000, 6566, 5060];
+
+async function refusedFreePorts(count) {
+  const found = [];
+  for (const port of BROWSER_REFUSED_PORTS) {
+    if (found.length === count) break;
+    if (await portIsFree(port)) found.push(port);
+  }
+  if (found.length < count)
+    throw new Error('No browser-refused port is free for the Auth emulator.');
+  return found;
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -80,17 +99,22 @@ async function stopChild(proc) {
   }
 }
 
+/** Resolves once `url` answers 200. By `http`, not `fetch`: the emulator's port is one `fetch` refuses. */
 async function waitFor(url, proc, timeoutMs, what) {
   const until = Date.now() + timeoutMs;
+  const answers = () =>
+    new Promise((resolve) => {
+      const req = http.get(url, { timeout: 2000 }, (res) => {
+        res.resume();
+        resolve(res.statusCode === 200);
+      });
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve(false));
+    });
   while (Date.now() < until) {
     if (proc.child.exitCode !== null || proc.child.signalCode !== null)
       throw new Error(`${what} exited before it was ready:\n${proc.tail.join('\n')}`);
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await answers()) return;
     await sleep(250);
   }
   throw new Error(`${what} was not ready after ${timeoutMs / 1000} s:\n${proc.tail.join('\n')}`);
@@ -113,7 +137,7 @@ function run(name, command, args, { env, log }) {
  * @param {number} o.webPort port of the web app; 0 picks a free one
  * @param {number} [o.restPort] default 3500
  * @param {number} [o.realtimePort] default 3060
- * @param {number} [o.authPort] port of the Auth emulator, default 9099
+ * @param {number} [o.authPort] where the app reaches the Auth emulator (the backend's proxy), default 9099
  * @param {boolean} [o.build] build the web app first (else serve the existing export)
  * @param {string} [o.distDir] where the web export goes and is served from, default dist/
  * @param {Record<string, string>} [o.env] more environment for the backend and the build
@@ -173,34 +197,36 @@ export async function startStack({
   process.on('exit', onExit);
 
   try {
-    // The repository's firebase.json holds the fixed port; any other gets its own copy.
+    // The repository's firebase.json holds the fixed stack's ports; any other gets its own copy.
     let configFile = path.join(ROOT, 'firebase.json');
+    const config = JSON.parse(fs.readFileSync(configFile, 'utf8'));
     if (authPort !== 9099) {
-      const config = JSON.parse(fs.readFileSync(configFile, 'utf8'));
-      config.emulators.auth.port = authPort;
-      // The emulator's hub and logging ports are fixed by default; another stack may hold them.
-      config.emulators.hub = { host: '127.0.0.1', port: await freePort() };
-      config.emulators.logging = { host: '127.0.0.1', port: await freePort() };
+      const [emulatorPort, hubPort] = await refusedFreePorts(2);
+      config.emulators.auth.port = emulatorPort;
+      config.emulators.hub.port = hubPort;
       configFile = path.join(data, 'firebase.json');
       fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
     }
+    const emulatorHost = `127.0.0.1:${config.emulators.auth.port}`;
     const emulator = startChild(
       'auth-emulator',
       bin('firebase'),
       ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile],
       // Its debug log lands in the working folder: keep it with the data, out of the repository.
-      { env: { ...env }, log, cwd: data },
+      // Its log stream (a WebSocket any page may open, SMS codes included) stays off.
+      { env: { ...env, START_LOGGING_EMULATOR: 'false' }, log, cwd: data },
     );
     children.push(emulator);
+    await waitFor(`http://${emulatorHost}/`, emulator, 90000, 'The Firebase Auth emulator');
     const authEmulatorHost = `127.0.0.1:${authPort}`;
-    await waitFor(`http://${authEmulatorHost}/`, emulator, 90000, 'The Firebase Auth emulator');
 
     const backend = startChild('server', bin('tsx'), ['server/main.ts'], {
       env: {
         ZAVO_DATA_DIR: data,
         ZAVO_REST_PORT: String(restPort),
         ZAVO_REALTIME_PORT: String(realtimePort),
-        FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+        ZAVO_AUTH_PROXY_PORT: String(authPort),
         ZAVO_WEB_ORIGINS: webOrigins,
         ...env,
       },

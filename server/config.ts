@@ -8,8 +8,13 @@ export interface ServerConfig {
   /** Host name the app uses to reach us; also used in links we hand out (e-mails, avatars). */
   publicUrl: string;
   firebaseProjectId: string;
-  /** Address of the Firebase Auth emulator, host:port, or empty when none runs. */
+  /**
+   * Address of the Firebase Auth emulator itself, host:port, or empty when none runs: only
+   * this backend talks to it there (server/standins/authProxy.ts).
+   */
   firebaseAuthEmulatorHost: string;
+  /** Where the app reaches the emulator, through our proxy; null runs no proxy (0: any port). */
+  authProxyPort: number | null;
   /** Milliseconds a simulated driver waits before accepting a request. */
   driverAcceptDelayMs: number;
   /** "auto" lets simulated drivers act by themselves; "manual" waits for the dev console. */
@@ -35,6 +40,12 @@ export interface ServerConfig {
   sessionLifetimeMs: number;
 }
 
+/**
+ * The emulator's own port (firebase.json): one browsers refuse to fetch from, so no page
+ * reaches it but through the proxy on 9099, the address the local build knows.
+ */
+export const EMULATOR_PORT = 10080;
+
 /** The web build of `npm start` (and `expo start --web`) is served on 8081. */
 const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
@@ -52,7 +63,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     realtimePort: Number(env.ZAVO_REALTIME_PORT ?? 3060),
     publicUrl: env.ZAVO_PUBLIC_URL ?? `http://localhost:${restPort}`,
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-zavo',
-    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST ?? `127.0.0.1:${EMULATOR_PORT}`,
+    authProxyPort:
+      env.ZAVO_AUTH_PROXY_PORT === '' ? null : Number(env.ZAVO_AUTH_PROXY_PORT ?? 9099),
     driverAcceptDelayMs: Number(env.ZAVO_DRIVER_ACCEPT_DELAY_MS ?? 4000),
     simulatorMode: env.ZAVO_SIMULATOR_MODE === 'manual' ? 'manual' : 'auto',
     simulatorSpeed: Number(env.ZAVO_SIMULATOR_SPEED ?? 1),

@@ -2,6 +2,8 @@
  * The accounts' share of the dev console API (local environment only): accounts, the mail
  * outbox, the emulator's SMS codes, a forced sign-out and the e-mail confirmed event.
  */
+import http from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -17,6 +19,30 @@ import { AppError, notFound } from '../lib/errors';
 import { listOutbox } from '../lib/outbox';
 import { accountId, emailConfirmedTitle } from '../lib/accountRules';
 import { parse } from '../lib/validate';
+
+/**
+ * A GET to the emulator on its own port. Not `fetch`: it refuses that port as browsers do,
+ * which is why the emulator listens there (server/standins/authProxy.ts).
+ */
+function emulatorJson(host: string, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`http://${host}${path}`, { timeout: 5000 }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
+        try {
+          resolve(JSON.parse(text));
+        } catch {
+          reject(new Error('resposta ilegível'));
+        }
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
+    req.on('error', reject);
+  });
+}
 
 type DevRequest = { params: Record<string, string>; body: unknown };
 
@@ -71,11 +97,7 @@ export function registerDevApi(app: FastifyInstance, ctx: ServerContext): void {
     if (!host) throw new AppError('AppError', 'O emulador do Firebase Auth não está configurado.');
     const project = encodeURIComponent(ctx.config.firebaseProjectId);
     try {
-      const res = await fetch(`http://${host}/emulator/v1/projects/${project}/verificationCodes`, {
-        signal: AbortSignal.timeout(5000),
-      });
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      return await res.json();
+      return await emulatorJson(host, `/emulator/v1/projects/${project}/verificationCodes`);
     } catch (err) {
       throw new AppError(
         'AppError',

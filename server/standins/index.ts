@@ -1,4 +1,5 @@
 import type { ServerModule } from '../module';
+import { startAuthProxy } from './authProxy';
 import { registerCrashReports } from './crashReports';
 import { registerFileStore } from './fileStore';
 import { registerGeocoder } from './geocoder';
@@ -22,6 +23,11 @@ const mod: ServerModule = {
     registerTiles(app);
     registerCrashReports(app, ctx);
     registerFileStore(app, ctx);
+  },
+  async start(ctx) {
+    if (ctx.config.authProxyPort === null || !ctx.config.firebaseAuthEmulatorHost) return () => {};
+    const proxy = await startAuthProxy(ctx);
+    return () => proxy.close();
   },
 };
 export default mod;

@@ -29,6 +29,7 @@ export const testServerOptions = (dataDir: string) => ({
   restPort: 0,
   realtimePort: 0,
   firebaseAuthEmulatorHost: '',
+  authProxyPort: null,
   driverAcceptDelayMs: 50,
   simulatorSpeed: 50,
   // Every test client is this machine: the per-address limits would count the whole suite
