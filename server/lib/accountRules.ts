@@ -46,15 +46,6 @@ export const isValidEmail = (email: string) => EMAIL_RE.test(normalizeEmail(emai
 /** A Brazilian mobile or landline number: area code and number, digits only. */
 export const PHONE_RE = /^\d{10,11}$/;
 
-export const isHttpUrl = (text: string) => {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
-
 export const isUniqueViolation = (err: unknown) =>
   (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 

@@ -555,8 +555,8 @@ describe('profile', () => {
       phone: uniquePhone(),
       cpf: VALID_CPF,
       city: '',
-      avatar_small: 'https://files.example/s.jpg',
-      avatar_medium: 'https://files.example/m.jpg',
+      avatar_small: await s.avatar(token, 's'),
+      avatar_medium: await s.avatar(token, 'm'),
     };
     const saved = ok(await s.call('PUT', '/api/profile', { token, body }));
     expect(saved).toEqual({

@@ -19,12 +19,12 @@ import {
 import { AppError, notFound } from '../lib/errors';
 import { verifyIdentityToken } from '../lib/firebase';
 import { parse } from '../lib/validate';
+import { isOwnAvatarUrl } from '../standins/fileStore';
 import type { ServerModule } from '../module';
 import {
   emailTakenByOther,
   emailText,
   identityToken,
-  isHttpUrl,
   isUniqueViolation,
   isValidEmail,
   MSG,
@@ -85,10 +85,12 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       if (!isValidCpf(body.cpf)) throw new AppError('AppError', 'CPF inválido');
       next.cpf = body.cpf;
     }
+    // A new avatar is a picture this passenger put in our store; the one already shown stays
+    // as it is, so a record saved before this rule still saves.
     for (const key of ['avatar_small', 'avatar_medium'] as const) {
       const url = body[key];
-      if (url === undefined) continue;
-      if (url !== '' && !isHttpUrl(url))
+      if (url === undefined || url === row[key]) continue;
+      if (url !== '' && !isOwnAvatarUrl(ctx, row.id, url))
         throw new AppError('AppError', 'Endereço da foto de perfil inválido.');
       next[key] = url;
     }

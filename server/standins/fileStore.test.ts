@@ -4,13 +4,7 @@ import path from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytes,
-} from 'firebase/storage';
+import { connectStorageEmulator, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { PNG } from 'pngjs';
 
 import { startAuthEmulator, type AuthEmulator } from '#/platform/identity/testing/authEmulator';
@@ -96,7 +90,7 @@ test('the avatar upload of the profile screen round-trips with its own download 
   expect(Buffer.from(await file.arrayBuffer()).equals(avatar)).toBe(true);
 });
 
-test('the storage SDK, signed in with our custom token, uploads and gets a download address', async () => {
+test('the storage SDK, signed in to Firebase, cannot upload: only our session can', async () => {
   if (!emulator) {
     console.warn(`SKIPPED the storage SDK round trip: ${emulatorProblem}`);
     return;
@@ -112,15 +106,10 @@ test('the storage SDK, signed in with our custom token, uploads and gets a downl
     const storage = getStorage(app);
     connectStorageEmulator(storage, '127.0.0.1', Number(new URL(s.restUrl).port));
     const name = objectName('s');
-    const token = crypto.randomUUID();
-    await uploadBytes(ref(storage, name), new Uint8Array(avatar), {
-      contentType: 'image/jpg',
-      customMetadata: { firebaseStorageDownloadTokens: token },
-    });
-    const url = await getDownloadURL(ref(storage, name));
-    expect(url).toContain(`token=${token}`);
-    const file = await fetch(url);
-    expect(Buffer.from(await file.arrayBuffer()).equals(avatar)).toBe(true);
+    await expect(
+      uploadBytes(ref(storage, name), new Uint8Array(avatar), { contentType: 'image/jpg' }),
+    ).rejects.toThrow();
+    expect((await fetch(objectUrl(name))).status).toBe(404);
   } finally {
     await deleteApp(app);
   }
@@ -231,11 +220,12 @@ describe('ownership', () => {
     }
   });
 
-  test('the Firebase identity the storage client sends counts as the passenger', async () => {
+  test('an identity token the Auth emulator minted for the passenger is refused', async () => {
     if (!emulator) {
       console.warn(`SKIPPED the Firebase identity upload: ${emulatorProblem}`);
       return;
     }
+    // Anyone who reaches the emulator can mint this for any account: it proves nothing.
     const r = await fetch(
       `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
       {
@@ -250,11 +240,8 @@ describe('ownership', () => {
     const { idToken } = (await r.json()) as { idToken: string };
     const name = objectName('s');
     const res = await multipart(name, avatar, {}, 'image/jpg', `Firebase ${idToken}`);
-    expect(res.status).toBe(200);
-    expect(
-      (s.ctx.db.prepare('SELECT owner_id FROM stored_files WHERE name = ?').get(name) as any)
-        .owner_id,
-    ).toBe(me.id);
+    expect(res.status).toBe(401);
+    expect(s.ctx.db.prepare('SELECT 1 FROM stored_files WHERE name = ?').get(name)).toBeUndefined();
   });
 });
 
@@ -313,4 +300,62 @@ test('uploading the same object again replaces the file instead of piling up cop
   }[];
   const onDisk = fs.readdirSync(path.join(s.ctx.config.dataDir, 'files'));
   expect(onDisk.sort()).toEqual(stored.map((r) => r.file_key).sort());
+});
+
+describe('a profile shows only its own avatar from our store', () => {
+  const refused = {
+    ok: false,
+    error: { name: 'AppError', message: 'Endereço da foto de perfil inválido.' },
+  };
+
+  test.each<[string, (own: string, theirs: string) => string]>([
+    ["another site's picture", () => 'https://evil.example/s.jpg'],
+    ["another passenger's avatar", (_own, theirs) => theirs],
+    ['our own upload with a wrong token', (own) => own.replace(/token=[^&]+/, 'token=x1234567')],
+    [
+      'our own upload on another host',
+      (own) => own.replace(/^http:\/\/[^/]+/, 'http://evil.example'),
+    ],
+    [
+      'an object nobody stored',
+      (own) => own.replace(/_[0-9a-f-]{36}\.jpg/, `_${crypto.randomUUID()}.jpg`),
+    ],
+    ['a page script', () => 'javascript:alert(1)'],
+  ])('%s is refused and the profile keeps its avatar', async (_label, address) => {
+    const p = s.passenger();
+    const own = await s.avatar(p.token);
+    const theirs = await s.avatar(s.passenger().token);
+    const shown = await s.avatar(p.token);
+    s.ctx.db.prepare('UPDATE accounts SET avatar_small = ? WHERE id = ?').run(shown, p.id);
+    const res = await s.call('PUT', '/api/profile', {
+      token: p.token,
+      body: { avatar_small: address(own, theirs) },
+    });
+    expect(res.body).toEqual(refused);
+    expect(
+      (s.ctx.db.prepare('SELECT avatar_small FROM accounts WHERE id = ?').get(p.id) as any)
+        .avatar_small,
+    ).toBe(shown);
+  });
+
+  test('its own upload is saved, and an avatar saved before the rule stays', async () => {
+    const p = s.passenger();
+    s.ctx.db
+      .prepare("UPDATE accounts SET avatar_medium = 'https://old.example/m.jpg' WHERE id = ?")
+      .run(p.id);
+    const own = await s.avatar(p.token);
+    const res = await s.call('PUT', '/api/profile', {
+      token: p.token,
+      body: { avatar_small: own, avatar_medium: 'https://old.example/m.jpg' },
+    });
+    expect(res.body.data).toMatchObject({
+      avatar_small: own,
+      avatar_medium: 'https://old.example/m.jpg',
+    });
+    const cleared = await s.call('PUT', '/api/profile', {
+      token: p.token,
+      body: { avatar_small: '' },
+    });
+    expect(cleared.body.data.avatar_small).toBe('');
+  });
 });

@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { defineSchema, ensureColumn } from '../db';
 import { HttpError } from '../lib/errors';
-import { verifyIdentityToken } from '../lib/firebase';
 import { accountIdForToken } from '../lib/sessions';
 import { queryValue } from './here';
 
@@ -134,32 +133,43 @@ function customMetadata(value: unknown): Record<string, string> | null {
 }
 
 /**
- * The passenger behind a request: the app's own session (`Bearer`), or the Firebase identity
- * the storage client sends (`Firebase <id token>`), which names the uid we minted the custom
- * token for. Null when there is none or it proves nothing.
+ * The passenger behind a request: the app's own session (`Bearer`), and nothing else. A
+ * Firebase identity proves nothing here: the local emulator signs in anyone who asks.
  */
-async function requester(ctx: ServerContext, req: FastifyRequest): Promise<number | null> {
+function requester(ctx: ServerContext, req: FastifyRequest): number | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
   const [scheme, token] = header.trim().split(/\s+/, 2);
-  if (!token) return null;
-  if (scheme.toLowerCase() === 'bearer')
-    return accountIdForToken(ctx.db, token, ctx.config.sessionLifetimeMs);
-  if (scheme.toLowerCase() !== 'firebase' || token.length > 4096) return null;
-  let uid: string;
+  if (!token || scheme.toLowerCase() !== 'bearer') return null;
+  return accountIdForToken(ctx.db, token, ctx.config.sessionLifetimeMs);
+}
+
+/**
+ * Whether `url` is the download address of an object of our store that `accountId` uploaded,
+ * with its token: the only avatar a profile may show.
+ */
+export function isOwnAvatarUrl(ctx: ServerContext, accountId: number, url: string): boolean {
+  let parsed: URL;
   try {
-    uid = (await verifyIdentityToken(ctx, token)).uid;
+    parsed = new URL(url);
   } catch {
-    return null;
+    return false;
   }
-  const own = /^zavo-account-(\d{1,15})$/.exec(uid);
+  if (parsed.origin !== new URL(ctx.config.publicUrl).origin) return false;
+  const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(parsed.pathname);
+  if (!match || parsed.searchParams.get('alt') !== 'media') return false;
+  let bucket: string;
+  let name: string;
+  try {
+    [bucket, name] = [decodeURIComponent(match[1]), decodeURIComponent(match[2])];
+  } catch {
+    return false;
+  }
+  const token = parsed.searchParams.get('token');
   const row = ctx.db
-    .prepare(
-      `SELECT id FROM accounts WHERE firebase_uid = ?
-       OR (firebase_uid IS NULL AND id = ?) LIMIT 1`,
-    )
-    .get(uid, own ? Number(own[1]) : -1) as { id: number } | undefined;
-  return row?.id ?? null;
+    .prepare('SELECT owner_id, token FROM stored_files WHERE bucket = ? AND name = ?')
+    .get(bucket, name) as { owner_id: number | null; token: string } | undefined;
+  return !!row && row.owner_id === accountId && !!token && row.token.split(',').includes(token);
 }
 
 export function registerFileStore(app: FastifyInstance, ctx: ServerContext): void {
@@ -297,7 +307,7 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
 
   async function upload(req: FastifyRequest, reply: FastifyReply) {
     const { bucket } = req.params as { bucket: string };
-    const owner = await requester(ctx, req);
+    const owner = requester(ctx, req);
     if (owner === null) return fail(reply, 401, 'Permission denied. Sign in to upload.');
     const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
     const protocol = String(
@@ -370,7 +380,7 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
     const row = find(bucket, name);
     if (!row) return fail(reply, 404, 'Not Found.');
     if (queryValue(req, 'alt') !== 'media') {
-      const owner = row.owner_id !== null && (await requester(ctx, req)) === row.owner_id;
+      const owner = row.owner_id !== null && requester(ctx, req) === row.owner_id;
       return reply.send(resource(row, owner));
     }
     const token = queryValue(req, 'token');

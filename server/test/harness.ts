@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,8 @@ export interface TestServer extends RunningServer {
     id: number;
     token: string;
   };
+  /** Stores a picture of the passenger in the avatar store, as the app uploads one; its address. */
+  avatar(token: string, kind?: 's' | 'm'): Promise<string>;
   /** Puts a ride of the passenger in the database, its driver on the way; returns its id. */
   rideOnTheWay(accountId: number, driverId?: number | null): number;
 }
@@ -92,10 +95,24 @@ export async function startTestServer(
       .run(accountId, driverId, Date.now());
     return Number(info.lastInsertRowid);
   };
+  const avatar: TestServer['avatar'] = async (token, kind = 's') => {
+    const name = `profile/${kind}_${crypto.randomUUID()}.jpg`;
+    const res = await fetch(
+      `${s.restUrl}/v0/b/demo-zavo.appspot.com/o?uploadType=media&name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+        body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+      },
+    );
+    if (!res.ok) throw new Error(`avatar upload: HTTP ${res.status}`);
+    return ((await res.json()) as { downloadURL: string }).downloadURL;
+  };
   return {
     ...s,
     call,
     passenger,
+    avatar,
     rideOnTheWay,
     stop: async () => {
       await s.stop();
