@@ -182,6 +182,83 @@ async function pingFlood(realtimeUrl: string, tokens: string[]) {
   return sockets.length * 50 * 100;
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
+
+/**
+ * One passenger opens `count` sockets all at once while 20 others PING twice a second,
+ * inside the per-socket event budget: the others' answer times while the sockets open and for
+ * 2 s after, and how many of the one passenger's sockets are still open at the end.
+ */
+async function socketFlood(realtimeUrl: string, flooder: string, others: string[], count = 1000) {
+  const victims = await Promise.all(others.map((t) => signedInSocket(realtimeUrl, t)));
+  const times: number[] = [];
+  let running = true;
+  const pingers = victims.map(async (socket) => {
+    while (running) {
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 10_000);
+        socket.once('SET_RIDE', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        socket.emit('PING', {});
+      });
+      times.push(performance.now() - t0);
+      await sleep(500);
+    }
+  });
+  await sleep(1000);
+  const opened: Socket[] = [];
+  let refused = 0;
+  const started = performance.now();
+  {
+    await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(realtimeUrl, {
+              transports: ['websocket'],
+              forceNew: true,
+              reconnection: false,
+            });
+            opened.push(socket);
+            const timer = setTimeout(resolve, 10_000);
+            const done = (wasRefused: boolean) => {
+              clearTimeout(timer);
+              if (wasRefused) refused += 1;
+              resolve();
+            };
+            socket.once('connect', () => socket.emit('authentication', { token: flooder }));
+            socket.once('authenticated', () => done(false));
+            socket.once('unauthorized', () => done(true));
+            socket.once('error', () => done(true));
+            socket.once('connect_error', () => done(true));
+          }),
+      ),
+    );
+  }
+  const openingMs = performance.now() - started;
+  await sleep(2000);
+  running = false;
+  await Promise.all(pingers);
+  const open = opened.filter((s) => s.connected).length;
+  for (const s of [...opened, ...victims]) s.disconnect();
+  const sorted = times.sort((a, b) => a - b);
+  return {
+    openingMs,
+    open,
+    refused,
+    samples: sorted.length,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted.at(-1) ?? NaN,
+  };
+}
+
 async function chatFlood(restUrl: string, token: string, rideId: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
   let stored = 0;
@@ -236,6 +313,13 @@ async function main() {
     console.log(
       `throughput, ${CLIENTS} clients, GET /api/my-places: ${t.perSecond.toFixed(0)} requests/s` +
         ` (${t.failed} failed)`,
+    );
+
+    const flood = await socketFlood(ready.realtimeUrl, ready.tokens[2], ready.tokens.slice(3, 23));
+    console.log(
+      `one passenger opens 1000 sockets (in ${flood.openingMs.toFixed(0)} ms): ${flood.open} stay open, ` +
+        `${flood.refused} refused; the other passengers' PING answers p50 ${flood.p50.toFixed(1)} ms, ` +
+        `p99 ${flood.p99.toFixed(1)} ms, max ${flood.max.toFixed(1)} ms (${flood.samples} answers)`,
     );
 
     const pings = await pingFlood(ready.realtimeUrl, ready.tokens);
