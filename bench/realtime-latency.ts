@@ -31,8 +31,12 @@ async function serverSide(clients: number): Promise<void> {
   // Real-time simulator speed: its own drivers drift as they would on a developer's machine.
   const s = await startTestServer({ simulatorSpeed: 1 });
   const tokens: string[] = [];
+  const { showDrivers } = await import('../server/realtime/trackable');
   for (let i = 0; i < clients; i += 1) {
-    tokens.push(s.passenger({ phone: `119${String(i).padStart(8, '0')}` }).token);
+    const p = s.passenger({ phone: `119${String(i).padStart(8, '0')}` });
+    tokens.push(p.token);
+    // As if the nearby answer had shown this passenger the car: only such cars may be followed.
+    showDrivers(s.ctx, p.id, [DRIVER_BASE + i]);
   }
   const send = (m: ToParent) => process.send?.(m);
   send({ type: 'ready', url: s.realtimeUrl, tokens });

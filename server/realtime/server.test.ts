@@ -4,6 +4,7 @@ import { decodeRide } from '../../src/realtime/codec';
 import { openSession, sessionHash } from '../lib/sessions';
 import { currentRideRecord } from '../data/rides';
 import { EventBudget } from './eventBudget';
+import { showDrivers } from './trackable';
 import { startTestServer, type TestServer } from '../test/harness';
 
 let s: TestServer;
@@ -255,6 +256,7 @@ describe('driver tracking', () => {
     const tracker = await authenticated(p.token);
     const bystander = await authenticated(s.passenger().token);
     const [seen, seenBystander] = [tracker, bystander].map(recorder);
+    showDrivers(s.ctx, p.id, [5001, 5002]);
     tracker.emit('TRACK_DRIVER', 5001);
     tracker.emit('TRACK_DRIVER', '5002');
     await settled(tracker);
@@ -297,6 +299,7 @@ describe('driver tracking', () => {
   test('a socket whose session ended stops getting positions', async () => {
     const p = s.passenger();
     const socket = await authenticated(p.token);
+    showDrivers(s.ctx, p.id, [5010]);
     socket.emit('TRACK_DRIVER', 5010);
     await settled(socket);
     const seen = recorder(socket);
@@ -305,6 +308,89 @@ describe('driver tracking', () => {
     move(5010);
     await settled(socket, false);
     expect(seen.map(([e]) => e)).toEqual(['LOGOUT', 'unauthorized']);
+  });
+});
+
+describe('who may follow a car', () => {
+  const finishedRide = (accountId: number, driverId: number) => {
+    const id = s.rideOnTheWay(accountId, driverId);
+    s.ctx.db.prepare('UPDATE rides SET status = 50 WHERE id = ?').run(id);
+  };
+
+  test.each<[string, (me: number, other: number) => void, boolean]>([
+    ['a car nobody showed this passenger', () => {}, false],
+    [
+      'a car the nearby answer showed another passenger',
+      (_me, other) => showDrivers(s.ctx, other, [5101]),
+      false,
+    ],
+    [
+      'a car an earlier nearby answer showed, gone from the last one',
+      (me) => {
+        showDrivers(s.ctx, me, [5101]);
+        showDrivers(s.ctx, me, [5102]);
+      },
+      false,
+    ],
+    ['the driver of a ride that is over', (me) => finishedRide(me, 5101), false],
+    [
+      "the driver of another passenger's ride",
+      (_me, other) => void s.rideOnTheWay(other, 5101),
+      false,
+    ],
+    ['a car the last nearby answer showed', (me) => showDrivers(s.ctx, me, [5102, 5101]), true],
+    ['the driver of the current ride', (me) => void s.rideOnTheWay(me, 5101), true],
+  ])('%s: followed %s', async (_label, arrange, allowed) => {
+    const me = s.passenger();
+    arrange(me.id, s.passenger().id);
+    const socket = await authenticated(me.token);
+    const seen = recorder(socket);
+    socket.emit('TRACK_DRIVER', '5101');
+    await settled(socket);
+    move(5101);
+    await settled(socket);
+    const events = seen.filter(([e]) => e !== 'SET_RIDE');
+    if (allowed) expect(events.map(([e]) => e)).toEqual(['UPDATE_DRIVER_POSITION']);
+    else
+      expect(events).toEqual([
+        [
+          'ERROR',
+          {
+            event: 'TRACK_DRIVER',
+            ok: false,
+            error: { name: 'NotFoundError', message: 'Motorista não encontrado.' },
+          },
+        ],
+      ]);
+  });
+
+  test('the cars of a nearby answer can be followed, no others', async () => {
+    const me = s.passenger();
+    const near = await s.call('POST', '/api/drivers/nearby', {
+      token: me.token,
+      body: { location: { latitude: -23.5614, longitude: -46.6559 } },
+    });
+    const ids: number[] = near.body.data.map((d: { id: number }) => d.id);
+    expect(ids.length).toBeGreaterThan(0);
+    const all = (s.ctx.db.prepare('SELECT id FROM sim_drivers').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const elsewhere = all.find((id) => !ids.includes(id))!;
+    const socket = await authenticated(me.token);
+    const seen = recorder(socket);
+    socket.emit('TRACK_DRIVER', ids[0]);
+    socket.emit('TRACK_DRIVER', elsewhere);
+    await settled(socket);
+    move(ids[0]);
+    move(elsewhere);
+    await settled(socket);
+    // The simulator moves these cars too: every position is of the shown car, none of the other.
+    const followed = seen
+      .filter(([e]) => e === 'UPDATE_DRIVER_POSITION')
+      .map(([, p]) => (p as { driver_id: number }).driver_id);
+    expect(followed).toContain(ids[0]);
+    expect(followed).not.toContain(elsewhere);
+    expect(seen.filter(([e]) => e === 'ERROR')).toHaveLength(1);
   });
 });
 

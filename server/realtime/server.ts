@@ -42,6 +42,8 @@ import type { ServerModule } from '../module';
 import { accountIdForToken, sessionHash } from '../lib/sessions';
 import { currentRideRecord } from '../data/rides';
 import { EventBudget } from './eventBudget';
+import { mayTrack } from './trackable';
+import { AppError, notFound } from '../lib/errors';
 
 /** More than any map shows at once; bounds what one socket can make us hold. */
 const MAX_TRACKED_DRIVERS = 500;
@@ -52,6 +54,20 @@ interface SocketState {
 }
 
 const driverRoom = (id: string) => `driver:${id}`;
+
+/**
+ * What a refused event is answered with: the envelope's error, named after the event. The app
+ * reads none of it; a developer and a test see why nothing came.
+ */
+export const ERROR_EVENT = 'ERROR';
+
+function refuse(socket: Socket, event: string, err: AppError): void {
+  socket.emit(ERROR_EVENT, {
+    event,
+    ok: false,
+    error: { name: err.errorName, message: err.message },
+  });
+}
 
 /** A driver id as the app sends it: a positive whole number, or its decimal text. */
 function driverKey(value: unknown): string | null {
@@ -192,7 +208,11 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
       'TRACK_DRIVER',
       guard('TRACK_DRIVER', (id: unknown) => {
         const key = driverKey(id);
-        if (key === null || passengerOf(socket) === null) return;
+        if (key === null) return;
+        const accountId = passengerOf(socket);
+        if (accountId === null) return;
+        if (!mayTrack(ctx, accountId, key))
+          return void refuse(socket, 'TRACK_DRIVER', notFound('Motorista'));
         if (socket.rooms.size > MAX_TRACKED_DRIVERS) return;
         void socket.join(driverRoom(key));
       }),

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { notFound } from '../lib/errors';
 import { bodyId, idParam, parse, point, text } from '../lib/validate';
 import type { ServerModule } from '../module';
+import { showDrivers } from '../realtime/trackable';
 import { freeDriversNear, NEARBY_RADIUS_M, PREFERRED_RADIUS_M } from '../sim/dispatch';
 import { driverRecord, driverRow, PaymentType, type DriverRow } from '../data/rides';
 
@@ -34,12 +35,19 @@ const mod: ServerModule = {
         z.object({ location: point, category: bodyId.optional() }),
         req.body,
       );
-      return freeDriversNear(ctx, {
+      const near = freeDriversNear(ctx, {
         near: location,
         radiusM: NEARBY_RADIUS_M,
         category,
         limit: NEARBY_LIMIT,
-      }).map((d) => driverRecord(ctx, d, req.accountId));
+      });
+      // The cars on this passenger's map: the only free ones they may follow live.
+      showDrivers(
+        ctx,
+        req.accountId,
+        near.map((d) => d.id),
+      );
+      return near.map((d) => driverRecord(ctx, d, req.accountId));
     });
 
     endpoint(app, ctx, 'POST', '/api/drivers/search', { auth: true }, (req) => {
