@@ -20,7 +20,8 @@ import { launchChromium } from './lib/chromium';
 import { resumeSession } from './lib/session';
 import { runWithStack } from './lib/stack';
 
-import { api, devApi, readyPassenger } from '../e2e/helpers';
+import { readyPassenger } from '../e2e/support/accounts';
+import { api, devApi } from '../e2e/support/backend';
 
 const WARM_UP = 4;
 const CYCLES = Number(process.argv[2] ?? 100);

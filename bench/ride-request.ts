@@ -12,7 +12,8 @@ import { launchChromium } from './lib/chromium';
 import { runWithStack } from './lib/stack';
 import { resumeSession } from './lib/session';
 
-import { api, readyPassenger } from '../e2e/helpers';
+import { readyPassenger } from '../e2e/support/accounts';
+import { api } from '../e2e/support/backend';
 
 const SAVED_PLACES = 50;
 const PICKS = 20;

@@ -6,7 +6,8 @@ import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
 import { runWithStack, type LocalStack } from './lib/stack';
 
-import { api, devApi, readyPassenger } from '../e2e/helpers';
+import { readyPassenger } from '../e2e/support/accounts';
+import { api, devApi } from '../e2e/support/backend';
 
 const RIDES = 500;
 const PAGE = 20;

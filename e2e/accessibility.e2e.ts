@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { completeProfile, currentRoute, expectRoute, signUpByPhone, waitForApp } from './helpers';
+import { currentRoute, expectRoute, waitForApp } from './support/app';
+import { completeProfile, signUpByPhone } from './support/session';
 
 const CONTROL_ROLES = new Set([
   'button',

@@ -2,23 +2,19 @@ import { expect, test, type Page, type Route, type WebSocketRoute } from '@playw
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
+import { emailPassenger, readyPassenger } from './support/accounts';
 import {
-  api,
   appState,
-  callFromSetup,
-  devApi,
-  emailPassenger,
   expectRoute,
   openOnMapAt,
   openSignedIn,
-  readyPassenger,
-  restUrl,
-  shot,
   waitForApp,
-  driveSimulatorByHand,
   watchForCrashes,
-  endRidesLeftRunning,
-} from './helpers';
+} from './support/app';
+import { api, devApi, restUrl } from './support/backend';
+import { driveSimulatorByHand, endRidesLeftRunning } from './support/driver';
+import { callFromSetup } from './support/request';
+import { shot } from './support/screen';
 
 const ride = async (page: Page) => (await appState(page)).currentRide;
 const bar = (page: Page) => page.getByTestId('realtime-connecting-bar');

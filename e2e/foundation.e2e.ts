@@ -1,14 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  appState,
-  devApi,
-  emailPassenger,
-  expectRoute,
-  indexedDbDump,
-  openSignedIn,
-  waitForApp,
-} from './helpers';
+import { emailPassenger } from './support/accounts';
+import { appState, expectRoute, indexedDbDump, openSignedIn, waitForApp } from './support/app';
+import { devApi } from './support/backend';
 
 test('the app loads on the start screen, signed out', async ({ page }) => {
   await page.goto('/');

@@ -9,21 +9,13 @@ import {
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
-import {
-  addCard,
-  appState,
-  callFromSetup,
-  destinationBySearch,
-  devApi,
-  expectRoute,
-  metres,
-  openFromSideMenu,
-  payByCard,
-  signUpByPhone,
-  shot,
-  driveSimulatorByHand,
-  watchForCrashes,
-} from './helpers';
+import { appState, expectRoute, watchForCrashes } from './support/app';
+import { devApi } from './support/backend';
+import { addCard, payByCard } from './support/cards';
+import { driveSimulatorByHand } from './support/driver';
+import { callFromSetup, destinationBySearch } from './support/request';
+import { metres, shot } from './support/screen';
+import { openFromSideMenu, signUpByPhone } from './support/session';
 
 // The passenger stands at the MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };

@@ -2,17 +2,12 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import {
-  appState,
-  callFromSetup,
-  destinationBySearch,
-  devApi,
-  signUpByPhone,
-  waitForApp,
-  shot,
-  watchForCrashes,
-  endRidesLeftRunning,
-} from './helpers';
+import { appState, waitForApp, watchForCrashes } from './support/app';
+import { devApi } from './support/backend';
+import { endRidesLeftRunning } from './support/driver';
+import { callFromSetup, destinationBySearch } from './support/request';
+import { shot } from './support/screen';
+import { signUpByPhone } from './support/session';
 
 const watch = watchForCrashes();
 endRidesLeftRunning();

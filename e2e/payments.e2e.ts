@@ -1,19 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import {
-  addCard,
-  CARD,
-  CARD_YEAR as YEAR,
-  VALID_CPF as CPF,
-  api,
-  appState,
-  devApi,
-  expectRoute,
-  openFromSideMenu,
-  signUpByPhone,
-  shot,
-  watchForCrashes,
-} from './helpers';
+import { VALID_CPF as CPF } from './support/accounts';
+import { appState, expectRoute, watchForCrashes } from './support/app';
+import { api, devApi } from './support/backend';
+import { addCard, CARD, CARD_YEAR as YEAR } from './support/cards';
+import { shot } from './support/screen';
+import { openFromSideMenu, signUpByPhone } from './support/session';
 
 const watch = watchForCrashes();
 

@@ -4,24 +4,21 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {
-  answerCityDialog,
-  appState,
-  completeProfile,
-  devApi,
   emailPassenger,
-  expectRoute,
   newPhone,
-  openFromSideMenu,
-  openSignedIn,
   readyPassenger,
-  restUrl,
-  signUpByPhone,
   smsCodeFor,
   VALID_CPF,
-  shot as screenshot,
-  waitForApp,
-  watchForCrashes,
-} from './helpers';
+} from './support/accounts';
+import { appState, expectRoute, openSignedIn, waitForApp, watchForCrashes } from './support/app';
+import { devApi, restUrl } from './support/backend';
+import { shot as screenshot } from './support/screen';
+import {
+  answerCityDialog,
+  completeProfile,
+  openFromSideMenu,
+  signUpByPhone,
+} from './support/session';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;

@@ -2,27 +2,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { PaymentType } from '#/ride/rideRecord';
 
+import { readyPassenger } from './support/accounts';
+import { appState, expectRoute, openOnMapAt, watchForCrashes } from './support/app';
+import { api, devApi } from './support/backend';
+import { addCard, payByCard } from './support/cards';
+import { driveSimulatorByHand, endRidesLeftRunning } from './support/driver';
 import {
-  addCard,
-  api,
-  appState,
-  devApi,
-  expectRoute,
-  metres,
-  openFromSideMenu,
-  readyPassenger,
-  openOnMapAt,
-  shot,
-  driveSimulatorByHand,
-  watchForCrashes,
   callFromSetup,
   openDestinationSearch,
-  payByCard,
   pickDestination,
   typeDestination,
-  watchBareMap,
-  endRidesLeftRunning,
-} from './helpers';
+} from './support/request';
+import { metres, shot, watchBareMap } from './support/screen';
+import { openFromSideMenu } from './support/session';
 
 // The passenger stands at MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };

@@ -2,17 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
-import {
-  api,
-  appState,
-  devApi,
-  emailPassenger,
-  expectRoute,
-  restUrl,
-  openSignedIn,
-  shot,
-  watchForCrashes,
-} from './helpers';
+import { emailPassenger } from './support/accounts';
+import { appState, expectRoute, openSignedIn, watchForCrashes } from './support/app';
+import { api, devApi, restUrl } from './support/backend';
+import { shot } from './support/screen';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
 const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  addCard,
-  appState,
-  CARD,
-  devApi,
-  emailPassenger,
-  expectRoute,
-  indexedDbDump,
-  openFromSideMenu,
-  VALID_CPF as CPF,
-} from './helpers';
+import { emailPassenger, VALID_CPF as CPF } from './support/accounts';
+import { appState, expectRoute, indexedDbDump } from './support/app';
+import { devApi } from './support/backend';
+import { addCard, CARD } from './support/cards';
+import { openFromSideMenu } from './support/session';
 
 const PASSWORD = 'senha-forte-123';
 // The code the shared card helper types.

@@ -1,17 +1,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import {
-  appState,
-  devApi,
-  expectRoute,
-  newPhone,
-  restUrl,
-  landOnMap,
-  smsCodeFor,
-  shot as screenshot,
-  waitForApp,
-  watchForCrashes,
-} from './helpers';
+import { newPhone, smsCodeFor } from './support/accounts';
+import { appState, expectRoute, waitForApp, watchForCrashes } from './support/app';
+import { devApi, restUrl } from './support/backend';
+import { shot as screenshot } from './support/screen';
+import { landOnMap } from './support/session';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
