@@ -22,7 +22,7 @@ import zlib from 'node:zlib';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { expoBin, WEB_BUILD_ENV, webBuildArgs } from '../scripts/webBuild.mjs';
+import { expoBin, webBuildArgs, webBuildEnv } from '../scripts/webBuild.mjs';
 import { finishWebExport } from '../scripts/webDelivery.mjs';
 import { serveWebExport } from '../scripts/webServer.mjs';
 
@@ -37,7 +37,7 @@ const CPU_SLOWDOWN = 4;
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-start-'));
 execFileSync(expoBin, webBuildArgs(out), {
   stdio: 'ignore',
-  env: { ...process.env, ...WEB_BUILD_ENV },
+  env: { ...process.env, ...webBuildEnv(out) },
 });
 finishWebExport(out);
 

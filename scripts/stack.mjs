@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expoBin, WEB_BUILD_ENV, webBuildArgs } from './webBuild.mjs';
+import { expoBin, webBuildArgs, webBuildEnv } from './webBuild.mjs';
 import { finishWebExport } from './webDelivery.mjs';
 import { serveWebExport } from './webServer.mjs';
 
@@ -240,7 +240,7 @@ export async function startStack({
     if (build) {
       // The credit-card module writes its public key on first start; the build embeds it.
       const keyFile = path.join(data, 'cards-public.pem');
-      const buildEnv = { ...WEB_BUILD_ENV, ...env };
+      const buildEnv = { ...webBuildEnv(dist), ...env };
       if (fs.existsSync(keyFile))
         buildEnv.ZAVO_MOIP_PUBLIC_KEY_SANDBOX = fs.readFileSync(keyFile, 'utf8');
       else log?.('[build] no cards-public.pem in the data folder: the build has no card key');

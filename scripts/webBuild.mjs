@@ -2,6 +2,9 @@
 // bundle benchmark. Tree shaking keeps the JS needed before the start screen within budget
 // (without it react-native-web and the store's HTTP client push it past 250 KiB gzip).
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,11 +12,24 @@ import { finishWebExport } from './webDelivery.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const WEB_BUILD_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+/**
+ * The environment of an export into `outDir`. Metro keeps its transform cache under the
+ * system's temporary folder, one for the whole machine by default, and its cache keys do not
+ * cover the build settings inlined from the app config: a build running beside another (a
+ * second checkout, a benchmark) could take the other's transformed config, card key included.
+ * Each output folder gets a cache folder of its own.
+ */
+export function webBuildEnv(outDir) {
+  const id = crypto.createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12);
+  const tmp = path.join(os.tmpdir(), `zavo-metro-${id}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  return {
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    TMPDIR: tmp,
+  };
+}
 
 /** The expo command line that exports the web app into `outDir`. */
 export function webBuildArgs(outDir) {
@@ -30,7 +46,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const child = spawn(expoBin, webBuildArgs(out), {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...WEB_BUILD_ENV },
+    env: { ...process.env, ...webBuildEnv(out) },
   });
   child.on('exit', (code) => {
     if (code === 0) finishWebExport(out);
