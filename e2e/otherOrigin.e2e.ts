@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test } from '@playwright/test';
 
-import { api, devApi, emailPassenger, expectRoute, newPhone, restUrl, waitForApp } from './helpers';
+import { emailPassenger, newPhone } from './support/accounts';
+import { expectRoute, waitForApp } from './support/app';
+import { api, devApi, restUrl } from './support/backend';
 
 // A page of another origin on this machine, as any site a developer opens while the stack
 // runs: it tries everything that took over local accounts before, and must read nothing.
