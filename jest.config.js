@@ -9,6 +9,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/reduxChecks.js'],
+      resolver: '<rootDir>/jest/browserResolver.js',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // uuid ships only ES modules, which jest loads only once babel has turned them into CommonJS.
       transformIgnorePatterns: ['/node_modules/(?!(uuid|jsencrypt)/)'],

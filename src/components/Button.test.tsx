@@ -1,5 +1,5 @@
 import { Button } from './Button';
-import { cleanupWeb, press, renderWeb } from './testing';
+import { cleanupWeb, fontSizeOf, press, renderWeb } from './testing';
 
 afterEach(cleanupWeb);
 
@@ -32,6 +32,6 @@ describe('Button', () => {
       </>,
     );
     expect(view.byTestId('empty')!.textContent).toBe('extra');
-    expect(getComputedStyle(view.byText('OK')!).fontSize).toBe('13px');
+    expect(fontSizeOf(view.byText('OK'))).toBe('13px');
   });
 });

@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { applyMask } from './masks';
 
@@ -8,7 +8,7 @@ export interface MaskedInputProps extends Omit<TextInputProps, 'onChangeText'> {
   /** Called on every change with the text as shown and the typed digits alone. */
   onChangeText?: (formatted: string, extracted: string) => void;
   /** Receives the inner text input. */
-  refInput?: (input: TextInput | null) => void;
+  refInput?: (input: TextInputInstance | null) => void;
 }
 
 export interface MaskedInputHandle {
@@ -20,7 +20,7 @@ export const MaskedInput = forwardRef<MaskedInputHandle, MaskedInputProps>(funct
   { mask, value, defaultValue, onChangeText, refInput, ...rest },
   ref,
 ) {
-  const inner = useRef<TextInput | null>(null);
+  const inner = useRef<TextInputInstance | null>(null);
   const [shown, setShown] = useState(() => applyMask(mask, value ?? defaultValue).formatted);
 
   // A value set from outside (a stored CPF, a cleared form) is shown formatted as well.

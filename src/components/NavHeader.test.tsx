@@ -1,5 +1,5 @@
 import { NavHeader } from './NavHeader';
-import { cleanupWeb, press, renderWeb } from './testing';
+import { cleanupWeb, fontSizeOf, press, renderWeb } from './testing';
 import { Txt } from './Txt';
 
 jest.mock('#/platform/deviceInfo', () => ({
@@ -8,8 +8,6 @@ jest.mock('#/platform/deviceInfo', () => ({
 }));
 
 afterEach(cleanupWeb);
-
-const fontSizeOf = (el: HTMLElement | null) => getComputedStyle(el!).fontSize;
 
 describe('NavHeader title', () => {
   test.each([

@@ -33,7 +33,7 @@ export function StatusBar({
       testID="status-bar-spacer"
       style={{ height: statusBarHeight({ zeroHeight, disableAndroid }), backgroundColor }}
     >
-      <NativeStatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      <NativeStatusBar barStyle="dark-content" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { fontSizeFor, Txt } from './Txt';
-import { cleanupWeb, renderWeb } from './testing';
+import { cleanupWeb, fontSizeOf, renderWeb } from './testing';
 
 // Twice the reference width, so a scaled size is exactly twice its points.
 jest.mock('#/platform/deviceInfo', () => ({
@@ -40,7 +40,7 @@ describe('Txt font size', () => {
         </Txt>
       </>,
     );
-    expect(getComputedStyle(view.byTestId('default')!).fontSize).toBe('28px');
+    expect(fontSizeOf(view.byTestId('default'))).toBe('28px');
     expect(view.byTestId('unknown')!.style.fontSize).toBe('');
   });
 });

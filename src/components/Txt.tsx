@@ -50,9 +50,12 @@ export function Txt({
   style,
   ...rest
 }: TxtProps) {
-  const own: TextStyle = { fontFamily: fontFamilyFor({ light, bold, fontFamily }), color };
   const fontSize = fontSizeFor(size);
-  if (fontSize !== undefined) own.fontSize = fontSize;
+  const own: TextStyle = {
+    fontFamily: fontFamilyFor({ light, bold, fontFamily }),
+    color,
+    ...(fontSize !== undefined && { fontSize }),
+  };
   return <Text {...rest} style={[own, center && styles.center, style]} />;
 }
 

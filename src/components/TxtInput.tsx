@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -84,9 +85,9 @@ export interface TxtInputProps extends Omit<TextInputProps, 'onChangeText' | 'st
   disabled?: boolean;
   /** An icon name, or any element (an eye toggle, a clear button) shown at the right. */
   icon?: ReactNode;
-  onRef?: (input: TextInput | null) => void;
+  onRef?: (input: TextInputInstance | null) => void;
   /** Same as `onRef`; the name masked inputs use. */
-  refInput?: (input: TextInput | null) => void;
+  refInput?: (input: TextInputInstance | null) => void;
   style?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   /** Masked inputs also pass the typed digits alone as the second argument. */
@@ -102,12 +103,12 @@ export const TxtInput = forwardRef<TxtInputHandle, TxtInputProps>(function TxtIn
   { mask, disabled, autoCorrect = false, icon, onRef, refInput, style, containerStyle, ...rest },
   ref,
 ) {
-  const inner = useRef<TextInput | null>(null);
+  const inner = useRef<TextInputInstance | null>(null);
   useImperativeHandle(ref, () => ({
     focus: () => inner.current?.focus(),
     blur: () => inner.current?.blur(),
   }));
-  const keep = (input: TextInput | null) => {
+  const keep = (input: TextInputInstance | null) => {
     inner.current = input;
     onRef?.(input);
     refInput?.(input);

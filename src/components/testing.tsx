@@ -58,6 +58,26 @@ export function renderWeb(element: ReactElement): Rendered {
   };
 }
 
+/**
+ * The font size an element is drawn with. jsdom lets the `font` shorthand of react-native-web's
+ * base text class win over any later `font-size`, inline or in a class, which no browser does; so
+ * this reads the inline value, else the last matching rule, as the cascade of react-native-web's
+ * single-class rules gives it.
+ */
+export function fontSizeOf(el: HTMLElement | null): string {
+  if (!el) throw new Error('no element');
+  const inline = el.style.getPropertyValue('font-size');
+  if (inline) return inline;
+  let size = '';
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      const value = rule instanceof CSSStyleRule ? rule.style.getPropertyValue('font-size') : '';
+      if (value && el.matches((rule as CSSStyleRule).selectorText)) size = value;
+    }
+  }
+  return size || getComputedStyle(el).fontSize;
+}
+
 /** Unmounts everything `renderWeb` left mounted; call from `afterEach`. */
 export function cleanupWeb() {
   for (const { root, container } of mounted) {

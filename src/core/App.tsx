@@ -104,7 +104,7 @@ function Root() {
         <SafeAreaProvider style={styles.window}>
           <View style={styles.window}>
             <View style={styles.statusBar}>
-              <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+              <StatusBar barStyle="dark-content" />
             </View>
             <RootSiblingParent>
               <AppNavigator />

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { Button } from '#/components/Button';
 import { MASKS } from '#/components/masks';
@@ -42,7 +42,7 @@ export default function AddCreditCardScreen({ navigation }: ScreenProps) {
   // The card stays in this screen's state only: it leaves with the screen.
   const [form, setForm] = useState<CardForm>(EMPTY_CARD_FORM);
   const [busy, setBusy] = useState(false);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const month = useRef<TxtInputHandle>(null);
   const year = useRef<TxtInputHandle>(null);
   const cvc = useRef<TxtInputHandle>(null);

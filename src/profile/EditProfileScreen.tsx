@@ -1,5 +1,12 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { isPhoneAvailable } from '#/api';
 import { Button } from '#/components/Button';
@@ -84,7 +91,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const phoneInput = useRef<TxtInputHandle>(null);
   const emailInput = useRef<TxtInputHandle>(null);
   const cpfInput = useRef<TxtInputHandle>(null);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
     void (async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, type ScrollViewInstance } from 'react-native';
 
 import { Button } from '#/components/Button';
 import { PreLoader } from '#/components/PreLoader';
@@ -29,7 +29,7 @@ export default function SupportScreen({ navigation }: ScreenProps) {
   const [height, setHeight] = useState(MIN_MESSAGE_HEIGHT);
   const [busy, setBusy] = useState(false);
   const messageInput = useRef<TxtInputHandle>(null);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const toMap = () => navigation.navigate('Map');
 
   const grow = (next: number) => {

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type TextInputInstance,
 } from 'react-native';
 
 import { Icon } from '#/components/Icon';
@@ -102,7 +103,7 @@ export default function ChatScreen() {
   const messages = useAppSelector(selectMessages);
   const isFetching = useAppSelector(selectFetching);
   const [input, setInput] = useState('');
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     dispatch(getConversations());
@@ -178,7 +179,7 @@ export default function ChatScreen() {
               color={Colors.GREY_MEDIUM}
               style={styles.fetching}
             />
-          ) : null
+          ) : undefined
         }
       />
       <ChatSuggestions count={messages.length} onPick={setInput} />

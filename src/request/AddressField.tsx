@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { Icon } from '#/components/Icon';
 import { PLACEHOLDER_COLOR, TxtInputStyles, useFieldFocus } from '#/components/TxtInput';
@@ -14,7 +14,7 @@ export interface AddressFieldProps {
   /** A passive field is not editable; a tap on it goes to `onPassiveTap`. */
   active: boolean;
   autoFocus?: boolean;
-  inputRef: Ref<TextInput>;
+  inputRef: Ref<TextInputInstance>;
   onChangeText(text: string): void;
   onFocus(): void;
   onBlur(): void;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { Button } from '#/components/Button';
 import { NavHeader } from '#/components/NavHeader';
@@ -35,12 +35,12 @@ const LIST_MIN = 150;
 
 /** The inputs as they mount, for the panel's focus and keyboard requests. */
 class FieldInputs {
-  private readonly inputs: Record<Field, TextInput | null> = {
+  private readonly inputs: Record<Field, TextInputInstance | null> = {
     start_address: null,
     final_address: null,
   };
 
-  set(field: Field, input: TextInput | null) {
+  set(field: Field, input: TextInputInstance | null) {
     this.inputs[field] = input;
   }
 

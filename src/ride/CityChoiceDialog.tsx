@@ -31,7 +31,9 @@ export function CityChoiceDialog() {
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => dispatch(showModalFalse())}
+      onRequestClose={() => {
+        dispatch(showModalFalse());
+      }}
     >
       <CityChoiceCard />
     </Modal>

@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 
 import { isRecord } from '#/api/values';
@@ -102,7 +102,7 @@ export default function EditDestinationScreen({
   const [busy, setBusy] = useState(false);
 
   const map = useRef<MapHandle | null>(null);
-  const input = useRef<TextInput | null>(null);
+  const input = useRef<TextInputInstance | null>(null);
   // Map stops are not the passenger's while the screen moves the camera itself.
   const blocked = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());

@@ -1,13 +1,14 @@
 /** The map on the devices: react-native-maps with our tiles over the provider's own map. */
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 import NativeMapView, {
   AnimatedRegion,
   Marker as NativeMarker,
-  MarkerAnimated,
+  MarkerAnimated as UntypedMarkerAnimated,
   Polyline as NativePolyline,
   UrlTile,
   type MapMarker,
+  type MapMarkerProps,
 } from 'react-native-maps';
 
 import {
@@ -22,6 +23,12 @@ import {
 } from './types';
 
 export * from './types';
+
+// react-native-maps types its animated marker as `Animated.AnimatedComponent<typeof MapMarker>`,
+// a class where React Native's generated types now expect props, so its props read as empty.
+const MarkerAnimated = UntypedMarkerAnimated as unknown as ComponentType<
+  MapMarkerProps & { ref?: Ref<MapMarker> }
+>;
 
 function DeviceMapView({ ref, ...props }: MapViewProps) {
   const map = useRef<NativeMapView>(null);

@@ -17,7 +17,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { LEAFLET_CSS } from './leafletStyle';
 
@@ -204,7 +204,7 @@ const GLIDING = new Set<HTMLElement>();
 
 function WebMapView({ ref, ...props }: MapViewProps) {
   const { initialRegion, tileUrlTemplate, backgroundColor, showsUserLocation, children } = props;
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   const [map, setMap] = useState<Leaflet.Map | null>(null);
   const [camera, setCamera] = useState<Camera | null>(null);
   const tiles = useRef(tileUrlTemplate);
