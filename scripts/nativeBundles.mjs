@@ -3,6 +3,7 @@
 // native-only import missing on one platform, or code Hermes cannot compile, fails here. Both
 // platforms go through one Metro process, which transforms what they share once; it opens no
 // port and writes nothing in the repository, so it can run beside the other steps.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -61,7 +62,8 @@ export async function buildNativeBundles({ platforms = NATIVE_PLATFORMS } = {}) 
   }
 }
 
-const kib = (bytes) => `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KiB`;
+const kib = (bytes) =>
+  `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KiB`;
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = Date.now();
