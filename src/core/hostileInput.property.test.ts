@@ -200,6 +200,9 @@ describe('realtime payloads from a hostile or broken server, through the app sto
       { numRuns: 400 },
     );
     expect(runs).toBe(400);
-    expect(logged.flatMap((spy) => spy.mock.calls).slice(0, 3)).toEqual([]);
+    // Redux Toolkit's development checks say when they ran slow; that measures the machine.
+    const slowCheck = /took \d+ms, which is more than the warning threshold/;
+    const calls = logged.flatMap((spy) => spy.mock.calls);
+    expect(calls.filter((args) => !slowCheck.test(String(args[0]))).slice(0, 3)).toEqual([]);
   }, 120_000);
 });
