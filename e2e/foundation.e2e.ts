@@ -1,8 +1,16 @@
 import { expect, test } from '@playwright/test';
 
 import { emailPassenger } from './support/accounts';
-import { appState, expectRoute, indexedDbDump, openSignedIn, waitForApp } from './support/app';
+import {
+  appState,
+  expectRoute,
+  flushSnapshot,
+  indexedDbDump,
+  openSignedIn,
+  waitForApp,
+} from './support/app';
 import { devApi } from './support/backend';
+import { openFromSideMenu } from './support/session';
 
 test('the app loads on the start screen, signed out', async ({ page }) => {
   await page.goto('/');
@@ -17,8 +25,8 @@ test('a stored session resumes on Map; the snapshot holds no readable token; Log
   const account = await emailPassenger();
   await openSignedIn(page, account);
 
-  // Let the throttled snapshot writer store the session, then start the app afresh.
-  await page.waitForTimeout(1500);
+  // The session stored, the app starts afresh.
+  await flushSnapshot(page);
   await page.reload();
   await waitForApp(page);
   await expectRoute(page, 'Map');
@@ -38,7 +46,7 @@ test('a stored session resumes on Map; the snapshot holds no readable token; Log
   await expectRoute(page, 'Start');
 
   // The signed-out snapshot is what the next start finds.
-  await page.waitForTimeout(1500);
+  await flushSnapshot(page);
   await page.reload();
   await waitForApp(page);
   await page.waitForTimeout(1000);
@@ -50,26 +58,25 @@ test('a screen that throws while drawing shows the fallback and sends one crash 
 }) => {
   const before = (await devApi<any[]>('/dev/api/crash-reports')).length;
   const account = await emailPassenger();
+  // The crash reporter's timers run on a clock the journey moves.
+  await page.clock.install();
   await openSignedIn(page, account);
-  await page.evaluate(() => (window as any).__zavo.store.dispatch({ type: 'Authenticated' }));
-  await expectRoute(page, 'Map');
-  await page.evaluate(() => {
-    const z = (window as any).__zavo;
-    z.store.dispatch(z.navigate('Support', { simulateCrash: true }));
-  });
+  // The support screen is broken in this build: the passenger opens it from the side menu.
+  await page.evaluate(() => (window as any).__zavo.simulateCrashOn('Support'));
+  await openFromSideMenu(page, 'SUPORTE E  AJUDA');
   await expect(page.getByText('Ops...')).toBeVisible();
   await expect(page.getByText('Algo de errado aconteceu!')).toBeVisible();
 
   await expect
     .poll(async () => (await devApi<any[]>('/dev/api/crash-reports')).length, { timeout: 20_000 })
     .toBe(before + 1);
-  await page.waitForTimeout(3000);
+  // Nothing more is sent for it, however long the screen stays broken.
+  await page.clock.fastForward(30_000);
+  await page.waitForTimeout(500);
   expect((await devApi<any[]>('/dev/api/crash-reports')).length).toBe(before + 1);
 
   // The rest of the app goes on: back to the map.
-  await page.evaluate(() => {
-    const z = (window as any).__zavo;
-    z.store.dispatch(z.navigate('Map'));
-  });
+  await page.goBack();
   await expectRoute(page, 'Map');
+  await expect(page.getByText('Para onde vamos?')).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { VALID_CPF as CPF } from './support/accounts';
 import { appState, expectRoute, watchForCrashes } from './support/app';
 import { api, devApi } from './support/backend';
 import { addCard, CARD, CARD_YEAR as YEAR } from './support/cards';
+import { destinationBySearch } from './support/request';
 import { shot } from './support/screen';
 import { openFromSideMenu, signUpByPhone } from './support/session';
 
@@ -11,8 +12,13 @@ const watch = watchForCrashes();
 
 const current = (page: Page) => page.getByTestId('current-screen');
 
-/** A passenger who signed up on the start screens, watched for crashes. */
+// The passenger stands at MASP, on Avenida Paulista.
+const MASP = { latitude: -23.5614, longitude: -46.6559 };
+
+/** A passenger who signed up on the start screens at MASP, watched for crashes. */
 async function newPassenger(page: Page) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(MASP);
   return signUpByPhone(watch(page));
 }
 
@@ -201,31 +207,14 @@ test('past, family and scheduled rides show with their route images; one opens, 
     method: 'POST',
     body: { count: 2, card_id: planCard.id },
   });
-  // A ride booked for later, composed and sent as the setup panel's scheduling does.
-  const scheduled = await page.evaluate(async () => {
-    const { store, flows } = (window as any).__zavo;
-    store.dispatch(
-      flows.setRideRequestDirections(
-        'Av. Paulista, 1578, São Paulo, SP',
-        { latitude: -23.5614, longitude: -46.6559 },
-        1,
-      ),
-    );
-    store.dispatch(
-      flows.setRideRequestDirections(
-        'Parque Ibirapuera, São Paulo, SP',
-        { latitude: -23.5874, longitude: -46.6576 },
-        2,
-      ),
-    );
-    await store.dispatch(flows.setRideRequestProps({ city_name: 'São Paulo, SP, BR' }));
-    const ride = {
-      ...store.getState().rideRequest.ride,
-      scheduled_to: Date.now() + 3 * 3600 * 1000,
-    };
-    return store.dispatch(flows.scheduleRide(ride));
-  });
-  expect(scheduled.type).toBe('RIDE_SCHEDULE_SUCCESS');
+  // A ride booked for later on the setup card.
+  await destinationBySearch(page, 'Parque Ibira', 'Parque Ibirapuera');
+  await page.getByTestId('schedule-button').click();
+  await page.getByTestId('date-time-picker').getByText('Agendar', { exact: true }).click();
+  await page.getByText('Não', { exact: true }).click();
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await expect(page.getByText('Viagem agendada com sucesso')).toBeVisible();
+  await expect(page.getByTestId('start-card')).toBeVisible();
 
   const images: number[] = [];
   page.on('response', (r) => {

@@ -1,15 +1,18 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
 import { emailPassenger } from './support/accounts';
-import { appState, expectRoute, openSignedIn, watchForCrashes } from './support/app';
+import { appState, expectRoute, openOnMapAt, watchForCrashes } from './support/app';
 import { api, devApi, restUrl } from './support/backend';
+import { destinationBySearch } from './support/request';
 import { shot } from './support/screen';
 
 // The local build's HERE credentials; the stand-ins only check that some are given.
 const HERE_KEYS = 'app_id=local-here-app-id000&app_code=local-here-app-code000';
 const SAO_PAULO = '-23.5505,-46.6333';
+// The passenger stands at MASP, on Avenida Paulista.
+const MASP = { latitude: -23.5614, longitude: -46.6559 };
 
 interface Point {
   latitude: number;
@@ -95,12 +98,39 @@ test.afterEach(async () => {
   await devApi('/dev/api/simulator/mode', { method: 'POST', body: { mode: 'auto' } });
 });
 
-/** Signed in through the backend, then resumed from the stored snapshot as on a real start. */
-async function signedInOnMap(page: Page) {
+/** Signed in through the backend, then resumed from the stored snapshot with the device at `at`. */
+async function signedInOnMap(page: Page, at: Point = MASP) {
   const account = await emailPassenger();
   watch(page);
-  await openSignedIn(page, account);
+  await openOnMapAt(page, account, at);
   return account;
+}
+
+/**
+ * The realtime channel's messages to the page, which a journey can hold back for a while (a
+ * slow link) and then deliver in order.
+ */
+async function slowableRealtime(page: Page) {
+  let held: (string | Buffer)[] | null = null;
+  const pages: WebSocketRoute[] = [];
+  await page.routeWebSocket(
+    (url) => url.pathname.startsWith('/socket.io'),
+    (ws) => {
+      pages.push(ws);
+      const server = ws.connectToServer();
+      server.onMessage((message) => (held ? held.push(message) : ws.send(message)));
+    },
+  );
+  return {
+    hold() {
+      held = [];
+    },
+    deliver() {
+      const late = held ?? [];
+      held = null;
+      for (const message of late) pages.at(-1)?.send(message);
+    },
+  };
 }
 
 test('a requested ride is accepted, followed, talked about with the driver and finished', async ({
@@ -111,64 +141,51 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   // The bar shows until the realtime server has authenticated the session.
   await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
 
-  const from = await findPlace('MASP');
-  const to = await findPlace('Parque Ibirapuera');
-  expect(from.city_name).toBe('São Paulo, SP, BR');
-  const route = await routeOf(from.location, to.location);
-
-  // Composed as the panels will: departure, destination, city (which fetches its fares), then
-  // the route; every change reprices the pending ride on the device.
-  const composed = await page.evaluate(
-    async ({ from, to, route }) => {
-      const { store, flows } = (window as any).__zavo;
-      store.dispatch(flows.setRideRequestDirections(from.address, from.location, 1));
-      store.dispatch(flows.setRideRequestDirections(to.address, to.location, 2));
-      const fares = await store.dispatch(flows.setRideRequestProps({ city_name: from.city_name }));
-      store.dispatch(flows.gotoRideRequestSetup());
-      store.dispatch(flows.setRideRequestProps(route));
-      store.dispatch(flows.gotoRideRequestConfirmOrigin());
-      return { fares, state: store.getState().rideRequest };
-    },
-    { from, to, route },
-  );
-  expect(composed.fares.type).toBe('RIDE_GET_FARES_SUCCESS');
-  const pending = composed.state.ride;
-  const fare = composed.state.fares.find((f: any) => Number(f.category_id) === pending.category);
+  // Asked for on the panels: the departure is where the device is, the destination searched.
+  await destinationBySearch(page, 'Parque Ibira', 'Parque Ibirapuera');
+  const composed = (await appState(page)).rideRequest;
+  const pending = composed.ride;
+  const fare = composed.fares.find((f: any) => Number(f.category_id) === pending.category);
   expect(fare).toBeTruthy();
   expect(pending).toMatchObject({
-    start_address: from.address,
-    final_address: to.address,
+    final_address: expect.stringContaining('Avenida Pedro Álvares Cabral'),
     city_name: 'São Paulo, SP, BR',
     capacity: fare.capacity,
   });
+  expect(pending.start_address).not.toBe('');
+  // Priced on the route the map drew between the two ends.
+  const route = await routeOf(pending.start_location, pending.final_location);
+  expect(pending.distance).toBeCloseTo(route.distance, 1);
+  expect(pending.duration).toBeCloseTo(route.duration, 0);
   expect(pending.price).toMatch(/^\d+\.\d{2}$/);
   expect(Number(pending.price)).toBeGreaterThanOrEqual(Number(fare.price_minimum));
+  await expect(page.getByTestId('ride-price')).toHaveText(`R$ ${pending.price}`);
 
-  // Sent as the confirm button sends it, with a reference point for the driver.
-  const requested = await page.evaluate(async () => {
-    const { store, flows } = (window as any).__zavo;
-    const ride = {
-      ...store.getState().rideRequest.ride,
-      reference_point: 'Em frente ao vão livre',
-    };
-    const result = await store.dispatch(flows.requestRide(ride));
-    return { result, request: store.getState().rideRequest };
-  });
-  expect(requested.result.type).toBe('RIDE_SET');
-  const rideId = Number(requested.result.ride.id);
-  expect(requested.result.ride.status).toBe(RideStatus.WAITING_DRIVER_RESPONSE);
+  // Sent from the boarding point with a reference point for the driver.
+  await page.getByTestId('request-button').click();
+  await page.getByText('Sim', { exact: true }).click();
+  await page.getByPlaceholder('Ex: Rua, bairro ou local').fill('Em frente ao vão livre');
+  await page.getByText('Enviar', { exact: true }).click();
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  await expect
+    .poll(async () => (await ride(page)).ride.status)
+    .toBe(RideStatus.WAITING_DRIVER_RESPONSE);
+  const rideId = Number((await ride(page)).ride.id);
   // The pending ride starts afresh, keeping only the category and the payment.
-  expect(requested.request.step).toBe('START');
-  expect(requested.request.ride.id).not.toBe(pending.id);
-  expect(requested.request.ride).toMatchObject({ category: pending.category, start_address: '' });
-  expect(requested.request.ride.price).toBeUndefined();
+  const request = (await appState(page)).rideRequest;
+  expect(request.step).toBe('START');
+  expect(request.ride.id).not.toBe(pending.id);
+  expect(request.ride).toMatchObject({ category: pending.category });
+  expect(request.ride.price).toBeUndefined();
 
   const atBackend = (await devApi(`/dev/api/rides/${rideId}`)).ride;
   expect(atBackend).toMatchObject({
     account_id: account.id,
     status: RideStatus.WAITING_DRIVER_RESPONSE,
-    request_start_address: from.address,
-    request_final_address: to.address,
+    request_start_address: pending.start_address,
+    request_final_address: pending.final_address,
+    reference_point: 'Em frente ao vão livre',
   });
 
   await devApi(`/dev/api/rides/${rideId}/accept`, { method: 'POST' });
@@ -194,10 +211,7 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   await shot(page, info, 'map-driver-on-the-way');
 
   // The chat: typed and sent from the screen, stored at the backend under the app's own id.
-  await page.evaluate(() => {
-    const z = (window as any).__zavo;
-    z.store.dispatch(z.navigate('Chat'));
-  });
+  await page.getByTestId('in-ride-panel').getByText('Mensagem', { exact: true }).click();
   await expectRoute(page, 'Chat');
   const chat = page.getByTestId('screen-Chat');
   await expect(chat).toContainText(accepted.driver.name);
@@ -247,10 +261,7 @@ test('a requested ride is accepted, followed, talked about with the driver and f
   expect((await driver.boundingBox())!.y).toBeGreaterThan((await own.boundingBox())!.y);
   await shot(page, info, 'chat');
 
-  await page.evaluate(() => {
-    const z = (window as any).__zavo;
-    z.store.dispatch(z.navigate('Map'));
-  });
+  await chat.getByTestId('nav-header-back').click();
   await expectRoute(page, 'Map');
 
   await devApi(`/dev/api/rides/${rideId}/start`, { method: 'POST' });
@@ -268,10 +279,11 @@ test('a requested ride is accepted, followed, talked about with the driver and f
 test('a refused request empties the ride and tells why; the ride the server holds comes back with the ping', async ({
   page,
 }) => {
-  const account = await signedInOnMap(page);
-  await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
   const from = await findPlace('Estação da Luz');
   const to = await findPlace('Allianz Parque');
+  const realtime = await slowableRealtime(page);
+  const account = await signedInOnMap(page, from.location);
+  await expect(page.getByTestId('realtime-connecting-bar')).toHaveCount(0);
   const body = {
     payment_type: PaymentType.CASH,
     category: 1,
@@ -281,26 +293,22 @@ test('a refused request empties the ride and tells why; the ride the server hold
     final_location: to.location,
     city_name: from.city_name,
   };
-  // Requested from another device: the server already holds an active ride for the passenger.
+  // The passenger calls a car; meanwhile the server takes a ride for them from another device.
+  await destinationBySearch(page, 'Allianz', 'Allianz Parque');
+  await page.getByTestId('request-button').click();
+  await page.getByText('Não', { exact: true }).click();
+  // The realtime channel is slow meanwhile: the app hears of the other ride only afterwards.
+  realtime.hold();
   const other = await api('POST', '/api/ride/request', body, account.api_token);
-
-  const refused = await page.evaluate(async (body) => {
-    const { store, flows } = (window as any).__zavo;
-    store.dispatch(flows.setRideRequestDirections(body.start_address, body.start_location, 1));
-    store.dispatch(flows.setRideRequestDirections(body.final_address, body.final_location, 2));
-    await store.dispatch(flows.setRideRequestProps({ city_name: body.city_name }));
-    const result = await store.dispatch(flows.requestRide(store.getState().rideRequest.ride));
-    const { currentRide, rideRequest } = store.getState();
-    return { result, currentRide, rideRequest };
-  }, body);
-  // The backend's own message, as the panel's toast will show it.
-  expect(refused.result).toEqual({
-    type: 'RIDE_REQUEST_ERROR',
-    error: { message: 'Você já tem uma viagem em andamento.' },
-  });
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  // The backend's own message.
+  await expect(page.getByText('Você já tem uma viagem em andamento.')).toBeVisible();
+  await expect(page.getByTestId('start-card')).toBeVisible();
+  const refused = await appState(page);
   expect(refused.currentRide).toMatchObject({ ride: { status: 0 }, isRequesting: false });
-  expect(refused.rideRequest).toMatchObject({ step: 'START', ride: { start_address: '' } });
+  expect(refused.rideRequest).toMatchObject({ step: 'START' });
 
+  realtime.deliver();
   await expect
     .poll(async () => (await ride(page)).ride, { timeout: 20_000 })
     .toMatchObject({ id: other.id, status: RideStatus.WAITING_DRIVER_RESPONSE });

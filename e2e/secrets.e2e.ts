@@ -49,10 +49,11 @@ test('after a password, a card and a crash, no token, card data or password is i
 
   // ... and meets a crash, which sends a report with the actions recorded so far.
   const reportsBefore = (await devApi<unknown[]>('/dev/api/crash-reports')).length;
-  await page.evaluate(() => {
-    const z = (window as any).__zavo;
-    z.store.dispatch(z.navigate('Support', { simulateCrash: true }));
-  });
+  await page.evaluate(() => (window as any).__zavo.simulateCrashOn('Support'));
+  await page.goBack();
+  await expectRoute(page, 'Map');
+  await openFromSideMenu(page, 'SUPORTE E  AJUDA');
+  await expect(page.getByText('Ops...')).toBeVisible();
   await expect
     .poll(async () => (await devApi<unknown[]>('/dev/api/crash-reports')).length, {
       timeout: 20_000,

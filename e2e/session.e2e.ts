@@ -1,10 +1,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { newPhone, smsCodeFor } from './support/accounts';
-import { appState, expectRoute, waitForApp, watchForCrashes } from './support/app';
+import { appState, expectRoute, flushSnapshot, waitForApp, watchForCrashes } from './support/app';
 import { devApi, restUrl } from './support/backend';
 import { shot as screenshot } from './support/screen';
-import { landOnMap } from './support/session';
+import { landOnMap, openFromSideMenu } from './support/session';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
@@ -66,8 +66,8 @@ test('sign up by phone, resume on reload without signing in again, log out from 
   expect(state.account).toMatchObject({ isLoggedIn: true, phone, registration_method: 1 });
   await shot(page, info, '04-map');
 
-  // Let the snapshot writer store the session, then start afresh: resumed, no sign-in sent.
-  await page.waitForTimeout(1500);
+  // The session stored, the app starts afresh: resumed, no sign-in sent.
+  await flushSnapshot(page);
   const signIns: string[] = [];
   const backend = new URL(restUrl).port;
   page.on('request', (request) => {
@@ -109,6 +109,8 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
 }, info) => {
   const email = `passageira${unique()}@exemplo.com.br`;
   const password = 'senha-boa-1';
+  // The flash messages' timers run on a clock the journey moves.
+  await page.clock.install();
   await openApp(page);
 
   await screen(page).getByTestId('start-signup-email').click();
@@ -127,8 +129,8 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
   await expectRoute(page, 'SignInEmail');
   await expect(page.getByText('Cadastro concluído com sucesso')).toBeVisible();
   await shot(page, info, '06-signup-done');
-  // The message stays until tapped.
-  await page.waitForTimeout(4500);
+  // The message stays until tapped, whatever the time.
+  await page.clock.fastForward(10_000);
   await expect(page.getByText('Cadastro concluído com sucesso')).toBeVisible();
   await page.getByText('Cadastro concluído com sucesso').click();
   await expect(page.getByText('Cadastro concluído com sucesso')).toBeHidden();
@@ -231,31 +233,22 @@ test('signed in by Facebook: confirm the e-mail, add a password, change it', asy
   context,
 }, info) => {
   const email = 'carla.dias.teste@example.com';
-  const go = (route: string, params?: object) =>
-    page.evaluate(
-      ([r, p]) => {
-        const z = (window as any).__zavo;
-        z.store.dispatch(z.navigate(r, p));
-      },
-      [route, params] as const,
-    );
   await openApp(page);
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
   await landOnMap(page);
 
-  // Adding a password waits for the backend, which wants a confirmed e-mail first.
-  await go('EditProfile');
-  await go('CreatePassword');
-  await expectRoute(page, 'CreatePassword');
-  await screen(page).getByTestId('password').fill('senha-fb-1');
-  await screen(page).getByTestId('submit').click();
-  await expect(page.getByText('Não foi possível adicionar a senha')).toBeVisible();
-  await shot(page, info, '13-create-password-refused');
-  await expectRoute(page, 'CreatePassword');
+  // A password comes only after the e-mail is confirmed: until then the profile offers none,
+  // only the way to confirm it.
+  await openFromSideMenu(page, 'EDITAR PERFIL');
+  await expectRoute(page, 'EditProfile');
+  await expect(screen(page).getByTestId('email-not-confirmed')).toBeVisible();
+  await expect(screen(page).getByTestId('profile-password')).toHaveCount(0);
+  await shot(page, info, '13-profile-email-not-confirmed');
+  await screen(page).getByTestId('email-not-confirmed').click();
+  await expectRoute(page, 'EditEmailAfterLogin');
 
   // A different address asks first; "Cancelar" sends nothing.
-  await go('EditEmailAfterLogin', { actualEmail: email });
   await expect(screen(page).getByTestId('email')).toHaveValue(email);
   await screen(page).getByTestId('email').fill('carla.nova@example.com');
   await screen(page).getByTestId('submit').click();
@@ -277,16 +270,20 @@ test('signed in by Facebook: confirm the e-mail, add a password, change it', asy
   await expect(tab.getByText('foi confirmado')).toBeVisible();
   await tab.close();
 
-  await go('EditProfile');
-  await go('CreatePassword');
+  await openFromSideMenu(page, 'EDITAR PERFIL');
+  await expect(screen(page).getByTestId('profile-password')).toHaveText('Adicionar senha');
+  await screen(page).getByTestId('profile-password').click();
+  await expectRoute(page, 'CreatePassword');
   await screen(page).getByTestId('password').fill('senha-fb-1');
   await screen(page).getByTestId('submit').click();
   await expectRoute(page, 'Map');
   await expect(page.getByText('Senha criada com sucesso')).toBeVisible();
   await page.getByText('Senha criada com sucesso').click();
 
-  await go('EditProfile');
-  await go('EditPassword');
+  await openFromSideMenu(page, 'EDITAR PERFIL');
+  await expect(screen(page).getByTestId('profile-password')).toHaveText('Trocar senha');
+  await screen(page).getByTestId('profile-password').click();
+  await expectRoute(page, 'EditPassword');
   await screen(page).getByTestId('current-password').fill('errada-1');
   await screen(page).getByTestId('new-password').fill('senha-fb-2');
   await screen(page).getByTestId('new-password-eye').click();
@@ -315,7 +312,7 @@ test('a 401 answer while the map is open returns to Start', async ({ page }) => 
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-test-user-fb-test-3').click();
   await landOnMap(page);
-  await page.waitForTimeout(1500);
+  await flushSnapshot(page);
 
   // The session's refresh on the next start is answered 401, late enough for the map to be open.
   let refused = 0;

@@ -60,6 +60,11 @@ export async function openOnMapAt(
   await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
 }
 
+/** Writes the app's snapshot now, as leaving the page would, for a reload to start from it. */
+export async function flushSnapshot(page: Page) {
+  await page.evaluate(() => (window as any).__zavo.persistor.flush());
+}
+
 /**
  * Uncaught errors in the app fail the journey, even one the screens survived. Registers the
  * file's hooks; the returned `watch` must be called on every page a test opens (pages of

@@ -25,7 +25,7 @@ import {
 } from '#/request/rideRequest';
 import { requestRide, scheduleRide } from '#/ride/currentRide';
 
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator, simulateCrashOn } from './AppNavigator';
 import { loadFlashHost } from './chunks';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
 import { AppEventBus } from './eventBus';
@@ -50,14 +50,14 @@ const { store, persistor } = createAppStore();
 const FlashHost = lazy(loadFlashHost);
 
 if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undefined') {
-  // Browser journeys drive and inspect the app through this; only local builds have it.
-  // `flows` are the real action flows a journey dispatches where the screens that would
-  // dispatch them do not exist yet: the pending ride is composed with the ride request actions
-  // the request panels use, and sent with `requestRide` as their confirm button does.
+  // Browser journeys read the app's state through this and play what lies outside it (a
+  // crash); only local builds have it. `flows` are the ride request flows the benchmarks
+  // dispatch to run many rides without the panels' animations.
   (window as unknown as { __zavo: unknown }).__zavo = {
     store,
     persistor,
     navigate,
+    simulateCrashOn,
     // Where benchmarks play the drivers' positions that the realtime channel would deliver.
     bus: AppEventBus,
     flows: {

@@ -2,6 +2,7 @@ import { cleanupWeb, press } from '#/components/testing';
 import { captureException } from '#/platform/crash';
 import { startApp as startHarness } from '#/session/screenHarness';
 
+import { simulateCrashOn } from './AppNavigator';
 import { navigate } from './navigation';
 
 jest.mock('#/platform/crash', () => ({
@@ -125,13 +126,15 @@ describe('navigator', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await startApp();
     await app.dispatch({ type: 'Authenticated' });
-    await app.dispatch(navigate('Payments', { simulateCrash: true }));
+    simulateCrashOn('Payments');
+    await app.dispatch(navigate('Payments'));
 
     expect(app.current()?.textContent).toContain('Ops...');
     expect(app.current()?.textContent).toContain('Algo de errado aconteceu!');
     expect(captureException).toHaveBeenCalledTimes(1);
     expect(jest.mocked(captureException).mock.calls[0][1]).toEqual({ screen: 'Payments' });
 
+    simulateCrashOn(null);
     await app.dispatch(navigate('Map'));
     expect(app.currentIs('Map')).toBe(true);
     expect(app.view.byText('Ops...')).toBeNull();

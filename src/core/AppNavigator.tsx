@@ -32,7 +32,16 @@ function Drawn() {
   return null;
 }
 
-/** Browser journeys check the error fallback of any screen with this; only local builds have it. */
+let crashingScreen: string | null = null;
+
+/**
+ * Makes the screen named `name` throw while drawing from now on (null: none), for the error
+ * fallback to be tried on a screen the passenger opens as usual; only local builds heed it.
+ */
+export function simulateCrashOn(name: string | null) {
+  crashingScreen = name;
+}
+
 function SimulatedCrash({ route }: { route: RouteInfo }): null {
   throw new Error(`Simulated crash in ${route.name}`);
 }
@@ -41,7 +50,7 @@ function Screen({ info }: { info: RouteInfo }) {
   const navigation = useNavigation();
   const entry = screens[info.name];
   const { Component } = entry;
-  const crash = ENVIRONMENT === 'local' && info.params.simulateCrash === true;
+  const crash = ENVIRONMENT === 'local' && crashingScreen === info.name;
   return (
     <ScreenBoundary name={entry.boundary}>
       <Suspense fallback={null}>
