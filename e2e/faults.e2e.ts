@@ -6,6 +6,7 @@ import { emailPassenger, readyPassenger } from './support/accounts';
 import {
   appState,
   expectRoute,
+  flushSnapshot,
   openOnMapAt,
   openSignedIn,
   waitForApp,
@@ -84,7 +85,7 @@ async function expectBarOnTop(page: Page) {
 
 /** Session, ride and saved places as the snapshot gives them back on a fresh start. */
 async function reloadFromSnapshot(page: Page) {
-  await page.evaluate(() => (window as any).__zavo.persistor.flush());
+  await flushSnapshot(page);
   await page.reload();
   await waitForApp(page);
   await expectRoute(page, 'Map');
@@ -124,7 +125,8 @@ async function noteTimeOuts(page: Page) {
     (window as any).__timedOut = timedOut;
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: any[]) {
-      this.addEventListener('timeout', () => timedOut.push(String(args[1])));
+      // The app gives up on a call by aborting it at its own time-out.
+      this.addEventListener('abort', () => timedOut.push(String(args[1])));
       return (open as (...a: any[]) => void).apply(this, args);
     };
   });
@@ -199,8 +201,9 @@ test('the realtime server restarts during a ride: "Conectando..", then the ride 
 test('the network drops for 20 s while the driver comes; the driver starts the ride meanwhile, and back online the app shows it under way', async ({
   page,
 }, info) => {
-  test.setTimeout(120_000);
   watch(page);
+  // The app's timers run on a clock the journey moves: the 20 s pass in a moment.
+  await page.clock.install();
   const network = await cuttableNetwork(page);
   const account = await passengerOnMap(page);
   await callRideHome(page);
@@ -211,7 +214,6 @@ test('the network drops for 20 s while the driver comes; the driver starts the r
   await expect(bar(page)).toHaveCount(0);
 
   await network.drop();
-  const droppedAt = Date.now();
   // The drop is real for HTTP as well as for the realtime socket.
   await expect(page.evaluate(() => fetch('/').then(() => 'reached'))).rejects.toThrow();
   await expectBarOnTop(page);
@@ -221,8 +223,9 @@ test('the network drops for 20 s while the driver comes; the driver starts the r
 
   // The driver picks the passenger up; the events about it reach no one.
   await driverAct(rideId, 'start');
-  // The 20 s without a network is what this journey is about.
-  await page.waitForTimeout(20_000 - (Date.now() - droppedAt));
+  // The 20 s without a network is what this journey is about: every attempt to reconnect
+  // the app makes meanwhile fails.
+  await page.clock.fastForward(20_000);
   await expect(bar(page)).toBeVisible();
   await expect(startedPanel(page)).toHaveCount(0);
 
@@ -315,9 +318,9 @@ test('the backend answers 500: a call and a cancellation fail with a message, th
 test('the backend takes the ride request but its answer never comes in time: the ride the realtime server brings stays, and no failure is shown', async ({
   page,
 }, info) => {
-  // The app's own 60 s time-out runs its course in this journey.
-  test.setTimeout(150_000);
   watch(page);
+  // The app's own 60 s time-out runs its course in this journey, on a clock the journey moves.
+  await page.clock.install();
   await noteTimeOuts(page);
   await passengerOnMap(page);
 
@@ -341,8 +344,9 @@ test('the backend takes the ride request but its answer never comes in time: the
   const seen = await noteTexts(page, ['Para onde vamos?', 'O servidor demorou demais']);
 
   // The app stops waiting for the answer; the driver is still on the way, on screen.
+  await page.clock.fastForward(60_000);
   await expect
-    .poll(() => page.evaluate(() => (window as any).__timedOut), { timeout: 75_000 })
+    .poll(() => page.evaluate(() => (window as any).__timedOut))
     .toContainEqual(expect.stringContaining('/api/ride/request'));
   await expect(onTheWayPanel(page)).toBeVisible();
   await shot(page, info, 'slow-backend-timed-out');
@@ -359,9 +363,9 @@ test('the backend takes the ride request but its answer never comes in time: the
 test('a ride request that gets no answer in time ends with the reason instead of waiting for ever; called again once the backend answers, the ride goes', async ({
   page,
 }, info) => {
-  // The app's own 60 s time-out runs its course in this journey.
-  test.setTimeout(150_000);
   watch(page);
+  // The app's own 60 s time-out runs its course in this journey, on a clock the journey moves.
+  await page.clock.install();
   const account = await passengerOnMap(page);
 
   // The backend takes calls and never answers them.
@@ -370,9 +374,8 @@ test('a ride request that gets no answer in time ends with the reason instead of
   await page.route(backendCall, hang);
   await callRideHome(page);
   await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
-  await expect(page.getByText('O servidor demorou demais para responder.')).toBeVisible({
-    timeout: 75_000,
-  });
+  await page.clock.fastForward(60_000);
+  await expect(page.getByText('O servidor demorou demais para responder.')).toBeVisible();
   await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toHaveCount(0);
   await expect(page.getByTestId('start-card').getByText(HOME.name)).toBeVisible();
   await shot(page, info, 'request-timed-out');

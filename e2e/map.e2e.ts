@@ -72,7 +72,7 @@ test('a new passenger sees the map around them, with tiles and nearby cars that 
   await expect
     .poll(async () => (await carPlaces(page)).join() !== before.join(), { timeout: 20_000 })
     .toBe(true);
-  await page.waitForTimeout(2800);
+  await page.waitForTimeout(1000);
   await shot(page, info, '02-cars-moved');
   const state = await appState(page);
   expect(state.rideRequest.ride.city_name).toBe('São Paulo, SP, BR');
@@ -203,7 +203,9 @@ test('during a ride the departure pin, the arrival label and the car show; the c
         return resting === before;
       })
       .toBe(true);
-    await page.waitForTimeout(3000);
+    const carAt = async () => JSON.stringify(await centreOf(page, 'driver-car'));
+    const carBefore = await carAt();
+    await expect.poll(carAt).not.toBe(carBefore);
     expect(await pinAt()).toBe(resting);
     await shot(page, info, '08-moved-by-hand');
     await page.getByLabel('Seguir viagem').click();

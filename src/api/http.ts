@@ -160,10 +160,12 @@ function settle(response: AxiosResponse<unknown>): { data: unknown } | { failure
   return { failure: apiError };
 }
 
+const TIMED_OUT = 'O servidor demorou demais para responder.';
+
 function failureFromThrown(axios: AxiosStatic, error: unknown): TransportFailure {
   if (axios.isAxiosError(error)) {
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return transportFailure('TIMEOUT', 'O servidor demorou demais para responder.');
+      return transportFailure('TIMEOUT', TIMED_OUT);
     }
     return transportFailure('NETWORK', 'Não foi possível conectar ao servidor.');
   }
@@ -177,7 +179,6 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       axios,
       instance: axios.create({
         baseURL: options.baseURL,
-        timeout: options.timeout,
         headers: { Accept: 'application/json' },
         // Every status and every body comes back to `settle`, which decides.
         validateStatus: () => true,
@@ -226,21 +227,35 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     if (config.data !== undefined) headers['Content-Type'] = 'application/json';
     let response: AxiosResponse<unknown>;
     let axios: AxiosStatic | null = null;
+    // The time-out is the app's own timer rather than the transport's (XHR's runs in the
+    // browser, out of the page's reach): one mechanism on every platform, on the clock the
+    // rest of the app's timers follow.
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const client = await getInstance();
       axios = client.axios;
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, options.timeout);
       response = await client.instance.request<unknown>({
         ...config,
         headers,
+        signal: abort.signal,
         // Serialise ourselves so a body is always JSON, whatever its type.
         transformRequest: [
           (data: unknown) => (data === undefined ? undefined : JSON.stringify(data)),
         ],
       });
     } catch (error) {
+      if (timedOut) throw transportFailure('TIMEOUT', TIMED_OUT);
       throw axios
         ? failureFromThrown(axios, error)
         : transportFailure('NETWORK', 'Não foi possível conectar ao servidor.');
+    } finally {
+      clearTimeout(timer);
     }
     const outcome = settle(response);
     if ('failure' in outcome) {
