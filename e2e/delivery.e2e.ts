@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-const webUrl = process.env.ZAVO_WEB_URL ?? 'http://localhost:8081';
+import { webUrl } from './support/backend';
+
 const distDir = path.resolve(__dirname, '..', 'dist');
 const OFFLINE_NOTICE = 'Sem conexão com o servidor. Verifique a sua internet.';
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 
 import { defineConfig } from '@playwright/test';
 
+import { webUrl } from './support/backend';
+
 // Debian's chromium, never a downloaded browser; a setting can point elsewhere.
 const executablePath =
   process.env.CHROMIUM_PATH ??
@@ -12,8 +14,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
+  // Files go to the workers, each with a stack of its own; a file's journeys run in order.
   fullyParallel: false,
-  workers: 1,
+  workers: Math.max(1, JSON.parse(process.env.ZAVO_E2E_STACKS ?? '[]').length),
   // One more try on CI only, where one lost run costs the whole landing. Under heavy machine
   // load journeys have failed once in a while on timing (a typed value read back too early, a
   // car still held by an earlier ride); a journey that passes on its second try is still listed
@@ -22,7 +25,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
-    baseURL: process.env.ZAVO_WEB_URL ?? 'http://localhost:8081',
+    baseURL: webUrl,
     viewport: { width: 400, height: 800 },
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expoBin, webBuildArgs, webBuildEnv } from './webBuild.mjs';
-import { finishWebExport } from './webDelivery.mjs';
+import { addServiceWorker, compressFile, finishWebExport } from './webDelivery.mjs';
 import { serveWebExport } from './webServer.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,10 +42,20 @@ function freePort() {
  */
 const BROWSER_REFUSED_PORTS = [10080, 6666, 6665, 6667, 6668, 6669, 6679, 6697, 6000, 6566, 5060];
 
+// Handed to a stack of this process already, or held by the fixed stack's emulator
+// (firebase.json): stacks started side by side take different ones.
+const handedOut = new Set(
+  Object.values(JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators)
+    .map((e) => e.port)
+    .filter(Boolean),
+);
+
 async function refusedFreePorts(count) {
   const found = [];
   for (const port of BROWSER_REFUSED_PORTS) {
     if (found.length === count) break;
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
     if (await portIsFree(port)) found.push(port);
   }
   if (found.length < count)
@@ -128,9 +138,34 @@ function run(name, command, args, { env, log }) {
 }
 
 /**
+ * A copy of the export whose shell names this stack's addresses (`zavo-local-stack`, read by
+ * the local build on the web), for a stack on other ports than the fixed ones: one build
+ * serves every stack of a test run.
+ */
+function shellNamingStack(dist, dir, { restPort, realtimePort, authPort }) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(dist, dir, { recursive: true });
+  const stack = JSON.stringify({
+    ZAVO_LOCAL_API_URL: `http://localhost:${restPort}`,
+    ZAVO_LOCAL_SOCKET_URL: `http://localhost:${realtimePort}`,
+    ZAVO_LOCAL_AUTH_EMULATOR: `127.0.0.1:${authPort}`,
+  });
+  const index = path.join(dir, 'index.html');
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace('<head>', `<head><meta name="zavo-local-stack" content='${stack}'>`);
+  fs.writeFileSync(index, html);
+  // The worker's version is the shell's hash: this shell gets a worker of its own.
+  addServiceWorker(dir);
+  for (const file of ['index.html', 'sw.js']) compressFile(path.join(dir, file));
+  return dir;
+}
+
+/**
  * Starts the Auth emulator, the backend and the web app. Every port is a parameter; the web
- * build always talks to REST 3500, realtime 3060 and the emulator on 9099 (the local
- * environment's fixed addresses), so a stack on other ports serves the backend to tests only.
+ * build talks to REST 3500, realtime 3060 and the emulator on 9099 (the local environment's
+ * fixed addresses) unless the page that serves it names others, as a stack on other ports
+ * does.
  *
  * @param {object} o
  * @param {string} o.dataDir the backend's data folder (created when missing)
@@ -139,6 +174,7 @@ function run(name, command, args, { env, log }) {
  * @param {number} [o.realtimePort] default 3060
  * @param {number} [o.authPort] where the app reaches the Auth emulator (the backend's proxy), default 9099
  * @param {boolean} [o.build] build the web app first (else serve the existing export)
+ * @param {Promise<unknown>} [o.webReady] awaited before the export is served (another stack's build)
  * @param {string} [o.distDir] where the web export goes and is served from, default dist/
  * @param {Record<string, string>} [o.env] more environment for the backend and the build
  * @param {(line: string) => void | null} [o.log] where the children's output goes; null is silent
@@ -151,6 +187,7 @@ export async function startStack({
   realtimePort = 3060,
   authPort = 9099,
   build = true,
+  webReady = Promise.resolve(),
   distDir = 'dist',
   env = {},
   log = console.log,
@@ -250,9 +287,14 @@ export async function startStack({
       });
       finishWebExport(dist);
     }
+    await webReady;
     if (!fs.existsSync(path.join(dist, 'index.html')))
       throw new Error(`${dist}/index.html is missing: start the stack with build: true once.`);
-    web = await serveWebExport(dist, appPort);
+    const fixedPorts = restPort === 3500 && realtimePort === 3060 && authPort === 9099;
+    const served = fixedPorts
+      ? dist
+      : shellNamingStack(dist, path.join(data, 'web'), { restPort, realtimePort, authPort });
+    web = await serveWebExport(served, appPort);
     const webUrl = `http://localhost:${web.address().port}`;
     return {
       webUrl,

@@ -33,21 +33,25 @@ function filesUnder(dir) {
   return out;
 }
 
-/** Writes `x.br` and `x.gz` beside each text file where they are smaller than the original. */
+/** Writes `x.br` and `x.gz` beside each text file of the export (see `compressFile`). */
 export function compressExport(outDir) {
-  for (const file of filesUnder(outDir)) {
-    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
-    const data = fs.readFileSync(file);
-    const br = zlib.brotliCompressSync(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    });
-    const gz = zlib.gzipSync(data, { level: 9 });
-    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
-    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
-  }
+  for (const file of filesUnder(outDir)) compressFile(file);
+}
+
+/** Writes `x.br` and `x.gz` beside one text file where they are smaller; drops stale ones. */
+export function compressFile(file) {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return;
+  for (const ext of ['.br', '.gz']) fs.rmSync(`${file}${ext}`, { force: true });
+  const data = fs.readFileSync(file);
+  const br = zlib.brotliCompressSync(data, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+  const gz = zlib.gzipSync(data, { level: 9 });
+  if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+  if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
 }
 
 const WORKER = 'sw.js';

@@ -1,5 +1,25 @@
 /** The local backend as the journeys reach it: the dev API and the app's own REST contract. */
-export const restUrl = process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500';
+
+interface Stack {
+  webUrl: string;
+  restUrl: string;
+}
+
+/**
+ * The stack this worker's journeys use: the run starts one per worker (`e2e/run.mjs`); a
+ * bench or a lone run names its one stack with ZAVO_WEB_URL and ZAVO_REST_URL.
+ */
+function ownStack(): Stack {
+  const stacks: Stack[] = JSON.parse(process.env.ZAVO_E2E_STACKS ?? '[]');
+  return (
+    stacks[Number(process.env.TEST_PARALLEL_INDEX ?? 0)] ?? {
+      webUrl: process.env.ZAVO_WEB_URL ?? 'http://localhost:8081',
+      restUrl: process.env.ZAVO_REST_URL ?? 'http://127.0.0.1:3500',
+    }
+  );
+}
+
+export const { webUrl, restUrl } = ownStack();
 
 export async function devApi<T = any>(
   path: string,

@@ -62,6 +62,26 @@ describe('environment', () => {
     expect(production.SENTRY_DSN).toBe('');
   });
 
+  test('a local stack on other ports moves every local address with it, and no release', () => {
+    const stack = {
+      ZAVO_LOCAL_API_URL: 'http://localhost:3510',
+      ZAVO_LOCAL_SOCKET_URL: 'http://localhost:3070',
+      ZAVO_LOCAL_AUTH_EMULATOR: '127.0.0.1:9109',
+    };
+    const local = settingsFor('local', stack);
+    expect(local).toMatchObject({
+      API_URL: 'http://localhost:3510',
+      SOCKET_IO_URL: 'http://localhost:3070',
+      FIREBASE_AUTH_EMULATOR: '127.0.0.1:9109',
+      SENTRY_DSN: 'http://0123456789abcdef0123456789abcdef@localhost:3510/1',
+      HERE_ROUTING_URL: 'http://localhost:3510',
+      MAP_TILE_URL: 'http://localhost:3510/tiles/{z}/{x}/{y}.png',
+      ROUTE_MARKER_URL: 'http://localhost:3510/images/route-marker.png',
+    });
+    const staging = settingsFor('staging', { ...BUILD, ...stack });
+    expect(JSON.stringify(staging)).not.toMatch(/3510|3070|9109/);
+  });
+
   test('a build setting overrides the local default', () => {
     expect(
       settingsFor('local', { ZAVO_MAP_TILE_URL: 'https://tiles/{z}/{x}/{y}.png' }).MAP_TILE_URL,

@@ -36,38 +36,52 @@ export interface Settings {
   FIREBASE_AUTH_EMULATOR: string;
 }
 
-const LOCAL_BACKEND = 'http://localhost:3500';
+/**
+ * Where the local stack listens: its fixed ports, unless the build (or, on the web, the page
+ * that serves the app) names another stack (`ZAVO_LOCAL_API_URL`, `ZAVO_LOCAL_SOCKET_URL`,
+ * `ZAVO_LOCAL_AUTH_EMULATOR`), as test runs with a stack per worker do. Releases never read them.
+ */
+const LOCAL_STACK = {
+  ZAVO_LOCAL_API_URL: 'http://localhost:3500',
+  ZAVO_LOCAL_SOCKET_URL: 'http://localhost:3060',
+  ZAVO_LOCAL_AUTH_EMULATOR: '127.0.0.1:9099',
+};
 
 /**
  * Working values for a developer machine, where the local backend stands in for every outside
  * service. Staging and production builds get no defaults: a missing setting stays empty rather
  * than silently pointing a release at localhost.
  */
-const LOCAL_DEFAULTS: Partial<Record<string, string>> = {
-  ZAVO_SENTRY_DSN: 'http://0123456789abcdef0123456789abcdef@localhost:3500/1',
-  ZAVO_HERE_PLACES_URL: LOCAL_BACKEND,
-  ZAVO_HERE_GEOCODER_URL: LOCAL_BACKEND,
-  ZAVO_HERE_ROUTING_URL: LOCAL_BACKEND,
-  ZAVO_STATIC_MAP_URL: LOCAL_BACKEND,
-  ZAVO_ROUTE_MARKER_URL: `${LOCAL_BACKEND}/images/route-marker.png`,
-  // The local backend draws its own tiles from the streets its routes and cars follow.
-  ZAVO_MAP_TILE_URL: `${LOCAL_BACKEND}/tiles/{z}/{x}/{y}.png`,
-  ZAVO_FILE_STORE_URL: LOCAL_BACKEND,
-  ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
-  ZAVO_FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099',
-  ZAVO_HERE_APP_ID: 'local-here-app-id000',
-  ZAVO_HERE_APP_CODE: 'local-here-app-code000',
-  ZAVO_GOOGLE_API_KEY: 'local-google-api-key',
-  ZAVO_FIREBASE_API_KEY: 'local-firebase-api-key',
-};
+function localDefaults(backend: string, authEmulator: string): Record<string, string> {
+  return {
+    ZAVO_SENTRY_DSN: backend.replace('://', '://0123456789abcdef0123456789abcdef@') + '/1',
+    ZAVO_HERE_PLACES_URL: backend,
+    ZAVO_HERE_GEOCODER_URL: backend,
+    ZAVO_HERE_ROUTING_URL: backend,
+    ZAVO_STATIC_MAP_URL: backend,
+    ZAVO_ROUTE_MARKER_URL: `${backend}/images/route-marker.png`,
+    // The local backend draws its own tiles from the streets its routes and cars follow.
+    ZAVO_MAP_TILE_URL: `${backend}/tiles/{z}/{x}/{y}.png`,
+    ZAVO_FILE_STORE_URL: backend,
+    ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
+    ZAVO_FIREBASE_AUTH_EMULATOR: authEmulator,
+    ZAVO_HERE_APP_ID: 'local-here-app-id000',
+    ZAVO_HERE_APP_CODE: 'local-here-app-code000',
+    ZAVO_GOOGLE_API_KEY: 'local-google-api-key',
+    ZAVO_FIREBASE_API_KEY: 'local-firebase-api-key',
+  };
+}
 
 /** Every value that depends on the environment and the build, computed without side effects. */
 export function settingsFor(environment: Environment, build: BuildSettings): Settings {
-  const read = (name: string): string => {
+  const given = (name: string): string | undefined => {
     const value = build[name];
-    if (value !== undefined && value !== '') return value;
-    return environment === 'local' ? (LOCAL_DEFAULTS[name] ?? '') : '';
+    return value !== undefined && value !== '' ? value : undefined;
   };
+  const stack = (name: keyof typeof LOCAL_STACK) => given(name) ?? LOCAL_STACK[name];
+  const local = localDefaults(stack('ZAVO_LOCAL_API_URL'), stack('ZAVO_LOCAL_AUTH_EMULATOR'));
+  const read = (name: string): string =>
+    given(name) ?? (environment === 'local' ? (local[name] ?? '') : '');
   const byEnvironment = (local: string, staging: string, production: string): string =>
     environment === 'production'
       ? read(production)
@@ -76,10 +90,13 @@ export function settingsFor(environment: Environment, build: BuildSettings): Set
         : local;
 
   return {
-    // The local ports are fixed: the local backend and its realtime server listen there.
-    API_URL: byEnvironment(LOCAL_BACKEND, 'ZAVO_API_URL_STAGING', 'ZAVO_API_URL_PRODUCTION'),
+    API_URL: byEnvironment(
+      stack('ZAVO_LOCAL_API_URL'),
+      'ZAVO_API_URL_STAGING',
+      'ZAVO_API_URL_PRODUCTION',
+    ),
     SOCKET_IO_URL: byEnvironment(
-      'http://localhost:3060',
+      stack('ZAVO_LOCAL_SOCKET_URL'),
       'ZAVO_SOCKET_URL_STAGING',
       'ZAVO_SOCKET_URL_PRODUCTION',
     ),

@@ -1,10 +1,46 @@
 import { Dimensions, Platform } from 'react-native';
 
-import { configuredApplicationId, configuredVersion, getBuildSettings } from './common';
-import type { WindowSize } from './index';
+import { configuredApplicationId, configuredVersion, getBuildSettings as built } from './common';
+import type { BuildSettings, WindowSize } from './index';
 
 export type { BuildSettings, WindowSize } from './index';
-export { getBuildSettings };
+
+const LOCAL_STACK_SETTINGS = [
+  'ZAVO_LOCAL_API_URL',
+  'ZAVO_LOCAL_SOCKET_URL',
+  'ZAVO_LOCAL_AUTH_EMULATOR',
+];
+const LOOPBACK = /^(http:\/\/)?(localhost|127\.0\.0\.1):\d{1,5}$/;
+
+/**
+ * A local stack on other ports than the fixed ones (a test run's, one per worker) serves one
+ * web build to all and names its own addresses in the page: `<meta name="zavo-local-stack"
+ * content='{"ZAVO_LOCAL_API_URL": "http://localhost:3510", ...}'>`. Only those three names
+ * and loopback addresses are taken, and only the local environment reads them.
+ */
+function pageLocalStack(): Record<string, string> {
+  const meta =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector('meta[name="zavo-local-stack"]');
+  let named: unknown = null;
+  try {
+    named = JSON.parse(meta?.getAttribute('content') ?? 'null');
+  } catch {
+    return {};
+  }
+  const found: Record<string, string> = {};
+  if (!named || typeof named !== 'object') return found;
+  for (const name of LOCAL_STACK_SETTINGS) {
+    const value = (named as Record<string, unknown>)[name];
+    if (typeof value === 'string' && LOOPBACK.test(value)) found[name] = value;
+  }
+  return found;
+}
+
+export function getBuildSettings(): BuildSettings {
+  return { ...built(), ...pageLocalStack() };
+}
 
 /** A web build has no installed package: its identity is the one it was built with. */
 export function getApplicationId(): string {
