@@ -2,6 +2,7 @@ import { act } from 'react';
 
 import { cleanupWeb, flush, press } from '#/components/testing';
 import { createFakeDialogs } from '#/platform/dialog/fake';
+import type { AdsState } from '#/promotions/ads';
 import type { ChatMessage } from '#/realtime/conversations';
 
 import { InRidePanel } from './InRidePanel';
@@ -9,15 +10,36 @@ import { mountWith, rideAt } from './testHarness';
 import type { Ride } from './rideRecord';
 
 const mockFinish = jest.fn<Promise<unknown>, [unknown]>();
+// Every backend call the panels make, in order.
+const mockCalls: string[] = [];
 jest.mock('#/api', () => ({
   ...jest.requireActual('#/api'),
-  ride: { finish: (...a: [unknown]) => mockFinish(...a) },
-  ads: { nearby: async () => null, print: async () => null, click: async () => null },
+  ride: {
+    finish: (...a: [unknown]) => {
+      mockCalls.push(`ride.finish ${String(a[0])}`);
+      return mockFinish(...a);
+    },
+  },
+  ads: {
+    nearby: async () => {
+      mockCalls.push('ads.nearby');
+      return null;
+    },
+    print: async () => {
+      mockCalls.push('ads.print');
+      return null;
+    },
+    click: async () => {
+      mockCalls.push('ads.click');
+      return null;
+    },
+  },
 }));
 
 const dialogs = createFakeDialogs();
 let restoreDialogs: () => void;
 beforeEach(() => {
+  mockCalls.length = 0;
   mockFinish.mockReset().mockResolvedValue({});
   restoreDialogs = dialogs.install();
   dialogs.alerts.length = 0;
@@ -28,8 +50,8 @@ afterEach(() => {
 });
 
 const onCancel = jest.fn();
-const mount = (ride: Ride, messages: ChatMessage[] = []) =>
-  mountWith((r) => <InRidePanel ride={r} onCancel={onCancel} />, { ride, messages });
+const mount = (ride: Ride, messages: ChatMessage[] = [], ads?: AdsState) =>
+  mountWith((r) => <InRidePanel ride={r} onCancel={onCancel} />, { ride, messages, ads });
 const navigations = (seen: { type: string; routeName?: unknown }[]) =>
   seen.filter((a) => a.type === 'Navigation/NAVIGATE').map((a) => a.routeName);
 
@@ -108,6 +130,33 @@ describe('in-ride panel', () => {
     press(view.byText('CANCELAR'));
     act(() => dialogs.press('Não'));
     expect(mockFinish).not.toHaveBeenCalled();
+  });
+});
+
+describe('calls per visit', () => {
+  test("a ride's ad is fetched once, whatever the stages and the visits; End ride calls once", async () => {
+    const first = mount(rideAt(30));
+    await act(flush);
+    expect(mockCalls).toEqual(['ads.nearby']);
+    // The driver starts the ride: the panel changes, the ride's ad stays.
+    act(() => {
+      first.store.dispatch({ type: 'RIDE_SET', ride: rideAt(40) });
+    });
+    await act(flush);
+    expect(first.view.byText('EM VIAGEM')).not.toBeNull();
+    expect(mockCalls).toEqual(['ads.nearby']);
+    const ads = first.store.getState().ads;
+    cleanupWeb();
+
+    // Back from the chat: the panel is drawn again for the same ride.
+    const again = mount(rideAt(40), [], ads);
+    await act(flush);
+    expect(mockCalls).toEqual(['ads.nearby']);
+    press(again.view.byText('CANCELAR'));
+    act(() => dialogs.press('Sim, desejo cancelar'));
+    await act(flush);
+    await act(flush);
+    expect(mockCalls).toEqual(['ads.nearby', 'ride.finish 31']);
   });
 });
 
