@@ -36,7 +36,6 @@ test('getAds asks for the ride destination and category and tags the ad with the
 
 test.each<[string, () => object]>([
   ['a failed getAds', () => ({ status: 500, text: 'x' })],
-  ['no ad for that destination', () => ({ json: { ok: true, data: null } })],
   [
     'an ad that does not say which it is',
     () => ({ json: { ok: true, data: { type: 2, image: 'v.png' } } }),
@@ -47,6 +46,13 @@ test.each<[string, () => object]>([
   await store.dispatch(m.getAds());
   expect(types()).toEqual(['GET_ADS']);
   expect(store.getState().ads.current).toBeNull();
+});
+
+test('no ad for the destination is kept for the ride, so the banner does not ask again', async () => {
+  fixture.server.answer = () => ({ json: { ok: true, data: null } });
+  const { store } = storeWith({ ...voucher, ride_id: 41 });
+  await store.dispatch(m.getAds());
+  expect(store.getState().ads.current).toEqual({ ride_id: 42 });
 });
 
 test.each<[string, number, boolean]>([

@@ -121,7 +121,9 @@ export const getAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, 
   if (!ride || !isRecord(destination)) return;
   try {
     const answer = await adsApi.nearby(destination as unknown as Point, ride.type);
-    if (answer) dispatch({ type: GET_ADS_SUCCESS, ads: { ...answer, ride_id: ride.id } });
+    // An answer with no ad is kept for the ride too (it draws no banner): the banner would
+    // otherwise ask again each time it comes on screen during the ride.
+    dispatch({ type: GET_ADS_SUCCESS, ads: { ...(answer ?? {}), ride_id: ride.id } });
   } catch {
     // no banner for this ride until it comes on screen again
   }
