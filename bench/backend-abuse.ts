@@ -235,7 +235,9 @@ async function socketFlood(realtimeUrl: string, flooder: string, others: string[
             socket.once('connect', () => socket.emit('authentication', { token: flooder }));
             socket.once('authenticated', () => done(false));
             socket.once('unauthorized', () => done(true));
-            socket.once('error', () => done(true));
+            // Over the cap: the server says why, then closes the socket.
+            socket.once('ERROR', () => done(true));
+            socket.once('disconnect', () => done(true));
             socket.once('connect_error', () => done(true));
           }),
       ),

@@ -32,6 +32,8 @@ export interface ServerConfig {
   fileStoreBytes: number;
   /** A realtime socket that has not authenticated by then is closed. */
   socketAuthTimeoutMs: number;
+  /** Realtime sockets one passenger may hold open at once. */
+  maxSocketsPerPassenger: number;
   /** Multiplies every rate limit's maximum (server/lib/rateLimits.ts). */
   rateLimitScale: number;
   /** Peer addresses the per-address rate limits skip (test stacks: loopback). */
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fileQuotaBytes: Number(env.ZAVO_FILE_QUOTA_BYTES ?? 10 * 1024 * 1024),
     fileStoreBytes: Number(env.ZAVO_FILE_STORE_BYTES ?? 1024 * 1024 * 1024),
     socketAuthTimeoutMs: Number(env.ZAVO_SOCKET_AUTH_TIMEOUT_MS ?? 10_000),
+    maxSocketsPerPassenger: Number(env.ZAVO_MAX_SOCKETS_PER_PASSENGER ?? 20),
     rateLimitScale: Number(env.ZAVO_RATE_LIMIT_SCALE ?? 1),
     rateLimitExempt: list(env.ZAVO_RATE_LIMIT_EXEMPT ?? ''),
     sessionLifetimeMs: Number(env.ZAVO_SESSION_LIFETIME_DAYS ?? 30) * 24 * 3600 * 1000,

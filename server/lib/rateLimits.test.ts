@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 
 import { listOutbox } from './outbox';
 import { hashPassword } from './passwords';
@@ -64,6 +65,40 @@ test('guessing one account’s password stops after 10 tries; other accounts sti
     body: { email: 'outra@exemplo.com.br', password: 'senha-certa-2' },
   });
   expect(other.body.ok).toBe(true);
+});
+
+test('a stranger guessing from one address slows that address, not the owner from theirs', async () => {
+  await emailAccount(open, 'dona@exemplo.com.br', 'senha-certa-4');
+  const from = (localAddress: string, password: string) =>
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const req = http.request(
+        `${open.restUrl}/auth/signin-user`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email: 'dona@exemplo.com.br', password }));
+    });
+  const guesses = await burst(12, (i) => from('127.0.0.2', `errada-${i}`));
+  expect(guesses.slice(10)).toEqual([429, 429]);
+  expect((await from('127.0.0.2', 'senha-certa-4')).body).toEqual(LIMITED);
+  const owner = await from('127.0.0.3', 'senha-certa-4');
+  expect(owner.body.ok).toBe(true);
+});
+
+test('a phone sign-in counts against its phone whatever else the body carries', async () => {
+  const phone = '11987650001';
+  const statuses = await burst(14, (i) =>
+    s.call('POST', '/auth/signin', {
+      body: { email: `inventado${i}@exemplo.com.br`, phone, token: 'x' },
+    }),
+  );
+  expect(statuses.slice(0, 10)).not.toContain(429);
+  expect(statuses.slice(10)).toEqual(Array(4).fill(429));
 });
 
 test('the 429 carries the envelope and when to try again', async () => {
@@ -187,6 +222,26 @@ describe('a passenger’s own calls', () => {
         message: `Você já tem ${CAPS.savedPlacesPerPassenger} locais salvos. Remova um para adicionar outro.`,
       },
     });
+  });
+
+  test('one allowance holds all of a passenger’s writes, whatever routes they are spread on', async () => {
+    const p = s.passenger();
+    const writes: [string, string, unknown][] = [
+      ['POST', '/api/close-app', {}],
+      ['POST', '/api/set-device-token', { token: 'dispositivo' }],
+    ];
+    const statuses = await burst(126, (i) => {
+      const [method, path, body] = writes[i % writes.length];
+      return s.call(method, path, { token: p.token, body });
+    });
+    expect(statuses.slice(0, 120)).not.toContain(429);
+    expect(statuses.slice(120)).toEqual(Array(6).fill(429));
+    // Reads are not writes, and another passenger has an allowance of their own.
+    expect((await s.call('GET', '/api/my-places', { token: p.token })).status).toBe(200);
+    const other = s.passenger();
+    expect((await s.call('POST', '/api/close-app', { token: other.token, body: {} })).status).toBe(
+      200,
+    );
   });
 
   test('without a session a limited operation is still 401, never 429', async () => {

@@ -311,6 +311,51 @@ describe('driver tracking', () => {
   });
 });
 
+describe('sockets of one passenger', () => {
+  test('past the cap a socket is refused with an error event; the open ones keep working', async () => {
+    const cap = s.ctx.config.maxSocketsPerPassenger;
+    s.ctx.config.maxSocketsPerPassenger = 3;
+    try {
+      const p = s.passenger();
+      const kept = await Promise.all([1, 2, 3].map(() => authenticated(p.token)));
+      const extra = await client();
+      const seen = recorder(extra);
+      const closed = next(extra, 'disconnect');
+      extra.emit('authentication', { token: p.token });
+      await closed;
+      expect(seen).toEqual([
+        [
+          'ERROR',
+          {
+            event: 'authentication',
+            ok: false,
+            error: {
+              name: 'TooManyRequestsError',
+              message: 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente de novo.',
+            },
+          },
+        ],
+      ]);
+      await Promise.all(kept.map((socket) => settled(socket)));
+      // Another passenger is not held to this one's sockets; one closed frees a place.
+      await authenticated(s.passenger().token);
+      kept[0].disconnect();
+      let answer = '';
+      for (let i = 0; i < 20 && answer !== 'authenticated'; i += 1) {
+        const again = await client();
+        answer = await new Promise<string>((resolve) => {
+          again.once('authenticated', () => resolve('authenticated'));
+          again.once('ERROR', () => resolve('refused'));
+          again.emit('authentication', { token: p.token });
+        });
+      }
+      expect(answer).toBe('authenticated');
+    } finally {
+      s.ctx.config.maxSocketsPerPassenger = cap;
+    }
+  });
+});
+
 describe('who may follow a car', () => {
   const finishedRide = (accountId: number, driverId: number) => {
     const id = s.rideOnTheWay(accountId, driverId);

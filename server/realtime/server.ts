@@ -44,6 +44,7 @@ import { currentRideRecord } from '../data/rides';
 import { EventBudget } from './eventBudget';
 import { mayTrack } from './trackable';
 import { AppError, notFound } from '../lib/errors';
+import { TOO_MANY_MESSAGE } from '../lib/rateLimits';
 
 /** More than any map shows at once; bounds what one socket can make us hold. */
 const MAX_TRACKED_DRIVERS = 500;
@@ -60,6 +61,8 @@ const driverRoom = (id: string) => `driver:${id}`;
  * reads none of it; a developer and a test see why nothing came.
  */
 export const ERROR_EVENT = 'ERROR';
+
+const tooManySockets = () => new AppError('TooManyRequestsError', TOO_MANY_MESSAGE);
 
 function refuse(socket: Socket, event: string, err: AppError): void {
   socket.emit(ERROR_EVENT, {
@@ -186,6 +189,13 @@ export async function startRealtimeServer(ctx: ServerContext): Promise<RealtimeS
             : null;
         if (accountId === null || typeof token !== 'string') {
           socket.emit('unauthorized');
+          return;
+        }
+        // Far more than the tabs and devices one passenger opens; the sockets already open
+        // keep working, the one over the cap is told why and closed.
+        if ((byAccount.get(accountId)?.size ?? 0) >= ctx.config.maxSocketsPerPassenger) {
+          refuse(socket, 'authentication', tooManySockets());
+          socket.disconnect(true);
           return;
         }
         signIn(socket, accountId, token);
