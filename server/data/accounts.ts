@@ -6,6 +6,7 @@ import { AccountSchema, sent } from '../lib/contract';
 import { notFound } from '../lib/errors';
 import { mintCustomToken } from '../lib/firebase';
 import { forgetLink } from '../lib/outbox';
+import { isSealed, seal, unseal } from '../lib/sealing';
 import { openSession } from '../lib/sessions';
 
 export const RegistrationMethod = { PHONE: 1, EMAIL: 2, FACEBOOK: 4 } as const;
@@ -73,7 +74,31 @@ export function accountByPhone(ctx: ServerContext, phone: string): AccountRow | 
  */
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
-export function toAccountRecord(row: AccountRow): AccountRecord {
+/**
+ * The CPF is kept sealed (`lib/sealing.ts`), as a card holder's is; one that cannot be
+ * unsealed (another folder's key) reads as none rather than as the sealed text.
+ */
+export function cpfOf(ctx: ServerContext, stored: string): string {
+  if (stored === '' || !isSealed(stored)) return stored;
+  return unseal(ctx.config.dataDir, stored) ?? '';
+}
+
+export const sealedCpf = (ctx: ServerContext, cpf: string) =>
+  cpf === '' ? '' : seal(ctx.config.dataDir, cpf);
+
+/** Accounts saved before CPFs were sealed get theirs sealed in place, once, on start. */
+export function sealAccountCpfs(ctx: ServerContext): void {
+  const rows = ctx.db.prepare("SELECT id, cpf FROM accounts WHERE cpf <> ''").all() as {
+    id: number;
+    cpf: string;
+  }[];
+  const update = ctx.db.prepare('UPDATE accounts SET cpf = ? WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const r of rows) if (!isSealed(r.cpf)) update.run(sealedCpf(ctx, r.cpf), r.id);
+  })();
+}
+
+export function toAccountRecord(ctx: ServerContext, row: AccountRow): AccountRecord {
   return sent(
     AccountSchema,
     {
@@ -82,7 +107,7 @@ export function toAccountRecord(row: AccountRow): AccountRecord {
       surname: row.surname,
       email: row.email ?? '',
       phone: row.phone ?? '',
-      cpf: row.cpf,
+      cpf: cpfOf(ctx, row.cpf),
       rating: row.rating,
       avatar_small: row.avatar_small,
       avatar_medium: row.avatar_medium,
@@ -98,7 +123,7 @@ export function toAccountRecord(row: AccountRow): AccountRecord {
 export function accountRecord(ctx: ServerContext, accountId: number): AccountRecord {
   const row = accountRow(ctx, accountId);
   if (!row) throw notFound('Passageiro');
-  return toAccountRecord(row);
+  return toAccountRecord(ctx, row);
 }
 
 /** The Firebase user the app signs in as: the account's own, or one named after the account. */
@@ -112,7 +137,7 @@ export async function withTokens(
   const row = accountRow(ctx, accountId);
   if (!row) throw notFound('Passageiro');
   return {
-    ...toAccountRecord(row),
+    ...toAccountRecord(ctx, row),
     api_token: apiToken,
     firebase_token: await mintCustomToken(ctx, firebaseUidFor(row)),
   };

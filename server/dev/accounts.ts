@@ -82,7 +82,7 @@ export function registerDevApi(app: FastifyInstance, ctx: ServerContext): void {
     const rows = ctx.db.prepare('SELECT * FROM accounts ORDER BY id DESC').all() as AccountRow[];
     const sessions = ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?');
     return rows.map((row) => ({
-      ...toAccountRecord(row),
+      ...toAccountRecord(ctx, row),
       has_password: !!row.password_hash,
       has_device_token: !!row.device_token,
       sessions: (sessions.get(row.id) as { n: number }).n,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { ServerContext } from '../context';
 import { defineSchema, ensureColumn, type Db } from '../db';
+import { isSealed, seal, unseal } from './sealing';
 
 /** As `email_links` keys its tokens. */
 const linkHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -10,6 +11,8 @@ const linkHash = (token: string) => crypto.createHash('sha256').update(token).di
 // with its link so a developer (or a browser journey) can follow it. A link opens an account
 // (a password reset), so a message is kept only while its link still works: following it or
 // letting it expire removes it, and what this folder holds never outlives the link's use.
+// While it lives, its body and link (which carry the token) are sealed (`sealing.ts`): a copy
+// of the database reads no live link.
 defineSchema(
   'outbox',
   `CREATE TABLE IF NOT EXISTS outbox (
@@ -24,11 +27,35 @@ defineSchema(
   );`,
 );
 
-/** Folders from before messages knew their link's hash: such a message cannot be judged. */
-function upgrade(db: Db) {
+/**
+ * Folders from before messages knew their link's hash lose those messages (they cannot be
+ * judged); messages kept in the clear by an older version are sealed in place.
+ */
+function upgrade(ctx: ServerContext) {
+  const db = ctx.db;
+  if (upgraded.has(db)) return;
   if (ensureColumn(db, 'outbox', 'link_hash', 'TEXT'))
     db.exec("DELETE FROM outbox WHERE link <> ''");
+  const clear = db.prepare('SELECT id, body, link FROM outbox').all() as {
+    id: number;
+    body: string;
+    link: string;
+  }[];
+  const update = db.prepare('UPDATE outbox SET body = ?, link = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const m of clear)
+      if (!isSealed(m.body) || (m.link !== '' && !isSealed(m.link)))
+        update.run(sealed(ctx, m.body), sealed(ctx, m.link), m.id);
+  })();
+  upgraded.add(db);
 }
+
+const upgraded = new WeakSet<Db>();
+
+const sealed = (ctx: ServerContext, text: string) =>
+  text === '' || isSealed(text) ? text : seal(ctx.config.dataDir, text);
+const opened = (ctx: ServerContext, text: string) =>
+  isSealed(text) ? (unseal(ctx.config.dataDir, text) ?? '') : text;
 
 /** Drops the messages whose link was followed, expired or is gone. */
 function dropDeadLinks(ctx: ServerContext) {
@@ -67,7 +94,7 @@ export function sendMail(
     linkToken?: string;
   },
 ): number {
-  upgrade(ctx.db);
+  upgrade(ctx);
   dropDeadLinks(ctx);
   const info = ctx.db
     .prepare(
@@ -78,8 +105,8 @@ export function sendMail(
       mail.accountId,
       mail.to,
       mail.subject,
-      mail.body,
-      mail.link ?? '',
+      sealed(ctx, mail.body),
+      sealed(ctx, mail.link ?? ''),
       Date.now(),
       mail.linkToken ? linkHash(mail.linkToken) : null,
     );
@@ -88,12 +115,13 @@ export function sendMail(
 
 /** Newest first. */
 export function listOutbox(ctx: ServerContext, limit = 100): OutboxMessage[] {
-  upgrade(ctx.db);
+  upgrade(ctx);
   dropDeadLinks(ctx);
-  return ctx.db
+  const rows = ctx.db
     .prepare(
       `SELECT id, account_id, to_address AS "to", subject, body, link, created_at
        FROM outbox ORDER BY id DESC LIMIT ?`,
     )
     .all(limit) as OutboxMessage[];
+  return rows.map((m) => ({ ...m, body: opened(ctx, m.body), link: opened(ctx, m.link) }));
 }

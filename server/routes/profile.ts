@@ -13,7 +13,10 @@ import {
   accountByEmail,
   accountRecord,
   accountRow,
+  cpfOf,
   normalizeEmail,
+  sealAccountCpfs,
+  sealedCpf,
   RegistrationMethod,
 } from '../data/accounts';
 import { AppError, notFound } from '../lib/errors';
@@ -81,9 +84,9 @@ function register(app: FastifyInstance, ctx: ServerContext) {
       next.email = email;
       next.email_confirmed = 0;
     }
-    if (body.cpf !== undefined && body.cpf !== row.cpf) {
+    if (body.cpf !== undefined && body.cpf !== cpfOf(ctx, row.cpf)) {
       if (!isValidCpf(body.cpf)) throw new AppError('AppError', 'CPF inválido');
-      next.cpf = body.cpf;
+      next.cpf = sealedCpf(ctx, body.cpf);
     }
     // A new avatar is a picture this passenger put in our store; the one already shown stays
     // as it is, so a record saved before this rule still saves.
@@ -176,5 +179,5 @@ function register(app: FastifyInstance, ctx: ServerContext) {
   });
 }
 
-const mod: ServerModule = { name: 'profile', register };
+const mod: ServerModule = { name: 'profile', register, seed: sealAccountCpfs };
 export default mod;

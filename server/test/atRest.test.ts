@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
+import { listOutbox } from '../lib/outbox';
 import { hashPassword } from '../lib/passwords';
-import { startTestServer, type TestServer } from './harness';
+import { openSession } from '../lib/sessions';
+import { startServer } from '../server';
+import { startTestServer, testServerOptions, type TestServer } from './harness';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -82,5 +86,100 @@ describe('sessions end after a lifetime without a refresh', () => {
       )
       .run(2 * DAY, 2 * DAY, me.id);
     expect((await s.call('GET', '/api/my-places', { token: me.token })).status).toBe(200);
+  });
+});
+
+describe('nothing that opens an account or names a person is readable in the database', () => {
+  /** Every byte SQLite keeps of the data folder's database, its log included. */
+  const databaseBytes = (dir: string) => {
+    const db = path.join(dir, 'zavo.sqlite');
+    return Buffer.concat(
+      [db, `${db}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)),
+    ).toString('latin1');
+  };
+
+  test('a live reset link is in the outbox for the dev console, and nowhere in the clear', async () => {
+    const email = 'selada@exemplo.com.br';
+    s.ctx.db
+      .prepare(
+        `INSERT INTO accounts (name, email, email_confirmed, registration_method, password_hash, created_at)
+         VALUES ('Ana', ?, 1, 3, ?, ?)`,
+      )
+      .run(email, await hashPassword('senha-forte-3'), Date.now());
+    await s.call('POST', '/auth/ask-new-password', { body: { email } });
+    const outbox = (await s.call('GET', '/dev/api/outbox')).body as {
+      to: string;
+      link: string;
+      body: string;
+    }[];
+    const mail = outbox.find((m) => m.to === email)!;
+    const token = new URL(mail.link).searchParams.get('token')!;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(mail.body).toContain(mail.link);
+    const row = s.ctx.db.prepare('SELECT * FROM outbox WHERE to_address = ?').get(email);
+    expect(JSON.stringify(row)).not.toContain(token);
+    expect(databaseBytes(s.ctx.config.dataDir)).not.toContain(token);
+  });
+
+  test('a CPF saved in the profile is sealed, and the passenger still reads it', async () => {
+    const me = s.passenger();
+    const cpf = '52998224725';
+    const saved = await s.call('PUT', '/api/profile', { token: me.token, body: { cpf } });
+    expect(saved.body.data.cpf).toBe(cpf);
+    const stored = s.ctx.db.prepare('SELECT cpf FROM accounts WHERE id = ?').get(me.id) as {
+      cpf: string;
+    };
+    expect(stored.cpf).toMatch(/^s1:/);
+    expect(databaseBytes(s.ctx.config.dataDir)).not.toContain(cpf);
+    // The app sends the whole record back: the same CPF is no change and saves.
+    const again = await s.call('PUT', '/api/profile', {
+      token: me.token,
+      body: { cpf, name: 'Ana' },
+    });
+    expect(again.body.data).toMatchObject({ cpf, name: 'Ana' });
+  });
+
+  test('a database from before is sealed in place on start and keeps working', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-old-'));
+    try {
+      const first = await startServer(testServerOptions(dir));
+      first.ctx.db
+        .prepare(
+          `INSERT INTO accounts (id, name, cpf, registration_method, created_at)
+           VALUES (1, 'Ana', '52998224725', 1, ?)`,
+        )
+        .run(Date.now());
+      const { token } = openSession(first.ctx.db, 1);
+      first.ctx.db
+        .prepare(
+          `INSERT INTO outbox (account_id, to_address, subject, body, link, created_at, link_hash)
+           VALUES (1, 'a@exemplo.com.br', 'Assunto', 'Abra http://x/?token=abc123', 'http://x/?token=abc123', ?, NULL)`,
+        )
+        .run(Date.now());
+      await first.stop();
+
+      const next = await startServer(testServerOptions(dir));
+      try {
+        listOutbox(next.ctx);
+        const account = next.ctx.db.prepare('SELECT cpf FROM accounts WHERE id = 1').get() as {
+          cpf: string;
+        };
+        expect(account.cpf).toMatch(/^s1:/);
+        const res = await fetch(`${next.restUrl}/api/refresh-token`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(
+          ((await res.json()) as { data: { account: { cpf: string } } }).data.account.cpf,
+        ).toBe('52998224725');
+        expect(JSON.stringify(next.ctx.db.prepare('SELECT * FROM outbox').all())).not.toContain(
+          'abc123',
+        );
+      } finally {
+        await next.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
