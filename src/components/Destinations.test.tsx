@@ -36,9 +36,14 @@ describe('Destinations information line', () => {
       '6.1  Km - Aprox. 20 min. - R$ 15.00',
     ],
     [
-      'a cancelled ride is past FINISHED',
-      { ...finished, status: 105 },
+      'a ride cancelled on its way keeps the figures it has',
+      { ...finished, status: 100 },
       '7.0  Km - 25 min. - R$ 18.40',
+    ],
+    [
+      'a cancelled ride shows only the figures it has, never its estimates',
+      { status: 105, price: '4.00', est_distance: 6.1, est_duration: 20, est_price: '15.00' },
+      'R$ 4.00',
     ],
     [
       'numbers sent as text',
@@ -49,6 +54,17 @@ describe('Destinations information line', () => {
   ])('%s', (_case, ride, line) => {
     expect(rideInfoLine(ride)).toBe(line);
   });
+
+  test.each([105, 110, 115, '100'])(
+    'a ride cancelled (status %p) before it had any figure has no line at all',
+    (status) => {
+      const ride = { status, est_distance: 6.1, est_duration: 20, est_price: '15.00' };
+      expect(rideInfoLine(ride)).toBeNull();
+      const view = renderWeb(<Destinations ride={ride} />);
+      expect(view.text()).not.toContain('Km');
+      expect(view.text()).not.toContain('R$');
+    },
+  );
 });
 
 describe('Destinations addresses', () => {
@@ -59,6 +75,18 @@ describe('Destinations addresses', () => {
       { ...finished, status: 10 },
       'pedido: Rua Augusta',
       'pedido: Av. Paulista',
+    ],
+    [
+      'cancelled: the addresses that were asked for',
+      { ...finished, status: 110 },
+      'pedido: Rua Augusta',
+      'pedido: Av. Paulista',
+    ],
+    [
+      'cancelled without the asked addresses: the trip’s own, rather than nothing',
+      { status: 105, start_address: 'Rua Augusta, 100', final_address: 'Av. Paulista, 900' },
+      'Rua Augusta, 100',
+      'Av. Paulista, 900',
     ],
   ])('%s', (_case, ride, start, final) => {
     const view = renderWeb(<Destinations ride={ride} />);

@@ -36,6 +36,12 @@ export function isUnfinished(ride: DestinationsRide): boolean {
   );
 }
 
+/** Ended without being carried out: by the driver, the passenger, for want of drivers or payment. */
+export function isCancelled(ride: DestinationsRide): boolean {
+  const status = Number(ride.status);
+  return ride.status != null && ride.status !== '' && status >= RideStatus.CANCELED_DRIVER;
+}
+
 function numberOf(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number(value);
@@ -45,15 +51,38 @@ function numberOf(value: unknown): number | null {
 // A value the server left out shows as "-" rather than "NaN" or "undefined".
 const MISSING = '-';
 
-/** "12.3  Km - 25 min. - R$ 18.40", or with "Aprox. " before the minutes for a running ride. */
-export function rideInfoLine(ride: DestinationsRide): string {
+const priceText = (price: unknown): string | null =>
+  typeof price === 'number' || (typeof price === 'string' && price !== '') ? String(price) : null;
+
+/**
+ * A cancelled ride has the figures only of what was driven, often none: those it has, in the
+ * usual order, or null for none, rather than a row of dashes for a trip that never happened.
+ */
+function cancelledInfoLine(ride: DestinationsRide): string | null {
+  const distance = numberOf(ride.distance);
+  const duration = numberOf(ride.duration);
+  const price = priceText(ride.price);
+  const parts = [
+    distance === null ? null : `${distance.toFixed(1)}  Km`,
+    duration === null ? null : `${Math.trunc(duration)} min.`,
+    price === null ? null : `R$ ${price}`,
+  ].filter((part) => part !== null);
+  return parts.length > 0 ? parts.join(' - ') : null;
+}
+
+/**
+ * "12.3  Km - 25 min. - R$ 18.40", or with "Aprox. " before the minutes for a running ride; for
+ * a cancelled one only the figures it has, or null when it has none.
+ */
+export function rideInfoLine(ride: DestinationsRide): string | null {
+  if (isCancelled(ride)) return cancelledInfoLine(ride);
   const unfinished = isUnfinished(ride);
   const distance = numberOf(unfinished ? ride.est_distance : ride.distance);
   const duration = numberOf(unfinished ? ride.est_duration : ride.duration);
   const price = unfinished ? ride.est_price : ride.price;
   const km = distance === null ? MISSING : distance.toFixed(1);
   const minutes = duration === null ? MISSING : String(Math.trunc(duration));
-  const reais = price === null || price === undefined || price === '' ? MISSING : String(price);
+  const reais = priceText(price) ?? MISSING;
   return `${km}  Km - ${unfinished ? 'Aprox. ' : ''}${minutes} min. - R$ ${reais}`;
 }
 
@@ -66,8 +95,12 @@ export function Destinations({ ride, style }: DestinationsProps) {
   const [height, setHeight] = useState(0);
   const record = ride ?? {};
   const unfinished = isUnfinished(record);
-  const start = (unfinished ? record.request_start_address : record.start_address) ?? '';
-  const final = (unfinished ? record.request_final_address : record.final_address) ?? '';
+  // A cancelled ride shows where it was asked to go: it has a trip's own addresses only if it
+  // started.
+  const asked = unfinished || isCancelled(record);
+  const start = (asked ? record.request_start_address : null) ?? record.start_address ?? '';
+  const final = (asked ? record.request_final_address : null) ?? record.final_address ?? '';
+  const info = rideInfoLine(record);
   const lineLength = Math.max(0, height - 30);
 
   return (
@@ -84,12 +117,14 @@ export function Destinations({ ride, style }: DestinationsProps) {
         <Circle size={DOT} color={Colors.BLACK} style={styles.dot} />
         <Txt style={styles.text}>{start}</Txt>
       </View>
-      <View style={styles.row}>
-        <View style={styles.dot} />
-        <Txt size={6} color={Colors.GREY_MEDIUM} style={styles.text}>
-          {rideInfoLine(record)}
-        </Txt>
-      </View>
+      {info !== null ? (
+        <View style={styles.row}>
+          <View style={styles.dot} />
+          <Txt size={6} color={Colors.GREY_MEDIUM} style={styles.text}>
+            {info}
+          </Txt>
+        </View>
+      ) : null}
       <View style={styles.row}>
         <Circle size={DOT} color={Colors.CYAN} style={styles.dot} />
         <Txt style={styles.text}>{final}</Txt>

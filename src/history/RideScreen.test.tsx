@@ -4,11 +4,18 @@ import { mountScreen } from '#/payments/testScreen';
 
 import RideScreen from './RideScreen';
 
+// The answer goes through the boundary's own decoding, as the real client's does.
 const mockRide = jest.fn<Promise<unknown>, [unknown]>();
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
-  ride: { ride: (...a: [unknown]) => mockRide(...a) },
-}));
+jest.mock('#/api', () => {
+  const { decoded } = jest.requireActual('#/api/decode');
+  return {
+    ...jest.requireActual('#/api'),
+    ride: {
+      ride: (id: unknown) =>
+        mockRide(id).then(decoded((c: typeof import('#/contract/schemas')) => c.RideSchema)),
+    },
+  };
+});
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {
@@ -62,6 +69,54 @@ describe('ride details', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  test('an answer missing or garbling fields never blanks what the list showed', async () => {
+    mockRide.mockResolvedValue({
+      id: 41,
+      status: null,
+      price: 'dezoito',
+      request_start_address: 7,
+      driver: 'Carlos',
+      info: 'x',
+    });
+    const { view } = await open({ ride: listed });
+    expect(view.byTestId('ride-status')?.textContent).toBe('FINALIZADA');
+    expect(view.byText('R$ 18.40 ')).not.toBeNull();
+    expect(view.byText('Carlos Souza')).not.toBeNull();
+    expect(view.byTestId('route-image')).not.toBeNull();
+    expect(view.byTestId('ride-loading')).toBeNull();
+  });
+
+  test('a cancelled ride: the addresses asked for, its status, and no figures it never had', async () => {
+    const cancelled = {
+      id: 42,
+      status: 105,
+      payment_type: 1,
+      request_start_address: 'Av. Paulista, 1000',
+      request_final_address: 'Rua Augusta, 500',
+      est_price: '15.00',
+      est_distance: 6.1,
+      est_duration: 20,
+      promocode: { code: 'ZAVO10', discount: 10 },
+      info: { route: [] },
+    };
+    mockRide.mockResolvedValue(cancelled);
+    const { view } = await open({ ride: cancelled });
+    expect(view.byText('Av. Paulista, 1000')).not.toBeNull();
+    expect(view.byText('Rua Augusta, 500')).not.toBeNull();
+    expect(view.byTestId('ride-status')?.textContent).toBe('Cancelada');
+    expect(view.byTestId('ride-payment')?.textContent).toBe('Dinheiro');
+    expect(view.byTestId('ride-price')).toBeNull();
+    expect(view.text()).not.toMatch(/Km|R\$|Desconto Cupom/);
+  });
+
+  test('a cancelled ride charged a fee shows that fee', async () => {
+    const charged = { ...listed, status: 100, price: '5.00', request_final_address: 'Rua X' };
+    mockRide.mockResolvedValue(charged);
+    const { view } = await open({ ride: charged });
+    expect(view.byTestId('ride-status')?.textContent).toBe('Cancelada pelo motorista');
+    expect(view.byTestId('ride-price')?.textContent).toBe('R$ 5.00 ');
+  });
+
   test('a failed load keeps the listed ride and the spinner, with the load error', async () => {
     mockRide.mockRejectedValue({ name: 'NetworkError', message: 'offline' });
     const { view } = await open({ ride: listed });
@@ -99,7 +154,7 @@ describe('ride details', () => {
       '',
     ],
   ])('%s', async (_name, over, status, promo, payment) => {
-    mockRide.mockResolvedValue({});
+    mockRide.mockResolvedValue({ id: 41 });
     const { view } = await open({ ride: { ...listed, ...over } });
     expect(view.byText('STATUS')).not.toBeNull();
     expect(view.byTestId('ride-status')?.textContent).toBe(status);
@@ -111,7 +166,7 @@ describe('ride details', () => {
   });
 
   test('a ride without a route leaves the image area empty and asks for no picture', async () => {
-    mockRide.mockResolvedValue({});
+    mockRide.mockResolvedValue({ id: 41 });
     const { view } = await open({ ride: { ...listed, info: {} } });
     expect(view.byTestId('route-image')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '#/api/values';
-import { Destinations } from '#/components/Destinations';
+import { Destinations, isCancelled } from '#/components/Destinations';
 import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
@@ -62,6 +62,7 @@ export default function RideScreen({ navigation, route }: ScreenProps) {
   const driver = ride && isRecord(ride.driver) ? ride.driver : null;
   const promocode = ride && isRecord(ride.promocode) ? ride.promocode : null;
   const route_ = ride ? routeOf(ride) : undefined;
+  const cancelled = ride ? isCancelled(ride) : false;
 
   return (
     <View style={styles.screen} testID="screen-Ride">
@@ -88,7 +89,7 @@ export default function RideScreen({ navigation, route }: ScreenProps) {
               {RideStatusLabels[Number(ride.status)] ?? ''}
             </Txt>
             <View style={styles.line} />
-            {promocode ? (
+            {promocode && (!cancelled || textOf(ride.discount) !== '') ? (
               <>
                 <View style={styles.row}>
                   <Txt size={5} style={styles.grow}>
@@ -103,7 +104,10 @@ export default function RideScreen({ navigation, route }: ScreenProps) {
               <Txt size={5} style={styles.grow} testID="ride-payment">
                 {paymentText(ride)}
               </Txt>
-              <Txt size={5}>{`R$ ${textOf(ride.price)} `}</Txt>
+              {/* A cancelled ride has a price only when a fee was charged. */}
+              {!cancelled || textOf(ride.price) !== '' ? (
+                <Txt size={5} testID="ride-price">{`R$ ${textOf(ride.price)} `}</Txt>
+              ) : null}
             </View>
             <View style={styles.line} />
             <View style={styles.row} />

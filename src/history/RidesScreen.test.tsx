@@ -105,6 +105,38 @@ describe('rides list', () => {
     expect(view.byTestId('ride-card-42')).not.toBeNull();
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['cancelled by the passenger before a driver came', { status: 105 }, 'Cancelada'],
+    ['for want of drivers, status as text', { status: '110' }, 'Cancelada'],
+    ['for payment, which has no label of its own', { status: 115 }, 'Cancelada'],
+    [
+      'by the driver, with a fee charged',
+      { status: 100, price: '5.00', driver: { name: 'Carlos Souza' } },
+      'Cancelada pelo motorista - R$ 5.00',
+    ],
+  ])('a cancelled card (%s) says so and where it was asked to go', async (_n, over, status) => {
+    mockRides.myRides.mockRejectedValue(failure);
+    const cancelled = {
+      id: 43,
+      requested_at: '2026-03-03T14:05:00',
+      request_start_address: 'Av. Paulista, 1000',
+      request_final_address: 'Rua Augusta, 500',
+      est_price: '15.00',
+      info: { route: [] },
+      ...over,
+    };
+    const { view } = mountScreen(RidesScreen, {
+      rides: { myRides: [cancelled], familiarPlanRides: [], scheduledRides: [] },
+    });
+    await settle();
+    expect(view.byTestId('ride-status-43')?.textContent).toBe(status);
+    expect(view.byText('Av. Paulista, 1000')).not.toBeNull();
+    expect(view.byText('Rua Augusta, 500')).not.toBeNull();
+    expect(view.byText('03/03/26 14:05')).not.toBeNull();
+    expect(view.text()).not.toContain('15.00');
+    expect(view.text()).not.toMatch(/R\$ (?!5\.00)/);
+  });
+
   test('a scheduled ride with a status outside the table reads "Erro"', async () => {
     mockRides.myRides.mockResolvedValue([]);
     mockRides.scheduled.mockResolvedValue([

@@ -3,7 +3,8 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } fr
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '#/api/values';
-import { Destinations } from '#/components/Destinations';
+import { Circle } from '#/components/Circle';
+import { Destinations, isCancelled } from '#/components/Destinations';
 import { Icon } from '#/components/Icon';
 import { NavHeader } from '#/components/NavHeader';
 import { ProfileImage } from '#/components/ProfileImage';
@@ -24,6 +25,7 @@ import {
   getFamiliarPlanRides,
   getRides,
   getScheduledRides,
+  cancelledLabel,
   hideRide,
   type ScheduledRide,
   scheduledStatusLabel,
@@ -49,6 +51,10 @@ const PERSON_HEIGHT = Math.max(
   Math.ceil(1.2 * ((fontSizeFor(6) ?? 0) + (fontSizeFor(4) ?? 0))),
 );
 
+// The two addresses a cancelled ride was asked for, one line each.
+const ASKED_LINE = Math.ceil(1.4 * (fontSizeFor(6) ?? 0));
+const ASKED_HEIGHT = 8 + 2 * ASKED_LINE;
+
 const keyOf = (item: Json) => String(item.id);
 
 /**
@@ -56,16 +62,48 @@ const keyOf = (item: Json) => String(item.id);
  * card from these numbers, which spares a layout read per card as cards enter while scrolling.
  */
 const rideCardLength = (ride: Json, who: 'driver' | 'user') =>
-  IMAGE_HEIGHT + 2 * BODY_PADDING + (isRecord(ride[who]) ? PERSON_HEIGHT : 0) + 2 * SLOT_MARGIN;
+  IMAGE_HEIGHT +
+  2 * BODY_PADDING +
+  (isRecord(ride[who]) || isCancelled(ride) ? PERSON_HEIGHT : 0) +
+  (isCancelled(ride) ? ASKED_HEIGHT : 0) +
+  2 * SLOT_MARGIN;
 const ownRideLength = (ride: Json) => rideCardLength(ride, 'driver');
 const familyRideLength = (ride: Json) => rideCardLength(ride, 'user');
 
-/** The date and the price, right-aligned. */
+/**
+ * The date and the price, right-aligned; for a cancelled ride its status in place of the price
+ * (it has one only when a fee was charged, and then it shows beside the status).
+ */
 function WhenAndPrice({ ride }: { ride: Json }) {
+  const price = textOf(ride.price);
   return (
     <View style={styles.right}>
       <Txt size={6}>{listDate(ride.requested_at)}</Txt>
-      <Txt size={4}>{`R$ ${textOf(ride.price)}`}</Txt>
+      {isCancelled(ride) ? (
+        <Txt size={6} color={Colors.RED} testID={`ride-status-${keyOf(ride)}`}>
+          {[cancelledLabel(ride.status), price && `R$ ${price}`].filter(Boolean).join(' - ')}
+        </Txt>
+      ) : (
+        <Txt size={4}>{`R$ ${price}`}</Txt>
+      )}
+    </View>
+  );
+}
+
+/** Where a cancelled ride was asked to start and to go, which it has in place of a route. */
+function AskedAddresses({ ride }: { ride: Json }) {
+  const line = (dot: string, address: unknown) => (
+    <View style={styles.askedLine}>
+      <Circle size={8} color={dot} style={styles.askedDot} />
+      <Txt size={6} numberOfLines={1} style={styles.grow}>
+        {textOf(address)}
+      </Txt>
+    </View>
+  );
+  return (
+    <View style={styles.asked}>
+      {line(Colors.BLACK, ride.request_start_address ?? ride.start_address)}
+      {line(Colors.CYAN, ride.request_final_address ?? ride.final_address)}
     </View>
   );
 }
@@ -81,6 +119,7 @@ const RideCard = memo(function RideCard({
   onOpen: (ride: Json) => void;
 }) {
   const person = isRecord(ride[who]) ? (ride[who] as Json) : null;
+  const cancelled = isCancelled(ride);
   const dragged = useSwipeGuard();
   return (
     <Pressable
@@ -90,16 +129,20 @@ const RideCard = memo(function RideCard({
     >
       <RouteImage route={routeOf(ride)} width={CARD_WIDTH} height={IMAGE_HEIGHT} />
       <View style={styles.cardBody}>
-        {person && who === 'driver' ? <DriverLine driver={person} /> : null}
-        {person && who === 'user' ? (
-          <View style={styles.person}>
-            <ProfileImage source={textOf(person.avatar_small) || null} size={40} />
-            <Txt size={6} style={styles.personName} numberOfLines={1}>
-              {textOf(person.name)}
-            </Txt>
-          </View>
-        ) : null}
-        {person ? <WhenAndPrice ride={ride} /> : null}
+        <View style={styles.personRow}>
+          {person && who === 'driver' ? <DriverLine driver={person} /> : null}
+          {person && who === 'user' ? (
+            <View style={styles.person}>
+              <ProfileImage source={textOf(person.avatar_small) || null} size={40} />
+              <Txt size={6} style={styles.personName} numberOfLines={1}>
+                {textOf(person.name)}
+              </Txt>
+            </View>
+          ) : null}
+          {!person && cancelled ? <View style={styles.grow} /> : null}
+          {person || cancelled ? <WhenAndPrice ride={ride} /> : null}
+        </View>
+        {cancelled ? <AskedAddresses ride={ride} /> : null}
       </View>
     </Pressable>
   );
@@ -395,7 +438,12 @@ const styles = StyleSheet.create({
   // Each card sits in a slot its own size, so what a swipe uncovers stays behind the card.
   slot: { width: CARD_WIDTH, alignSelf: 'center', marginVertical: SLOT_MARGIN, borderRadius: 16 },
   card: { ...SharedStyles.card, padding: 0, overflow: 'hidden' },
-  cardBody: { flexDirection: 'row', alignItems: 'center', flex: 1, padding: BODY_PADDING },
+  cardBody: { flex: 1, padding: BODY_PADDING, justifyContent: 'center' },
+  personRow: { flexDirection: 'row', alignItems: 'center' },
+  asked: { marginTop: 8 },
+  askedLine: { flexDirection: 'row', alignItems: 'center', height: ASKED_LINE },
+  askedDot: { marginRight: 8 },
+  grow: { flex: 1 },
   scheduledBody: { padding: SharedStyles.hpadding },
   destinations: { marginTop: 10 },
   person: { flexDirection: 'row', alignItems: 'center', flex: 1 },

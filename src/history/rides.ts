@@ -6,6 +6,7 @@ import { sameId } from '#/api/values';
 import { LOGOUT } from '#/session/account';
 
 import type { Id, Ride, ScheduledRide } from '#/contract/records';
+import { RideStatusLabels } from '#/contract/status';
 
 type Json = Record<string, unknown>;
 
@@ -93,6 +94,13 @@ export const scheduledStatusLabel = (status: unknown): string =>
   Object.prototype.hasOwnProperty.call(SCHEDULED_STATUS_LABELS, Number(status))
     ? SCHEDULED_STATUS_LABELS[Number(status)]
     : 'Erro';
+
+/**
+ * What a cancelled ride says it is in the list: its status label, and "Cancelada" for a status
+ * that has none (cancelled for payment), so every cancelled card says it was cancelled.
+ */
+export const cancelledLabel = (status: unknown): string =>
+  RideStatusLabels[Number(status)] ?? 'Cancelada';
 
 /** `first` is the paging cursor; without one the answer replaces the list. */
 export const getRides =
