@@ -59,12 +59,22 @@ afterEach(() => {
   toasts.mockRestore();
 });
 
-async function open() {
+/** The city the form's drop-down shows (its text without the arrow icon's glyph). */
+const cityShown = (view: { byTestId(id: string): HTMLElement | null }) =>
+  view.byTestId('city-dropdown')?.querySelector('[dir="auto"]')?.textContent;
+
+const CITIES = [
+  { id: 1, name: 'São Paulo' },
+  { id: 2, name: 'Rio de Janeiro' },
+];
+
+async function open(userCity: unknown = 1) {
   const { store } = recordingStore(
     { account, user, city, nav: (s = { routes: [{ key: 'shown-screen' }] }) => s },
     {
       account: { ...SIGNED_IN, isLoggingIn: false, isSavingProfile: false, error: null },
-      user: { ...user(undefined, { type: '@init' }), userCity: 1 },
+      user: { ...user(undefined, { type: '@init' }), userCity },
+      city: { cities: CITIES as never },
     },
   );
   const view = renderWeb(
@@ -121,5 +131,39 @@ describe('the profile form', () => {
       expect.objectContaining({ name: 'Ana  ', surname: 'Souza', cpf: '52998224725', city: 1 }),
     );
     expect(field('profile-name').value).toBe('Ana');
+  });
+
+  test('a city saved while the form is open fills the form’s city, which then saves', async () => {
+    // A brand-new passenger: the server knows no city for them.
+    const { store, view, field } = await open(null);
+    expect(cityShown(view)).toBe('Selecione uma cidade');
+    // The city dialog (or any other flow) saves a city while the form is open.
+    act(() => {
+      store.dispatch({ type: 'SET_CITY_SUCCESS', id: 2 });
+    });
+    expect(cityShown(view)).toBe('Rio de Janeiro');
+    for (const [id, text] of [
+      ['profile-name', 'Ana'],
+      ['profile-surname', 'Souza'],
+      ['profile-phone', '11987654321'],
+      ['profile-cpf', '52998224725'],
+    ]) {
+      typeInto(field(id), text);
+    }
+    press(view.byTestId('profile-save'));
+    await act(flush);
+    expect(toasts.mock.calls.map((c) => c[0])).not.toContain('Selecione uma cidade');
+    expect(mockSaved).toHaveBeenCalledWith(expect.objectContaining({ city: 2 }));
+  });
+
+  test('a city the passenger picked in the form is kept over one arriving afterwards', async () => {
+    const { store, view } = await open(null);
+    press(view.byTestId('city-dropdown'));
+    press(view.byTestId('city-item-1'));
+    expect(cityShown(view)).toBe('São Paulo');
+    act(() => {
+      store.dispatch({ type: 'GET_CITY_SUCCESS', city: 2 });
+    });
+    expect(cityShown(view)).toBe('São Paulo');
   });
 });

@@ -78,7 +78,10 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   // not yet touched and never overwrites what was typed.
   const [edited, setEdited] = useState<Fields>({});
   const fields = useMemo<Fields>(() => ({ ...account, ...edited }), [account, edited]);
-  const [city, setCity] = useState<unknown>(user.userCity);
+  // The city follows the `user` slice the same way until the passenger picks one here: a city
+  // saved elsewhere while the form is open (the city dialog, a late answer) then shows in it.
+  const [picked, setPicked] = useState<{ id: unknown } | null>(null);
+  const city = picked ? picked.id : user.userCity;
   const [avatar, setAvatar] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);
   // The phone verification hands its token back after this screen drew its last form.
@@ -97,10 +100,9 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
     void (async () => {
       await dispatch(getAllCities());
       await dispatch(getUserCity());
-      setCity(store.getState().user.userCity);
     })();
     void dispatch(isEmailConfirmed());
-  }, [dispatch, store]);
+  }, [dispatch]);
 
   const set = (field: string) => (value: unknown) => setEdited((f) => ({ ...f, [field]: value }));
 
@@ -204,7 +206,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   };
 
   const chooseCity = (id: unknown) => {
-    setCity(id);
+    setPicked({ id });
     void dispatch(setUserCity(id as number | string));
   };
 

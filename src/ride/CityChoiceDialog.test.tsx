@@ -24,9 +24,9 @@ const served = [
   { id: 2, name: 'Rio de Janeiro' },
 ];
 
-function mount(showModal: boolean, cities: unknown = served) {
+function mount(showModal: boolean, cities: unknown = served, routes = ['Map']) {
   const rec = recordingStore(
-    { user, city },
+    { user, city, nav: (state = { routes: routes.map((routeName) => ({ routeName })) }) => state },
     { user: { ...userInitial, userCity: null, showModal }, city: { cities: cities as never } },
   );
   const view = renderWeb(
@@ -91,4 +91,13 @@ test('"Enviar" sends the chosen id and closes without waiting for the answer', a
     store.dispatch({ type: 'SHOW_MODAL_TRUE' });
   });
   expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+});
+
+test.each<[string, string[], boolean]>([
+  ['the map on screen', ['Map'], true],
+  ['the first-login profile form opened over the map', ['Map', 'EditProfile'], false],
+  ['another screen over the map', ['Map', 'Rides'], false],
+])('asked for, with %s', (_name, routes, shown) => {
+  const { view } = mount(true, served, routes);
+  expect(view.byText('Selecione a sua cidade') !== null).toBe(shown);
 });

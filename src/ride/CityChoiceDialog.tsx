@@ -12,9 +12,16 @@ import { useAppDispatch, useAppSelector } from '#/core/hooks';
 interface CityChoiceRoot {
   user?: { showModal?: unknown };
   city?: { cities?: unknown };
+  nav?: { routes?: { routeName?: string }[] };
 }
 
-const selectVisible = (state: CityChoiceRoot) => state.user?.showModal === true;
+/**
+ * Asked for, and the map on screen: the map stays mounted under the screens opened over it,
+ * and the first-login profile form, which has its own city field, must not get the dialog
+ * stacked over it. The flag stays up, so the dialog shows once the map is back on screen.
+ */
+const selectVisible = (state: CityChoiceRoot) =>
+  state.user?.showModal === true && (!state.nav || state.nav.routes?.at(-1)?.routeName === 'Map');
 const selectCities = (state: CityChoiceRoot) => state.city?.cities;
 
 /**
