@@ -68,7 +68,7 @@ const CITIES = [
   { id: 2, name: 'Rio de Janeiro' },
 ];
 
-async function open(userCity: unknown = 1) {
+async function open(userCity: number | null = 1) {
   const { store } = recordingStore(
     { account, user, city, nav: (s = { routes: [{ key: 'shown-screen' }] }) => s },
     {
