@@ -632,13 +632,25 @@ describe('profile', () => {
       );
   });
 
-  test('a changed e-mail must be confirmed again', async () => {
-    const { token } = await emailAccount();
-    const email = uniqueEmail('trocado');
-    expect(ok(await s.call('PUT', '/api/profile', { token, body: { email } }))).toMatchObject({
-      email,
-      email_confirmed: false,
-    });
+  test('a changed e-mail must be confirmed again: its link goes out at once and opens the sign-in', async () => {
+    const { token, email: before, password } = await emailAccount();
+    const after = uniqueEmail();
+    const outbox = async () =>
+      ((await dev('GET', '/dev/api/outbox')) as { to: string }[]).filter((m) => m.to === after);
+    // Only a change of address sends one: the same address in other letters is no change.
+    ok(await s.call('PUT', '/api/profile', { token, body: { email: before.toUpperCase() } }));
+    expect(
+      ok(
+        await s.call('PUT', '/api/profile', { token, body: { email: ` ${after.toUpperCase()} ` } }),
+      ),
+    ).toMatchObject({ email: after, email_confirmed: false });
+    expect(await outbox()).toHaveLength(1);
+    ok(await s.call('PUT', '/api/profile', { token, body: { email: after, name: 'Ana' } }));
+    expect(await outbox()).toHaveLength(1);
+    const signIn = () => s.call('POST', '/auth/signin-user', { body: { email: after, password } });
+    expect(failure(await signIn()).message).toMatch(/não foi confirmado/);
+    expect((await follow((await lastMailTo(s, after)).link)).status).toBe(200);
+    expect(ok(await signIn()).email).toBe(after);
   });
 
   test('an account registered by phone changes its number only with an SMS token', async () => {

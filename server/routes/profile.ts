@@ -30,6 +30,7 @@ import {
   identityToken,
   isUniqueViolation,
   isValidEmail,
+  mailConfirmation,
   MSG,
   PHONE_RE,
   phoneTakenByOther,
@@ -150,6 +151,10 @@ function register(app: FastifyInstance, ctx: ServerContext) {
         );
       throw err;
     }
+    // A new address is unconfirmed until its link is followed, so it gets that link now:
+    // without it the passenger could sign in neither with the new address nor the old one.
+    if (next.email !== row.email && next.email)
+      mailConfirmation(ctx, next, next.email, 'confirm-after-login');
     return accountRecord(ctx, row.id);
   });
 

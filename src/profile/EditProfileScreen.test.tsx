@@ -16,6 +16,11 @@ import { reducer as account, TOKEN_REFRESHED } from '#/session/account';
 import { reducer as user } from '#/session/user';
 
 const mockSaved = jest.fn();
+const mockFlash = jest.fn();
+jest.mock('#/components/flash', () => ({
+  ...jest.requireActual('#/components/flash'),
+  showFlash: (options: unknown) => mockFlash(options),
+}));
 jest.mock('#/ride/city', () => ({
   ...jest.requireActual('#/ride/city'),
   getAllCities: () => async () => undefined,
@@ -53,6 +58,7 @@ let toasts: jest.SpyInstance;
 beforeEach(() => {
   toasts = jest.spyOn(Toast, 'show').mockImplementation(() => 0 as never);
   mockSaved.mockClear();
+  mockFlash.mockClear();
 });
 afterEach(() => {
   cleanupWeb();
@@ -165,5 +171,39 @@ describe('the profile form', () => {
       store.dispatch({ type: 'GET_CITY_SUCCESS', city: 2 });
     });
     expect(cityShown(view)).toBe('São Paulo');
+  });
+
+  test.each<[string, string, boolean]>([
+    ['a new address: the passenger is told its confirmation was sent', 'ana.nova@exemplo.com', true],
+    ['the same address in capitals is no change', 'ANA@exemplo.com.br', false],
+  ])('saving %s', async (_name, email, told) => {
+    const { view, field } = await open();
+    for (const [id, text] of [
+      ['profile-name', 'Ana'],
+      ['profile-surname', 'Souza'],
+      ['profile-phone', '11987654321'],
+      ['profile-cpf', '52998224725'],
+    ]) {
+      typeInto(field(id), text);
+    }
+    typeInto(field('profile-email'), email);
+    press(view.byTestId('profile-save'));
+    await act(flush);
+    await act(flush);
+    expect(mockSaved).toHaveBeenCalledWith(expect.objectContaining({ email }));
+    expect(toasts.mock.calls.map((c) => c[0])).toContain('Dados salvos');
+    expect(mockFlash.mock.calls).toEqual(
+      told
+        ? [
+            [
+              {
+                title: 'E-mail enviado!',
+                description: 'Olhe seu email para confirmar ele',
+                type: 'success',
+              },
+            ],
+          ]
+        : [],
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
 
 import { isPhoneAvailable } from '#/api';
 import { Button } from '#/components/Button';
+import { showFlash } from '#/components/flash';
 import { Circle } from '#/components/Circle';
 import { Icon } from '#/components/Icon';
 import { MASKS } from '#/components/masks';
@@ -29,7 +30,7 @@ import { showAlert } from '#/platform/dialog';
 import { AppEvents, logEvent } from '#/platform/facebook';
 import { getAllCities, getUserCity, selectCityList, setUserCity } from '#/ride/city';
 import { selectAccount } from '#/session/account';
-import { failureMessage } from '#/session/accountForms';
+import { failureMessage, OUTCOMES } from '#/session/accountForms';
 import { isEmailConfirmed } from '#/session/flows';
 import type { VerifiedPhone } from '#/session/PhoneVerificationScreen';
 import { selectUser } from '#/session/user';
@@ -38,6 +39,7 @@ import { CityDropdown } from './CityDropdown';
 import { FieldBoundary } from './FieldBoundary';
 import {
   EMAIL_MAX_LENGTH,
+  emailChangedBySave,
   NAME_MAX_LENGTH,
   profileComplete,
   profileProblem,
@@ -129,6 +131,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
 
   const submit = async () => {
     const { fields: typed, city: chosenCity, avatar: image, token } = latest.current;
+    const emailBefore = store.getState().account.email;
     setBusy(true);
     const result = await dispatch(
       saveProfile({
@@ -148,6 +151,14 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
     setEdited({});
     latest.current.token = undefined;
     Toast.show('Dados salvos');
+    if (
+      emailChangedBySave(emailBefore, (result as { account?: { email?: unknown } }).account?.email)
+    ) {
+      // The server sent the new address its confirmation: said in the words the e-mail
+      // confirmation uses, and the flags follow the address now unconfirmed.
+      showFlash({ ...OUTCOMES.confirmEmail.success, type: 'success' });
+      void dispatch(isEmailConfirmed());
+    }
     logEvent(AppEvents.COMPLETED_REGISTRATION, 1, { fb_currency: 'BRL', _valueToSum: 1, value: 1 });
     setBusy(false);
     close();

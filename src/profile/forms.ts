@@ -84,3 +84,15 @@ export function showsEmailNotConfirmed(
   );
   return !firstLogin && !emailConfirmed && [1, 2, 4].includes(Number(registrationMethod));
 }
+
+const addressOf = (email: unknown) => (typeof email === 'string' ? email.trim().toLowerCase() : '');
+
+/**
+ * The saved record carries another e-mail address than the account had before the save: the
+ * server then sent that address its confirmation, which the passenger is told about at once.
+ * Case and blanks do not count, as the server keeps addresses trimmed and in lower case.
+ */
+export function emailChangedBySave(before: unknown, saved: unknown): boolean {
+  const next = addressOf(saved);
+  return next !== '' && next !== addressOf(before);
+}
