@@ -174,7 +174,11 @@ describe('the profile form', () => {
   });
 
   test.each<[string, string, boolean]>([
-    ['a new address: the passenger is told its confirmation was sent', 'ana.nova@exemplo.com', true],
+    [
+      'a new address: the passenger is told its confirmation was sent',
+      'ana.nova@exemplo.com',
+      true,
+    ],
     ['the same address in capitals is no change', 'ANA@exemplo.com.br', false],
   ])('saving %s', async (_name, email, told) => {
     const { view, field } = await open();
