@@ -1,4 +1,5 @@
 import {
+  emailChangedBySave,
   myPlaceProblem,
   profileComplete,
   profileProblem,
@@ -100,4 +101,13 @@ test.each<[object, boolean]>([
   [{}, false],
 ])('the close rule for %j: %s', (account, leaves) => {
   expect(profileComplete(account)).toBe(leaves);
+});
+
+test.each<[string, unknown, unknown, boolean]>([
+  ['a new address replacing one the passenger signed in with', 'ana@a.com', 'bia@b.com', true],
+  ['the same address in other letters and blanks', 'ana@a.com', ' ANA@a.com ', false],
+  ['a first address, where there was none', '', 'ana@a.com', false],
+  ['no address in the answer', 'ana@a.com', undefined, false],
+])('emailChangedBySave: %s', (_name, before, saved, changed) => {
+  expect(emailChangedBySave(before, saved)).toBe(changed);
 });

@@ -88,11 +88,14 @@ export function showsEmailNotConfirmed(
 const addressOf = (email: unknown) => (typeof email === 'string' ? email.trim().toLowerCase() : '');
 
 /**
- * The saved record carries another e-mail address than the account had before the save: the
- * server then sent that address its confirmation, which the passenger is told about at once.
- * Case and blanks do not count, as the server keeps addresses trimmed and in lower case.
+ * The saved record carries another e-mail address than the one the account had before the
+ * save: the server then sent the new address its confirmation, and the passenger, who could
+ * sign in with the old one, is told at once where to confirm. Case and blanks do not count, as
+ * the server keeps addresses trimmed and in lower case. A first address (the first-login form)
+ * gets its link as well, with nothing to unlearn, so "Dados salvos" says enough there.
  */
 export function emailChangedBySave(before: unknown, saved: unknown): boolean {
+  const previous = addressOf(before);
   const next = addressOf(saved);
-  return next !== '' && next !== addressOf(before);
+  return previous !== '' && next !== '' && next !== previous;
 }
