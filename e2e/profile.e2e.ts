@@ -14,7 +14,6 @@ import { appState, expectRoute, openSignedIn, waitForApp, watchForCrashes } from
 import { devApi, restUrl } from './support/backend';
 import { shot as screenshot } from './support/screen';
 import {
-  answerCityDialog,
   completeProfile,
   openFromSideMenu,
   signUpByPhone,
@@ -159,7 +158,6 @@ test('profile of a Facebook account: a new e-mail asks first, "Cancelar" saves n
   await page.getByTestId('facebook-test-user-fb-test-1').click();
   // Without a CPF the profile opens by itself at the first visit to the map.
   await expectRoute(page, 'EditProfile');
-  await answerCityDialog(page);
 
   await screen(page).getByTestId('profile-name').fill('Ana');
   await screen(page).getByTestId('profile-surname').fill('Souza');

@@ -25,7 +25,8 @@ export async function signUpByPhone(
   await screen.getByTestId('confirm-code').click();
   if (options.profileOpen) {
     await expectRoute(page, 'EditProfile');
-    await answerCityDialog(page);
+    // '' until the server's answer about the city comes.
+    await expect.poll(async () => (await appState(page)).user.userCity).not.toBe('');
   } else {
     await landOnMap(page);
   }
@@ -35,13 +36,14 @@ export async function signUpByPhone(
 /**
  * Once the map and the profile have heard the server about the passenger's city, answers the
  * map's city dialog when the server knows no city for the passenger: the map raises it once
- * its own reads are in, which on a slow machine can be well after the first answer.
+ * its own reads are in, which on a slow machine can be well after the first answer. The dialog
+ * shows only with the map on screen; over the first-login profile its city field asks instead.
  */
 export async function answerCityDialog(page: Page) {
   // '' until the server's answer about the city comes.
   await expect.poll(async () => (await appState(page)).user.userCity).not.toBe('');
   await page.waitForLoadState('networkidle');
-  if ((await appState(page)).user.userCity === null) await chooseCity(page);
+  if ((await currentRoute(page)) === 'Map') await chooseCityIfAsked(page);
 }
 
 async function chooseCity(page: Page, city = 'São Paulo') {
