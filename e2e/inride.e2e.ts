@@ -29,9 +29,12 @@ test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-async function newPassengerOnMap(browser: Browser): Promise<Page> {
+async function newPassengerOnMap(
+  browser: Browser,
+  viewport = { width: 400, height: 800 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
+    viewport,
     geolocation: MASP,
     permissions: ['geolocation'],
   });
@@ -309,6 +312,51 @@ test('during the trip the destination changes by search and by moving the map; t
   await driverAct(rideId, 'finish');
   await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
 });
+test('on a phone of 412 by 860 the change of destination lists its results under the search field, and the ride’s banner says what the ad is', async ({
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const page = await newPassengerOnMap(browser, { width: 412, height: 860 });
+  const rideId = await requestRide(page, FREI_CANECA);
+  await driverAct(rideId, 'accept');
+  await driverAct(rideId, 'start');
+  await expect(page.getByText('EM VIAGEM')).toBeVisible();
+  // The local ads stand-in draws the ad's title into its banner.
+  await expect(page.getByTestId('ad-banner-image')).toBeVisible();
+  await shot(page, info, '01-banner');
+
+  await page.getByText('ALTERAR', { exact: true }).click();
+  await expectRoute(page, 'EditDestination');
+  const field = page.getByTestId('edit-destination-input');
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  // A street many places lie on: more results than the room under the field.
+  await field.pressSequentially('Rua', { delay: 40 });
+  const panel = page.getByTestId('destination-list-panel');
+  const rows = panel.getByRole('button');
+  await expect.poll(() => rows.count()).toBeGreaterThan(8);
+  await page.waitForTimeout(500);
+  await shot(page, info, '02-many-results');
+  const fieldBox = (await field.boundingBox())!;
+  const panelBox = (await panel.boundingBox())!;
+  const firstRow = (await rows.first().boundingBox())!;
+  // Nothing of the panel or its first result lies under the search field.
+  expect(panelBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height);
+  expect(firstRow.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height);
+  // What does not fit scrolls inside the panel, which stays under the field.
+  await page.mouse.move(panelBox.x + panelBox.width / 2, panelBox.y + 300);
+  await page.mouse.wheel(0, 2000);
+  const last = rows.last();
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await shot(page, info, '03-results-scrolled');
+  expect((await panel.boundingBox())!.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height);
+  await last.click();
+  await expect(page.getByText('CONFIRMAR', { exact: true })).toBeVisible();
+  // The panel glides to its lowest place (250 ms).
+  await shot(page, info, '04-result-chosen', { settle: 400 });
+  await driverAct(rideId, 'finish');
+});
+
 test('after rating a ride paid by card the passenger tips the driver', async ({
   browser,
 }, info) => {

@@ -96,7 +96,8 @@ export default function EditDestinationScreen({
     typeof ride.request_final_address === 'string' ? ride.request_final_address : '',
   );
   const [list, setList] = useState<ListEntry[]>(initialList);
-  const [listHeight, setListHeight] = useState(0);
+  // The search form as drawn, which may be taller than its nominal height (a larger font).
+  const [formDrawn, setFormDrawn] = useState(0);
   const [listShown, setListShown] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const [busy, setBusy] = useState(false);
@@ -110,9 +111,10 @@ export default function EditDestinationScreen({
   const busyRef = useRef(false);
   const alive = useRef(true);
 
-  const formHeight = FORM_HEIGHT + statusBarHeight();
-  const start = listStart(appWindow.height, formHeight, listHeight);
-  const panelHeight = Math.max(appWindow.height, listHeight + 100);
+  const formHeight = Math.max(FORM_HEIGHT + statusBarHeight(), formDrawn);
+  const start = listStart(appWindow.height, formHeight);
+  // As tall as the room under the form; a longer list scrolls inside it.
+  const panelHeight = start;
   const [position] = useState(() => new Animated.Value(start));
   // Where the drag began, where it is, and which way it last went.
   const drag = useRef<{ from: number; at: number; direction: DragDirection }>({
@@ -342,16 +344,15 @@ export default function EditDestinationScreen({
           testID="destination-list-panel"
         >
           <View style={styles.grip} />
-          <View onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
-            <PlacesList
-              data={list}
-              itemPress={(entry) => void choose(entry)}
-              scrollEnabled={false}
-            />
+          <View style={styles.list}>
+            <PlacesList data={list} itemPress={(entry) => void choose(entry)} />
           </View>
         </Animated.View>
       ) : null}
-      <View style={[styles.form, { paddingTop: statusBarHeight() }]}>
+      <View
+        style={[styles.form, { paddingTop: statusBarHeight() }]}
+        onLayout={(e) => setFormDrawn(Math.ceil(e.nativeEvent.layout.height))}
+      >
         <NavHeader title="ALTERAR DESTINO" onBack={close} />
         <TxtInput
           testID="edit-destination-input"
@@ -398,6 +399,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingHorizontal: 15,
   },
+  list: { flex: 1 },
   grip: {
     alignSelf: 'center',
     width: 40,

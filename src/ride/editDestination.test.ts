@@ -1,12 +1,12 @@
 import { dragRest, LIST_LOWEST, listStart } from './editDestination';
 
 describe('list panel', () => {
-  test.each<[number, number, number, number]>([
-    [800, 129, 0, 671],
-    [800, 129, 700, 755],
-    [800, 129, NaN, 600],
-  ])('window %p, form %p, list %p: starts at %p', (win, form, list, start) => {
-    expect(listStart(win, form, list)).toBe(start);
+  test.each<[number, number, number]>([
+    [800, 129, 671],
+    [860, 129, 731],
+    [800, NaN, 600],
+  ])('window %p, form %p: starts at %p, right below the form', (win, form, start) => {
+    expect(listStart(win, form)).toBe(start);
   });
 
   test.each<[number, 'up' | 'down', number | null]>([

@@ -19,11 +19,12 @@ export const CHANGED = 'O destino da sua viagem foi alterado';
 export const CHANGE_FAILED = 'Não foi possível alterar o destino da sua viagem, tente novamente';
 
 /**
- * The panel's start (top) position: below the form, or lower still so the whole list fits
- * under it; the window less 200 when the measures are not numbers yet.
+ * The panel's start (top) position, as the height of it that shows: right below the search
+ * form, never higher, so no result ever lies under the field; a list longer than that scrolls
+ * inside the panel. The window less 200 when the measures are not numbers yet.
  */
-export function listStart(windowHeight: number, formHeight: number, listHeight: number): number {
-  const start = Math.max(windowHeight - formHeight, listHeight + 55);
+export function listStart(windowHeight: number, formHeight: number): number {
+  const start = windowHeight - formHeight;
   return Number.isFinite(start) ? start : windowHeight - 200;
 }
 
