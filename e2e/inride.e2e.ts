@@ -236,6 +236,41 @@ test('a whole ride: driver message, voucher saved and used, ended by the passeng
   await expect.poll(async () => (await atBackend(next)).user_rating).toBe(-1);
 });
 
+test('a ride cancelled while it was requested is in the history with where it was asked to go, and no figures', async ({
+  browser,
+}, info) => {
+  const page = await newPassengerOnMap(browser);
+  const first = await requestRide(page, RUA_AUGUSTA);
+  await page.getByText('CANCELAR', { exact: true }).click();
+  await page.getByText('Sim, desejo cancelar').click();
+  await page.getByText('Valor da corrida').click();
+  await expect(page.getByText('Viagem Encerrada')).toHaveCount(0);
+  expect((await atBackend(first)).status).toBe(RideStatus.CANCELED_USER);
+
+  await openFromSideMenu(page, 'MINHAS VIAGENS');
+  await expectRoute(page, 'Rides');
+  const list = page.getByTestId('current-screen');
+  const asked = (await atBackend(first)).request_start_address;
+  const card = list.getByTestId(`ride-card-${first}`);
+  await expect(card).toBeVisible();
+  await expect(list.getByTestId(`ride-status-${first}`)).toHaveText('Cancelada');
+  await expect(card).toContainText(asked);
+  await expect(card).toContainText(RUA_AUGUSTA.address);
+  await expect(card).not.toContainText('R$');
+  await shot(page, info, '01-cancelled-in-history');
+  await card.click();
+  await expectRoute(page, 'Ride');
+  const details = page.getByTestId('current-screen');
+  await expect(details.getByTestId('ride-loading')).toHaveCount(0);
+  await expect(details.getByTestId('ride-status')).toHaveText('Cancelada');
+  await expect(details.getByText(asked, { exact: true })).toBeVisible();
+  await expect(details.getByText(RUA_AUGUSTA.address, { exact: false })).toBeVisible();
+  await expect(details.getByTestId('ride-payment')).toHaveText('Dinheiro');
+  await expect(details).not.toContainText('Km');
+  await expect(details).not.toContainText('R$');
+  await shot(page, info, '02-cancelled-details');
+});
+
 async function carOf(rideId: number) {
   const ride = await atBackend(rideId);
   const drivers = await devApi<any[]>('/dev/api/drivers');
