@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { newPhone, smsCodeFor } from './support/accounts';
+import { emailPassenger, newPhone, smsCodeFor } from './support/accounts';
 import { appState, expectRoute, flushSnapshot, waitForApp, watchForCrashes } from './support/app';
 import { devApi, restUrl } from './support/backend';
 import { shot as screenshot } from './support/screen';
@@ -158,6 +158,54 @@ test('sign up by e-mail, follow the confirmation link, sign in', async ({
   await screen(page).getByTestId('submit').click();
   await expectRoute(page, 'Map');
   expect((await appState(page)).account).toMatchObject({ isLoggedIn: true, email });
+});
+
+test('a changed e-mail: the profile says its confirmation was sent, the link confirms it, the new address signs in', async ({
+  page,
+  context,
+}, info) => {
+  // A passenger who signs in by e-mail and password, profile complete.
+  const { email: before } = await emailPassenger();
+  const password = 'senha-forte-123';
+  await openApp(page);
+  await screen(page).getByTestId('start-signin-email').click();
+  await screen(page).getByTestId('email').fill(before);
+  await screen(page).getByTestId('password').fill(password);
+  await screen(page).getByTestId('submit').click();
+  await expectRoute(page, 'Map');
+
+  await page.getByTestId('hamburger-button').click();
+  await page.getByText('EDITAR PERFIL', { exact: true }).click();
+  await expectRoute(page, 'EditProfile');
+  const after = `trocado${unique()}@exemplo.com.br`;
+  await expect(screen(page).getByTestId('profile-email')).toHaveValue(before);
+  await screen(page).getByTestId('profile-surname').fill('Lima');
+  await screen(page).getByTestId('profile-email').fill(after);
+  await screen(page).getByTestId('profile-save').click();
+  await expect(page.getByText('Dados salvos')).toBeVisible();
+  await expect(page.getByText('E-mail enviado!')).toBeVisible();
+  await expect(page.getByText('Olhe seu email para confirmar ele')).toBeVisible();
+  await shot(page, info, '11-email-changed');
+  await page.getByText('E-mail enviado!').click();
+
+  // The link arrived at the new address at once; the passenger opens it from the mail.
+  const mail = await mailTo(after, /Confirme/);
+  const tab = watch(await context.newPage());
+  await tab.goto(mail.link);
+  await expect(tab.getByText('foi confirmado')).toBeVisible();
+  await tab.close();
+
+  // Signed out and in again with the new address.
+  await page.getByTestId('hamburger-button').click();
+  await page.getByTestId('sidebar-logout').click();
+  await expectRoute(page, 'Start');
+  await screen(page).getByTestId('start-signin-email').click();
+  await screen(page).getByTestId('email').fill(after);
+  await screen(page).getByTestId('password').fill(password);
+  await screen(page).getByTestId('submit').click();
+  await expectRoute(page, 'Map');
+  expect((await appState(page)).account).toMatchObject({ isLoggedIn: true, email: after });
+  await shot(page, info, '12-signed-in-with-new-email');
 });
 
 test('ask for a new password, set it from the link, sign in with it', async ({
