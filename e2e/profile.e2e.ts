@@ -13,11 +13,7 @@ import {
 import { appState, expectRoute, openSignedIn, waitForApp, watchForCrashes } from './support/app';
 import { devApi, restUrl } from './support/backend';
 import { shot as screenshot } from './support/screen';
-import {
-  completeProfile,
-  openFromSideMenu,
-  signUpByPhone,
-} from './support/session';
+import { completeProfile, openFromSideMenu, signUpByPhone } from './support/session';
 
 let seq = 0;
 const unique = () => `${Date.now().toString().slice(-6)}${(seq += 1)}`;
