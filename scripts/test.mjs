@@ -1,6 +1,9 @@
-// `npm test` on any clone: installs what is missing, then lint, types, the jest projects and the
-// browser journeys, stopping at the first that fails.
-import { spawnSync } from 'node:child_process';
+// `npm test` on any clone: installs what is missing, then runs the checks in two lanes side by
+// side, stopping both at the first failure. The browser journeys (web build, one stack per
+// worker, Playwright) are the long lane; lint, types, the jest projects and the native checks
+// run one after another beside them. A step added to either lane's list runs in that lane.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,26 +15,70 @@ ensurePackages('test');
 const chromium = ensureChromium('test');
 if (!chromium) process.exit(1);
 
-const steps = [
-  ['lint', ['run', 'lint']],
-  ['typecheck', ['run', 'typecheck']],
-  ['native projects generate', ['run', 'test:native']],
-  ['unit and server tests', ['run', 'test:unit']],
-  ['browser journeys', ['run', 'test:e2e']],
+const lanes = [
+  [['browser journeys', 'npm', ['run', 'test:e2e']]],
+  [
+    ['lint', 'npm', ['run', 'lint']],
+    ['typecheck', 'npm', ['run', 'typecheck']],
+    ['unit and server tests', 'npm', ['run', 'test:unit']],
+    ['native projects generate', 'npm', ['run', 'test:native']],
+    ['native bundles', process.execPath, ['scripts/nativeBundles.mjs']],
+  ],
 ];
+
+const started = Date.now();
 const took = [];
-for (const [name, args] of steps) {
-  const started = Date.now();
-  console.log(`\n[test] ${name}`);
-  const { status, signal } = spawnSync('npm', args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+const running = new Set();
+let failed = null;
+
+/** One step; the journeys print as they go, the other lane's output comes whole at its end. */
+function run([name, command, args], live) {
+  return new Promise((resolve) => {
+    const at = Date.now();
+    if (live) console.log(`\n[test] ${name}`);
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+      detached: true,
+    });
+    const output = [];
+    child.stdout?.on('data', (d) => output.push(d));
+    child.stderr?.on('data', (d) => output.push(d));
+    running.add(child);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      const seconds = Math.round((Date.now() - at) / 1000);
+      if (!live) process.stdout.write(`\n[test] ${name}\n${Buffer.concat(output).toString()}`);
+      console.log(`[test] ${name}: ${code === 0 ? 'passed' : 'failed'} in ${seconds} s`);
+      took.push(`${name} ${seconds} s`);
+      resolve(code === 0 ? null : `${name} failed (${signal ?? code})`);
+    });
   });
-  took.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
-  if (status !== 0) {
-    console.error(`\n[test] ${name} failed (${signal ?? status}); ${took.join(', ')}`);
-    process.exit(status ?? 1);
+}
+
+async function lane(steps, live) {
+  for (const step of steps) {
+    if (failed) return;
+    const problem = await run(step, live);
+    if (problem && !failed) {
+      failed = problem;
+      // The other lane stops too: its result no longer decides anything.
+      for (const child of running) {
+        try {
+          process.kill(-child.pid, 'SIGINT');
+        } catch {
+          // already gone
+        }
+      }
+    }
   }
 }
-console.log(`\n[test] all passed: ${took.join(', ')}`);
+
+await Promise.all(lanes.map((steps, i) => lane(steps, i === 0)));
+const total = `${Math.round((Date.now() - started) / 1000)} s in all`;
+if (failed) {
+  console.error(`\n[test] ${failed}; ${took.join(', ')}; ${total}`);
+  process.exit(1);
+}
+console.log(`\n[test] all passed: ${took.join(', ')}; ${total}`);
