@@ -254,6 +254,25 @@ describe('the device place on a change of the ride', () => {
     expect(asked).toHaveBeenCalledTimes(2);
     t.stop();
   });
+
+  test('is read again when a ride with its own start location ends and the request has no departure', async () => {
+    const t = setup();
+    t.core.open();
+    await t.settle();
+    t.dispatch(ride(RideStatus.WAITING_DRIVER_RESPONSE, { start_location: START }));
+    await t.settle();
+    // Sent, the pending ride starts afresh without a departure; then the passenger cancels.
+    t.dispatch({
+      type: RIDE_REQUEST_SET_PROPS,
+      props: { start_address: '', start_location: null },
+    });
+    t.dispatch(ride(RideStatus.CANCELED_USER, { start_location: START }));
+    await t.settle();
+    expect(t.store.getState().rideRequest.ride).toMatchObject({
+      start_address: 'Avenida Paulista, 1578',
+    });
+    t.stop();
+  });
 });
 
 describe('a departure whose device place failed', () => {

@@ -655,8 +655,14 @@ export class MapViewCore {
     }
     // 2. At the start, while the current ride record has no departure of its own (no ride, or
     // one not yet started), each change of its status reads the device's place again: the
-    // passenger may have walked to the boarding point or away from it meanwhile.
-    if (statusChanged && step === RideRequestSteps.START && !isPoint(ride.start_location)) {
+    // passenger may have walked to the boarding point or away from it meanwhile. So does any
+    // change while the request has no departure, as after a ride that was sent and then ended
+    // (its record keeps its own departure; the request started afresh without one).
+    if (
+      statusChanged &&
+      step === RideRequestSteps.START &&
+      (!isPoint(ride.start_location) || !isPoint(pending.start_location))
+    ) {
       void this.currentPlace();
     }
     // 3. A request shows its departure; a ride being driven is followed unless moved by hand.
