@@ -9,7 +9,7 @@ import {
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
-import { appState, expectRoute, watchForCrashes } from './support/app';
+import { appState, departureKnown, expectRoute, watchForCrashes } from './support/app';
 import { devApi } from './support/backend';
 import { addCard, payByCard } from './support/cards';
 import { driveSimulatorByHand } from './support/driver';
@@ -86,7 +86,7 @@ async function requestRide(
 ): Promise<number> {
   const { byCard = false, shots } = options;
   // The departure is where the device is, once its address is known.
-  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  await departureKnown(page);
   await destinationBySearch(page, to.typed, to.name);
   if (byCard) await payByCard(page);
   if (shots) await shot(page, shots, '00-setup-card');

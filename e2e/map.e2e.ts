@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { RideStatus } from '#/ride/rideRecord';
 
-import { appState, waitForApp, watchForCrashes } from './support/app';
+import { appState, departureKnown, waitForApp, watchForCrashes } from './support/app';
 import { devApi } from './support/backend';
 import { endRidesLeftRunning } from './support/driver';
 import { callFromSetup, destinationBySearch } from './support/request';
@@ -106,7 +106,7 @@ test('moving the map while picking a point puts the address under the centre pin
   const { context, page } = await open(browser, { latitude: -23.5614, longitude: -46.6559 }, true);
   await signUpByPhone(page);
   await expect(page.getByTestId('user-location')).toBeVisible();
-  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  await departureKnown(page);
 
   // The departure set on the map from the search panel, as the passenger does.
   await page.getByText('Para onde vamos?').click();

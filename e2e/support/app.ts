@@ -57,7 +57,18 @@ export async function openOnMapAt(
   await page.context().setGeolocation(position);
   await openSignedIn(page, account);
   await expect(page.getByText('Para onde vamos?')).toBeVisible();
-  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  await departureKnown(page);
+}
+
+/**
+ * Resolves once the departure, where the device is, has its address. A device reading the
+ * browser leaves unanswered makes the app wait out its own 15 s time-out before it takes the
+ * next reading instead, so this waits longer than that.
+ */
+export async function departureKnown(page: Page) {
+  await expect
+    .poll(async () => (await appState(page)).rideRequest.ride.start_address, { timeout: 30_000 })
+    .not.toBe('');
 }
 
 /** Writes the app's snapshot now, as leaving the page would, for a reload to start from it. */
