@@ -17,11 +17,8 @@ export default defineConfig({
   // Files go to the workers, each with a stack of its own; a file's journeys run in order.
   fullyParallel: false,
   workers: Math.max(1, JSON.parse(process.env.ZAVO_E2E_STACKS ?? '[]').length),
-  // One more try on CI only, where one lost run costs the whole landing. Under heavy machine
-  // load journeys have failed once in a while on timing (a typed value read back too early, a
-  // car still held by an earlier ride); a journey that passes on its second try is still listed
-  // as flaky in the report, to be chased, not hidden. Locally a failure fails at once.
-  retries: process.env.CI ? 1 : 0,
+  // No second try: a journey that fails once has found something to chase.
+  retries: 0,
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
