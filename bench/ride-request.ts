@@ -3,12 +3,15 @@
 // - typing in the destination field: main-thread milliseconds per keystroke (all the page's
 //   tasks while typing, less the same time spent idle), and how many searches each pause sent;
 // - from a picked destination to the priced setup card, route request included: p50 and p95
-//   over 20 picks, alternating two destinations so every pick needs a new route.
+//   over 20 picks, alternating two destinations so every pick needs a new route; then the same
+//   at 4x CPU throttling, a slow phone's, against its goal.
 // Prints the figures; asserts nothing. Run inside `/work/bin/isolated` on a shared machine.
 
 import type { Page } from 'playwright-core';
 
+import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
+import { PHONE_CPU_SLOWDOWN } from './lib/slowLink';
 import { runWithStack } from './lib/stack';
 import { resumeSession } from './lib/session';
 
@@ -177,63 +180,82 @@ runWithStack('request', async (stack) => {
   );
 
   // ---- picked destination to priced setup card -------------------------------------------
-  const picks: number[] = [];
-  for (let i = 0; i < PICKS; i++) {
-    const target = DESTINATIONS[i % DESTINATIONS.length];
-    await field.fill('');
-    await field.pressSequentially(target, { delay: 20 });
-    const row = page.getByTestId('places-panel').getByText(target, { exact: true });
-    await row.waitFor({ timeout: 30_000 }).catch(async (error) => {
-      await page.screenshot({ path: 'test-results/bench-failed.png' });
-      const shown = await page.evaluate(() => ({
-        value: (document.querySelector('[data-testid="destination-field"]') as HTMLInputElement)
-          ?.value,
-        text: document.body.innerText.slice(0, 800),
-        step: (window as any).__zavo.store.getState().rideRequest.step,
-      }));
-      throw new Error(`no "${target}" in the list: ${JSON.stringify(shown)}`, { cause: error });
-    });
-    const before = await page.evaluate(
-      () => (window as any).__zavo.store.getState().rideRequest.ride.distance ?? null,
-    );
-    const started = await page.evaluate(() => {
-      (window as any).__pickedAt = null;
-      document.addEventListener('click', () => ((window as any).__pickedAt = performance.now()), {
-        capture: true,
-        once: true,
+  const timePicks = async () => {
+    const picks: number[] = [];
+    for (let i = 0; i < PICKS; i++) {
+      const target = DESTINATIONS[i % DESTINATIONS.length];
+      await field.fill('');
+      await field.pressSequentially(target, { delay: 20 });
+      const row = page.getByTestId('places-panel').getByText(target, { exact: true });
+      await row.waitFor({ timeout: 30_000 }).catch(async (error) => {
+        await page.screenshot({ path: 'test-results/bench-failed.png' });
+        const shown = await page.evaluate(() => ({
+          value: (document.querySelector('[data-testid="destination-field"]') as HTMLInputElement)
+            ?.value,
+          text: document.body.innerText.slice(0, 800),
+          step: (window as any).__zavo.store.getState().rideRequest.step,
+        }));
+        throw new Error(`no "${target}" in the list: ${JSON.stringify(shown)}`, { cause: error });
       });
-      return true;
-    });
-    void started;
-    await row.click();
-    const ms = await page.evaluate(
-      (previous) =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            const { ride } = (window as any).__zavo.store.getState().rideRequest;
-            const price = document.querySelector('[data-testid="ride-price"]')?.textContent ?? '';
-            const card = document.querySelector('[data-testid="setup-card"]');
-            if (
-              card &&
-              ride.distance !== previous &&
-              typeof ride.price === 'string' &&
-              price.startsWith(`R$ ${ride.price}`)
-            ) {
-              resolve(performance.now() - (window as any).__pickedAt);
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      before,
-    );
-    picks.push(ms);
-    await page.getByTestId('setup-back').click();
-    await field.waitFor();
-  }
+      const before = await page.evaluate(
+        () => (window as any).__zavo.store.getState().rideRequest.ride.distance ?? null,
+      );
+      const started = await page.evaluate(() => {
+        (window as any).__pickedAt = null;
+        document.addEventListener('click', () => ((window as any).__pickedAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        return true;
+      });
+      void started;
+      await row.click();
+      const ms = await page.evaluate(
+        (previous) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const { ride } = (window as any).__zavo.store.getState().rideRequest;
+              const price = document.querySelector('[data-testid="ride-price"]')?.textContent ?? '';
+              const card = document.querySelector('[data-testid="setup-card"]');
+              if (
+                card &&
+                ride.distance !== previous &&
+                typeof ride.price === 'string' &&
+                price.startsWith(`R$ ${ride.price}`)
+              ) {
+                resolve(performance.now() - (window as any).__pickedAt);
+              } else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        before,
+      );
+      picks.push(ms);
+      await page.getByTestId('setup-back').click();
+      await field.waitFor();
+    }
+    return picks;
+  };
+  const picks = await timePicks();
   console.log(
     `picked destination to priced setup card (${PICKS} picks, route included): ` +
       `p50 ${pct(picks, 50).toFixed(0)} ms, p95 ${pct(picks, 95).toFixed(0)} ms, ` +
       `max ${Math.max(...picks).toFixed(0)} ms`,
+  );
+  // The same on a phone's slower CPU.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  const slowPicks = await timePicks();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    `the same at ${PHONE_CPU_SLOWDOWN}x CPU: p50 ${pct(slowPicks, 50).toFixed(0)} ms, ` +
+      `p95 ${pct(slowPicks, 95).toFixed(0)} ms, max ${Math.max(...slowPicks).toFixed(0)} ms`,
+  );
+  budget(
+    `picked destination to price shown, ${PHONE_CPU_SLOWDOWN}x CPU (p50)`,
+    pct(slowPicks, 50),
+    'ms',
+    150,
   );
   await browser.close();
 });

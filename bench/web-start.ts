@@ -10,11 +10,10 @@
  * emulation, which does not reach the service worker's own requests. Prints figures; asserts
  * nothing. No backend runs: the start screen does not wait for it.
  *
- *   npx tsx bench/web-start.ts [runs=3]
+ *   npx tsx bench/web-start.ts [runs=5]
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,11 +27,9 @@ import { serveWebExport } from '../scripts/webServer.mjs';
 
 import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
+import { createSlowLink, PHONE_2G, PHONE_CPU_SLOWDOWN } from './lib/slowLink';
 
-const RUNS = Number(process.argv[2] ?? 3);
-const RTT_MS = 300;
-const BYTES_PER_S = 250 * 1000;
-const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.argv[2] ?? 5);
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-start-'));
 execFileSync(expoBin, webBuildArgs(out), {
@@ -40,43 +37,6 @@ execFileSync(expoBin, webBuildArgs(out), {
   env: { ...process.env, ...webBuildEnv(out) },
 });
 finishWebExport(out);
-
-/**
- * A slow link in front of `target`: each request waits one round trip, and every answer's
- * bytes share one budget of BYTES_PER_S, as on a phone's single radio link.
- */
-function slowLink(target: number) {
-  let linkFreeAt = 0;
-  const send = (res: http.ServerResponse, chunk: Buffer) =>
-    new Promise<void>((resolve) => {
-      const now = Date.now();
-      linkFreeAt = Math.max(linkFreeAt, now) + (chunk.length / BYTES_PER_S) * 1000;
-      setTimeout(() => res.write(chunk, () => resolve()), linkFreeAt - now);
-    });
-  return http.createServer((req, res) => {
-    setTimeout(() => {
-      const upstream = http.request(
-        { port: target, path: req.url, method: req.method, headers: req.headers },
-        async (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          const chunks: Buffer[] = [];
-          for await (const c of answer) chunks.push(c as Buffer);
-          const body = Buffer.concat(chunks);
-          for (let i = 0; i < body.length; i += 16 * 1024)
-            await send(res, body.subarray(i, i + 16 * 1024));
-          res.end();
-        },
-      );
-      upstream.on('error', () => res.destroy());
-      req.pipe(upstream);
-    }, RTT_MS);
-  });
-}
-
-const listen = (server: http.Server) =>
-  new Promise<number>((r) =>
-    server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)),
-  );
 
 // The moment, inside the page, the start screen is first in the document (a string, not a
 // function: tsx would wrap a function with helpers the page lacks).
@@ -91,7 +51,7 @@ const OBSERVER = `
 async function timeStart(context: BrowserContext, url: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as any).__startShownAt !== undefined, null, {
     timeout: 120_000,
@@ -113,8 +73,8 @@ async function timeStart(context: BrowserContext, url: string) {
 
 async function main() {
   const web = await serveWebExport(out, 0);
-  const link = slowLink((web.address() as AddressInfo).port);
-  const url = `http://127.0.0.1:${await listen(link)}/`;
+  const link = createSlowLink(PHONE_2G);
+  const url = `http://127.0.0.1:${await link.front((web.address() as AddressInfo).port)}/`;
   const browser = await launchChromium();
   const cold: number[] = [];
   const warm: number[] = [];
@@ -168,8 +128,8 @@ async function main() {
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`start screen, cold (ms, ${RUNS} runs): ${ms(cold)}; warm: ${ms(warm)}`);
   budget('JS before the start screen (gzip)', beforeGz, 'KiB', 250);
-  budget('start screen on 2G + 4x CPU, cold', median(cold), 'ms', 3000);
-  budget('start screen on 2G + 4x CPU, warm', median(warm), 'ms', 1000);
+  budget('start screen on 2G + 4x CPU, cold', median(cold), 'ms', 1450);
+  budget('start screen on 2G + 4x CPU, warm', median(warm), 'ms', 700);
   fs.rmSync(out, { recursive: true, force: true });
   // The browser's keep-alive connections would hold the servers' sockets open.
   process.exit(0);

@@ -11,12 +11,19 @@ export type LocalStack = Awaited<ReturnType<typeof startStack>> & { distDir: str
 /**
  * Runs `measure` against a freshly built local stack and always stops it and removes its
  * folders; a failure is printed and ends the process with a non-zero code. `env` is more
- * environment for the backend (its settings), as `startStack` takes it.
+ * environment for the backend (its settings), as `startStack` takes it; the ports are the
+ * stack's own defaults unless given.
  */
 export function runWithStack(
   name: string,
   measure: (stack: LocalStack) => Promise<void>,
-  options: { env?: Record<string, string> } = {},
+  options: {
+    env?: Record<string, string>;
+    webPort?: number;
+    restPort?: number;
+    realtimePort?: number;
+    authPort?: number;
+  } = {},
 ): void {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `zavo-bench-${name}-`));
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), `zavo-bench-${name}-dist-`));
@@ -24,7 +31,10 @@ export function runWithStack(
     const stack = await startStack({
       dataDir,
       distDir,
-      webPort: 19081,
+      webPort: options.webPort ?? 19081,
+      restPort: options.restPort,
+      realtimePort: options.realtimePort,
+      authPort: options.authPort,
       build: true,
       env: options.env,
       log: () => {},
