@@ -123,6 +123,7 @@ async function measure(stack: LocalStack, link: ReturnType<typeof createSlowLink
 
       link.slow = true;
       link.delivered = [];
+      link.asked = [];
       const cold = await timeReload(context);
       rows.coldCard.push(cold.marks.card);
       rows.coldTile.push(cold.marks.tile);
@@ -131,6 +132,27 @@ async function measure(stack: LocalStack, link: ReturnType<typeof createSlowLink
       rows.coldBytes.push(bytes.all / 1000);
       rows.coldScript.push(bytes.script / 1000);
       if (run === 0) {
+        // The first run's timeline: each request, when it reached the link and when its last
+        // byte left it, from the navigation.
+        const t0 = cold.marks.origin;
+        const done = new Map<string, { bytes: number; end: number }>();
+        for (const d of link.delivered) {
+          const seen = done.get(d.url) ?? { bytes: 0, end: 0 };
+          done.set(d.url, { bytes: seen.bytes + d.bytes, end: Math.max(seen.end, d.at) });
+        }
+        const shown = (u: string) => u.replace(/-[0-9a-f]{32}\./, '.').slice(0, 70);
+        console.log(
+          `  first cold run (ms from the navigation): card ${cold.marks.card.toFixed(0)}, ` +
+            `tile ${cold.marks.tile.toFixed(0)}, car ${cold.marks.car.toFixed(0)}`,
+        );
+        for (const a of link.asked) {
+          if (a.at - t0 > cold.marks.car + 500) break;
+          const d = done.get(a.url);
+          console.log(
+            `    ${String((a.at - t0).toFixed(0)).padStart(6)} -> ${String(d ? (d.end - t0).toFixed(0) : '-').padStart(6)}  ` +
+              `${d ? (d.bytes / 1000).toFixed(1).padStart(6) : '     -'} KB  ${shown(a.url)}`,
+          );
+        }
         // Where the bytes before the car went, by kind, for the reader.
         const byKind = new Map<string, number>();
         for (const d of link.delivered) {

@@ -45,6 +45,8 @@ export function createSlowLink({ rttMs, bytesPerS }: LinkOptions) {
   const link = {
     slow: true,
     delivered: [] as Delivered[],
+    /** When each request reached the link (Date.now()), while it was slow. */
+    asked: [] as { at: number; url: string }[],
     /** Waits until `bytes` more have crossed the shared link after everything queued before. */
     carry(bytes: number): Promise<void> {
       if (!link.slow) return Promise.resolve();
@@ -75,6 +77,8 @@ export function createSlowLink({ rttMs, bytesPerS }: LinkOptions) {
      */
     async front(targetPort: number, listenPort = 0, host = '127.0.0.1') {
       const server = http.createServer((req, res) => {
+        const url = `${req.headers.host ?? ''}${req.url ?? ''}`;
+        if (link.slow) link.asked.push({ at: Date.now(), url });
         void link.roundTrip().then(() => {
           const upstream = http.request(
             {
@@ -92,12 +96,12 @@ export function createSlowLink({ rttMs, bytesPerS }: LinkOptions) {
               const body = Buffer.concat(chunks);
               await link.carry(head);
               res.writeHead(answer.statusCode ?? 502, answer.headers);
-              link.note(head, type, req.url ?? '');
+              link.note(head, type, url);
               for (let i = 0; i < body.length; i += CHUNK) {
                 const piece = body.subarray(i, i + CHUNK);
                 await link.carry(piece.length);
                 res.write(piece);
-                link.note(piece.length, type, req.url ?? '');
+                link.note(piece.length, type, url);
               }
               res.end();
             },
@@ -126,7 +130,7 @@ export function createSlowLink({ rttMs, bytesPerS }: LinkOptions) {
                 await new Promise((r) => setTimeout(r, due - Date.now()));
                 await link.carry(d.length);
                 if (!socket.destroyed) socket.write(d);
-                link.note(d.length, 'websocket', req.url ?? '');
+                link.note(d.length, 'websocket', `${req.headers.host ?? ''}${req.url ?? ''}`);
               });
             });
           });
