@@ -63,6 +63,9 @@ export function endpoint(
   });
 }
 
+/** How long a browser may keep a preflight's answer. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
 export async function createHttpServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -112,10 +115,13 @@ export async function createHttpServer(ctx: ServerContext): Promise<FastifyInsta
 
   registerDevGuard(app, ctx.config);
   // The web build is served from its own origin (its own port) and sends a bearer header;
-  // no other page may read our answers.
+  // no other page may read our answers. Each of its calls needs a preflight, a whole round
+  // trip on a phone's link: the browser keeps the answer for as long as it allows (Chromium's
+  // cap is two hours).
   void app.register(cors, {
     origin: ctx.config.webOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
   });
 
   await registerRateLimits(app, ctx);

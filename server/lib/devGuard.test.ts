@@ -176,6 +176,9 @@ describe('CORS allows the web build only', () => {
       'access-control-request-headers': 'authorization',
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    // The web build's preflights are kept by the browser instead of costing every call a
+    // round trip.
+    if (allowed) expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
   });
 });
 
