@@ -184,7 +184,13 @@ runWithStack('request', async (stack) => {
     const picks: number[] = [];
     for (let i = 0; i < PICKS; i++) {
       const target = DESTINATIONS[i % DESTINATIONS.length];
-      await field.fill('');
+      // Back from the setup card the field gets the last destination again, later on a slow
+      // CPU: it is emptied once that has happened.
+      for (let tries = 0; tries < 3 || (await field.inputValue()) !== ''; tries += 1) {
+        await field.fill('');
+        await page.waitForTimeout(100);
+        if (tries > 50) break;
+      }
       await field.pressSequentially(target, { delay: 20 });
       const row = page.getByTestId('places-panel').getByText(target, { exact: true });
       await row.waitFor({ timeout: 30_000 }).catch(async (error) => {
