@@ -13,6 +13,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
 import { installFonts } from '#/platform/fonts';
+import { pageShell } from '#/platform/shell';
 import { withUpdates } from '#/platform/updates';
 import {
   fetchingRideRequestDirections,
@@ -30,13 +31,13 @@ import { loadFlashHost } from './chunks';
 import { ENVIRONMENT, SENTRY_DSN } from './config';
 import { AppEventBus } from './eventBus';
 import { navigate } from './navigation';
-import { firstScreenShown } from './startup';
+import { startupSettled } from './startup';
 import { createAppStore } from './store';
 import { silenceWarnings } from './warnings';
 
 // Start-up, in order: configuration (imported above), crash reporting, no warning output
 // outside development, dates in pt-br, the store with its snapshot restoring in the background.
-initCrashReporting(SENTRY_DSN, { deferUntil: firstScreenShown });
+initCrashReporting(SENTRY_DSN, { deferUntil: startupSettled });
 silenceWarnings(__DEV__, { logBox: LogBox, console });
 installFonts();
 dayjs.locale('pt-br');
@@ -44,6 +45,22 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // The store hands the platform's services (identity, push, realtime...) to every flow.
 const { store, persistor } = createAppStore();
+
+// The page's own background work (the service worker's download of the whole app) waits for
+// the first screen to have what it waits for; the next visit learns whether to ask for the
+// map's code at once.
+void startupSettled.then(() => pageShell.settled());
+let signedIn: boolean | null = null;
+store.subscribe(() => {
+  const state = store.getState() as ReturnType<typeof store.getState> & {
+    _persist?: { rehydrated?: boolean };
+  };
+  // Until the snapshot is back, the state is the initial, signed-out one.
+  if (!state._persist?.rehydrated) return;
+  const now = state.account.isLoggedIn === true;
+  if (now !== signedIn) pageShell.signedIn(now);
+  signedIn = now;
+});
 
 // Flash messages only follow account operations, never the first screen: their host loads in
 // its own chunk.
@@ -74,12 +91,12 @@ if (Platform.OS === 'web' && ENVIRONMENT === 'local' && typeof window !== 'undef
   };
 }
 
-/** Mounted once the first screen is drawn, so its code loads after the start. */
+/** Mounted once the first screen has what it waits for, so its code loads after the start. */
 function LateFlashHost() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void firstScreenShown.then(() => mounted && setShown(true));
+    void startupSettled.then(() => mounted && setShown(true));
     return () => {
       mounted = false;
     };

@@ -12,7 +12,7 @@ import {
 } from './navigation';
 import { screens } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
-import { markFirstScreenShown } from './startup';
+import { markScreenDrawn } from './startup';
 import type { RootState } from './store';
 import { useAppDispatch, useAppSelector } from './hooks';
 
@@ -26,9 +26,12 @@ export function drawerWidth(windowWidth: number): number {
   return Math.max(200, 0.8 * windowWidth);
 }
 
-/** Rendered after a screen's code has loaded and it has been committed. */
-function Drawn() {
-  useEffect(markFirstScreenShown, []);
+/**
+ * Rendered after a screen's code has loaded and it has been committed. The map says itself
+ * when it has what it waits for (its first cars).
+ */
+function Drawn({ name }: { name: string }) {
+  useEffect(() => markScreenDrawn(name === 'Map'), [name]);
   return null;
 }
 
@@ -56,7 +59,7 @@ function Screen({ info }: { info: RouteInfo }) {
       <Suspense fallback={null}>
         {crash ? <SimulatedCrash route={info} /> : null}
         <Component navigation={navigation} route={info} />
-        <Drawn />
+        <Drawn name={info.name} />
       </Suspense>
     </ScreenBoundary>
   );

@@ -11,6 +11,7 @@ import { getSnapshotStorage } from '#/platform/storage';
 import { loadImageTools } from './loadImageTools';
 import { SOCKET_IO_URL } from './config';
 import type { AppServices } from './services';
+import { startupSettled } from './startup';
 
 export function platformServices(): AppServices {
   return {
@@ -44,5 +45,6 @@ export function platformServices(): AppServices {
         import('#/platform/fileStorage').then((m) => m.fileStorage.putFile(...args)),
     },
     device: { osName: getOsName, getVersion },
+    startup: { settled: () => startupSettled },
   };
 }

@@ -69,6 +69,11 @@ export interface DeviceServices {
   getVersion(): Promise<string>;
 }
 
+export interface StartupServices {
+  /** Resolves once the first screen has what it waits for (see `startup.ts`). */
+  settled(): Promise<void>;
+}
+
 export interface AppServices {
   identity: IdentityServices;
   facebook: FacebookServices;
@@ -80,6 +85,7 @@ export interface AppServices {
   images: ImageServices;
   files: FileServices;
   device: DeviceServices;
+  startup: StartupServices;
 }
 
 /**
@@ -132,6 +138,7 @@ export function inertServices(): AppServices {
     images: { resize: unavailable('Redimensionamento de imagens') },
     files: { putFile: unavailable('Envio de arquivos') },
     device: { osName: () => '', getVersion: async () => '' },
+    startup: { settled: async () => undefined },
   };
 }
 

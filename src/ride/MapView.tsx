@@ -20,6 +20,7 @@ import {
   window as appWindow,
 } from '#/core/config';
 import { AppEventBus } from '#/core/eventBus';
+import { markStartupSettled } from '#/core/startup';
 import type { AppDispatch } from '#/core/store';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import { getLocationPlatform } from '#/platform/location';
@@ -137,6 +138,11 @@ export function MapView({ services }: MapViewProps) {
   useEffect(() => {
     core.check(inputs);
   }, [core, inputs, state]);
+  // The start's deferred work waits for the first cars, or for the ride's own car instead.
+  const settled = state.nearbyDrivers.length > 0 || !visibleItems(inputs, state).nearbyCars;
+  useEffect(() => {
+    if (settled) markStartupSettled();
+  }, [settled]);
 
   const setMap = (handle: MapHandle | null) => core.attachMap(handle);
   const carRef = (key: string) => (handle: MovingMarkerHandle | null) =>

@@ -5,6 +5,7 @@ import {
   thunkExtra,
   type IdentityServices,
   type PushServices,
+  type StartupServices,
 } from '#/core/services';
 
 import { initialState as signedOut, reducer as account, type AccountState } from './account';
@@ -48,7 +49,11 @@ function envelope(req: SeenRequest) {
 
 const makeStore = (
   accountState: AccountState = storedAccount,
-  services: { identity?: Partial<IdentityServices>; push?: PushServices } = {},
+  services: {
+    identity?: Partial<IdentityServices>;
+    push?: PushServices;
+    startup?: StartupServices;
+  } = {},
 ) =>
   recordingStore(
     { account, creditCards, myPlaces },
@@ -56,6 +61,7 @@ const makeStore = (
     {
       identity: { ...inertServices().identity, ...services.identity },
       ...(services.push ? { push: services.push } : {}),
+      ...(services.startup ? { startup: services.startup } : {}),
     },
   );
 
@@ -160,6 +166,35 @@ describe('refreshToken', () => {
       error: { message: expect.any(String) },
     });
     expect(store.getState()).toEqual(before);
+  });
+});
+
+describe('the Firebase session after a refresh', () => {
+  test.each([
+    ['stays signed in: it signs in once the start has settled', false, ['new-fb']],
+    ['logs out before the start settles: it never signs in', true, []],
+  ])('a passenger who %s', async (_name, logsOut, expected) => {
+    let settle = () => undefined as void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const signIns: string[] = [];
+    const { store } = makeStore(storedAccount, {
+      identity: {
+        signInWithCustomToken: async (token) => {
+          signIns.push(token);
+          return { uid: 'u7' };
+        },
+      },
+      startup: { settled: () => settled },
+    });
+    await expect(store.dispatch(flows.refreshToken())).resolves.toMatchObject({
+      type: 'TokenRefreshed',
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signIns).toEqual([]);
+    if (logsOut) await store.dispatch(flows.logout());
+    settle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signIns).toEqual(expected);
   });
 });
 

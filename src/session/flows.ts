@@ -80,25 +80,32 @@ export const checkAuth =
  * Fetches the account, current ride, cards and saved places afresh. The bearer token is not
  * changed here: only `checkAuth` installs one.
  */
-export const refreshToken = (): SessionThunk<Promise<FlowAction>> => async (dispatch) => {
-  // An answer without an account fails to decode: it must not reach the reducers, where it
-  // would replace the stored session.
-  let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
-  try {
-    answer = await auth.refreshToken();
-  } catch (error) {
-    return dispatch({ type: TOKEN_REFRESH_ERROR, error });
-  }
-  const firebaseToken = answer.account.firebase_token;
-  startDetached(() => dispatch(firebaseLogin(firebaseToken)));
-  return dispatch({
-    type: TOKEN_REFRESHED,
-    account: answer.account,
-    cards: answer.cards,
-    places: answer.places,
-    ride: answer.ride,
-  });
-};
+export const refreshToken =
+  (): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch, getState, { startup }) => {
+    // An answer without an account fails to decode: it must not reach the reducers, where it
+    // would replace the stored session.
+    let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
+    try {
+      answer = await auth.refreshToken();
+    } catch (error) {
+      return dispatch({ type: TOKEN_REFRESH_ERROR, error });
+    }
+    const firebaseToken = answer.account.firebase_token;
+    // Only the avatar upload needs the Firebase session: its SDK loads once the first screen has
+    // what it waits for, and not at all if the passenger has logged out meanwhile.
+    startDetached(async () => {
+      await startup.settled();
+      if (getState().account?.isLoggedIn === true) await dispatch(firebaseLogin(firebaseToken));
+    });
+    return dispatch({
+      type: TOKEN_REFRESHED,
+      account: answer.account,
+      cards: answer.cards,
+      places: answer.places,
+      ride: answer.ride,
+    });
+  };
 
 /**
  * Signs the Firebase client in (the profile's avatar upload needs it). The token itself never

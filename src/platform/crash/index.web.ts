@@ -6,8 +6,8 @@ export type { ActionBreadcrumb } from './middleware';
 export type { CrashContext } from './deferred';
 export type { CrashInitOptions } from './index';
 
-// The Sentry SDK is most of a quarter megabyte compressed: it loads right after start, in its
-// own chunk, instead of holding up the first screen.
+// The Sentry SDK is most of a quarter megabyte uncompressed: it loads after the start, in its
+// own chunk, instead of holding up the first screen or sharing a slow link with the map.
 const reporter = createDeferredReporter(async () => {
   const sentry = await import('./sentry');
   return {
@@ -24,7 +24,7 @@ function onRejection(event: PromiseRejectionEvent) {
   reporter.captureException(event.reason);
 }
 
-/** Starts the SDK once `deferUntil` resolves (at the latest after 5 s) and the browser is idle. */
+/** Starts the SDK once `deferUntil` resolves (at the latest after 10 s) and the browser is idle. */
 export function initCrashReporting(dsn: string, options: CrashInitOptions = {}): void {
   if (!dsn) return;
   // Failures before the SDK is there are caught here; afterwards the SDK's own handlers do it.
@@ -35,7 +35,7 @@ export function initCrashReporting(dsn: string, options: CrashInitOptions = {}):
       window.removeEventListener('error', onError);
       window.removeEventListener('unhandledrejection', onRejection);
     });
-  const latest = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, 10000));
   void Promise.race([options.deferUntil ?? Promise.resolve(), latest]).then(() => {
     if (typeof window.requestIdleCallback === 'function') {
       window.requestIdleCallback(start, { timeout: 2000 });
