@@ -56,9 +56,19 @@ export function compressFile(file) {
 
 const WORKER = 'sw.js';
 
-// Registered once the page has loaded, so that on a first visit the worker's downloads never
-// compete with what the start screen needs.
-const REGISTRATION = `<script>if ('serviceWorker' in navigator) addEventListener('load', function () { navigator.serviceWorker.register('/${WORKER}').catch(function () {}); });</script>`;
+/** The event the app sends once what its first screen waits for is in (`src/platform/shell`). */
+export const SETTLED_EVENT = 'zavo:settled';
+
+/** If the app never says so (it failed to start), the worker is registered this long after load. */
+export const REGISTRATION_FALLBACK_MS = 20000;
+
+// Registered once the app says its first screen has what it waits for (on the map, the first
+// cars), so that the worker's downloads, the whole app, never compete with it.
+const REGISTRATION = `<script>if ('serviceWorker' in navigator) (function () {
+  var register = function () { navigator.serviceWorker.register('/${WORKER}').catch(function () {}); };
+  addEventListener('${SETTLED_EVENT}', register, { once: true });
+  addEventListener('load', function () { setTimeout(register, ${REGISTRATION_FALLBACK_MS}); });
+})();</script>`;
 
 /**
  * The worker is ours rather than Workbox's: it does three things (keep a fixed list, answer
@@ -166,9 +176,10 @@ const SHARED_TAG = /<script src="([^"]*\/__common-[0-9a-f]{32}\.js)" defer><\/sc
 /**
  * What stands in for the shared chunk's script tag: Metro's bundle loader, the global
  * `__loadBundleAsync` that every `import()` of a split module calls, is wrapped as the start
- * bundle installs it, so the first lazily loaded chunk loads the shared one before itself.
- * Before, not beside: a chunk whose modules ran without the shared ones would fail for good.
- * A failed load is tried again by the next import() rather than kept.
+ * bundle installs it, so the first lazily loaded chunk loads the shared one beside itself. A
+ * chunk only defines its modules when it runs (they run when required), so the two may arrive
+ * in any order; the import resolves, and its module is required, once both are in. A failed
+ * load of the shared chunk is tried again by the next import() rather than kept.
  */
 export function sharedChunkLoader(sharedUrl) {
   return `<script>(function () {
@@ -186,7 +197,7 @@ export function sharedChunkLoader(sharedUrl) {
             throw error;
           });
         }
-        return sharedLoaded.then(function () { return loadBundle(path); });
+        return Promise.all([sharedLoaded, loadBundle(path)]).then(function () {});
       };
     },
   });
@@ -202,9 +213,74 @@ export function deferSharedChunk(outDir) {
   fs.writeFileSync(indexFile, html.replace(tag[0], sharedChunkLoader(tag[1])));
 }
 
+/**
+ * What the app keeps in localStorage while a passenger is signed in (`src/platform/resumeHint`
+ * writes it): the page then knows, before any of its code has run, that it opens on the map.
+ */
+export const RESUME_HINT_KEY = 'zavo:signed-in';
+
+/**
+ * The chunks the signed-in map needs, by the names Metro gives them (each is named after the
+ * module its import() loads): the shared chunk, the map screen, the map library, the wire
+ * contract, the HTTP library. Found one after another, each only once its parent runs, they
+ * would cost a round trip each.
+ */
+export const RESUME_CHUNKS = ['__common', 'MapScreen', 'leaflet-src', 'schemas', 'axiosLibrary'];
+
+const JS_DIR = '_expo/static/js/web';
+
+/** Where each of `names` is in the export ('/_expo/...'), in that order; missing ones are left out. */
+export function findChunks(outDir, names) {
+  const dir = path.join(outDir, JS_DIR);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  const found = [];
+  for (const name of names) {
+    const file = files.find((f) => f.startsWith(`${name}-`) && HASHED.test(f) && f.endsWith('.js'));
+    if (file) found.push(`/${JS_DIR}/${file}`);
+    else
+      console.warn(
+        `[web] no chunk "${name}" in the export: the signed-in start will not ask for it early`,
+      );
+  }
+  return found;
+}
+
+/**
+ * The page asks for the signed-in map's chunks beside the start bundle when the app said, on
+ * the last visit, that a passenger is signed in; a signed-out start (the start screen) asks for
+ * nothing more than before.
+ */
+export function resumeHints(urls) {
+  return `<script>(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(RESUME_HINT_KEY)}) !== '1') return;
+  } catch (e) {
+    return;
+  }
+  ${JSON.stringify(urls)}.forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})();</script>`;
+}
+
+/** Writes the resume hints after the page's scripts. */
+export function addResumeHints(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (html.includes(RESUME_HINT_KEY)) return;
+  const urls = findChunks(outDir, RESUME_CHUNKS);
+  if (!urls.length) return;
+  fs.writeFileSync(indexFile, html.replace('</body>', `${resumeHints(urls)}\n</body>`));
+}
+
 /** Everything the build does after `expo export`. */
 export function finishWebExport(outDir) {
   deferSharedChunk(outDir);
+  addResumeHints(outDir);
   addServiceWorker(outDir);
   compressExport(outDir);
 }

@@ -55,7 +55,7 @@ let axiosLoading: Promise<AxiosStatic> | null = null;
  * of the JavaScript the start screen would otherwise wait for, and nothing needs it sooner.
  */
 export function loadAxios(): Promise<AxiosStatic> {
-  axiosLoading ??= import('axios').then((m) => (m.default ?? m) as AxiosStatic);
+  axiosLoading ??= import('./axiosLibrary').then((m) => (m.default ?? m) as AxiosStatic);
   return axiosLoading;
 }
 
