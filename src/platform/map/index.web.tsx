@@ -20,6 +20,7 @@ import { createPortal } from 'react-dom';
 import { View, type ViewInstance } from 'react-native';
 
 import { LEAFLET_CSS } from './leafletStyle';
+import { firstTileUrls } from './tilePrefetch';
 
 import {
   MAX_TILE_ZOOM,
@@ -98,6 +99,8 @@ function fitPaddings(map: Leaflet.Map, p: MapHandlePadding): Leaflet.FitBoundsOp
   return { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom] };
 }
 type MapHandlePadding = Parameters<MapHandle['fitToCoordinates']>[1]['edgePadding'];
+
+const ZOOM_SNAP = 0.25;
 
 /** The longest a camera move waits for the tiles of where it goes. */
 const TILE_WAIT_MS = 1500;
@@ -220,6 +223,17 @@ function WebMapView({ ref, ...props }: MapViewProps) {
     element.style.background = backgroundColor;
     let closed = false;
     let teardown = () => undefined as void;
+    // The first tiles are fetched while Leaflet itself may still be loading; it then finds them
+    // in the browser's cache.
+    if (tileUrlTemplate) {
+      const view = {
+        width: element.clientWidth,
+        height: element.clientHeight,
+        maxZoom: MAX_TILE_ZOOM,
+        zoomSnap: ZOOM_SNAP,
+      };
+      void imagesLoaded(firstTileUrls(initialRegion, view, tileUrlTemplate), TILE_WAIT_MS);
+    }
     // Until Leaflet is here the map shows its background; if it cannot load (no network on a
     // first visit), it stays so, with nothing on it, and the next map tries again.
     loadLeaflet().then(
@@ -230,7 +244,7 @@ function WebMapView({ ref, ...props }: MapViewProps) {
           attributionControl: false,
           keyboard: false,
           maxZoom: MAX_TILE_ZOOM,
-          zoomSnap: 0.25,
+          zoomSnap: ZOOM_SNAP,
           // Tiles fading in over the dark background read as a grey veil; they simply appear.
           fadeAnimation: false,
         });
