@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
+import { marksObserver } from './lib/marks';
 import { resumeSession } from './lib/session';
 import { runWithStack, type LocalStack } from './lib/stack';
 
@@ -71,15 +72,13 @@ async function measure(stack: LocalStack) {
     const page = await context.newPage();
     await page.addInitScript('window.__name = (f) => f;');
     // Moments inside the page: the map screen, the first tile, the first car.
-    await page.addInitScript(`
-      window.__marks = {};
-      new MutationObserver(() => {
-        const m = window.__marks;
-        if (m.map === undefined && document.querySelector('[data-testid="screen-Map"]')) m.map = performance.now();
-        if (m.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) m.tile = performance.now();
-        if (m.car === undefined && document.querySelector('[data-testid="nearby-car"]')) m.car = performance.now();
-      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    `);
+    await page.addInitScript(
+      marksObserver({
+        map: '[data-testid="screen-Map"]',
+        tile: 'img.leaflet-tile-loaded',
+        car: '[data-testid="nearby-car"]',
+      }),
+    );
     await resumeSession(page, stack.webUrl, account);
     // The map's code comes in a chunk of its own, and the nearby answer may come before it:
     // a car can be drawn before any tile has arrived, so both are waited for.

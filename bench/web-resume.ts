@@ -17,6 +17,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
+import { marksObserver } from './lib/marks';
 import { resumeSession } from './lib/session';
 import { createSlowLink, PHONE_2G, PHONE_CPU_SLOWDOWN } from './lib/slowLink';
 import { runWithStack, type LocalStack } from './lib/stack';
@@ -27,16 +28,12 @@ const FRONT = { web: 19081, rest: 3500, realtime: 3060, auth: 9099 };
 const BEHIND = { rest: 13500, realtime: 13060, auth: 19099 };
 const WEB_URL = `http://localhost:${FRONT.web}/`;
 
-// Moments inside the page (a string: tsx would wrap a function with helpers the page lacks).
-const OBSERVER = `
-  window.__marks = {};
-  new MutationObserver(() => {
-    const m = window.__marks;
-    if (m.card === undefined && document.querySelector('[data-testid="start-card"]')) m.card = performance.now();
-    if (m.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) m.tile = performance.now();
-    if (m.car === undefined && document.querySelector('[data-testid="nearby-car"]')) m.car = performance.now();
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-`;
+// Moments inside the page: the start card, the first tile, the first car.
+const OBSERVER = marksObserver({
+  card: '[data-testid="start-card"]',
+  tile: 'img.leaflet-tile-loaded',
+  car: '[data-testid="nearby-car"]',
+});
 
 interface Marks {
   card: number;
