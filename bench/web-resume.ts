@@ -75,7 +75,9 @@ const waitForWorker = (page: Page) =>
 
 async function measure(stack: LocalStack, link: ReturnType<typeof createSlowLink>) {
   process.env.ZAVO_REST_URL = stack.restUrl;
-  const { devApi, readyPassenger } = await import('../e2e/helpers');
+  // Read when the module loads: set first, so the passenger is made behind the link's back.
+  const { devApi } = await import('../e2e/support/backend');
+  const { readyPassenger } = await import('../e2e/support/accounts');
   const account = await readyPassenger('Bench', 'Retorno');
   // Beside a free car, so one is in view.
   const drivers = await devApi<any[]>('/dev/api/drivers');
