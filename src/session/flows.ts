@@ -82,7 +82,7 @@ export const checkAuth =
  */
 export const refreshToken =
   (): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch, getState, { startup }) => {
+  async (dispatch, getState, services) => {
     // An answer without an account fails to decode: it must not reach the reducers, where it
     // would replace the stored session.
     let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
@@ -95,7 +95,7 @@ export const refreshToken =
     // Only the avatar upload needs the Firebase session: its SDK loads once the first screen has
     // what it waits for, and not at all if the passenger has logged out meanwhile.
     startDetached(async () => {
-      await startup.settled();
+      await services.startup.settled();
       if (getState().account?.isLoggedIn === true) await dispatch(firebaseLogin(firebaseToken));
     });
     return dispatch({
