@@ -81,8 +81,7 @@ export const checkAuth =
  * changed here: only `checkAuth` installs one.
  */
 export const refreshToken =
-  (): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch, getState, services) => {
+  (): SessionThunk<Promise<FlowAction>> => async (dispatch, getState, services) => {
     // An answer without an account fails to decode: it must not reach the reducers, where it
     // would replace the stored session.
     let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
