@@ -147,6 +147,21 @@ describe('requestRide whose ride the realtime channel brings before the answer',
   });
 });
 
+test('an answer overtaken by the ride and its cancellation does not bring the ride back', async () => {
+  const s = makeStore(m.initialState.ride);
+  fixture.server.answer = () => {
+    s.store.dispatch(m.setCurrentRide({ id: 41, status: 20 }));
+    s.store.dispatch(m.setCurrentRide({ id: 41, status: 105 }));
+    return ok({ id: 41, status: 20 });
+  };
+  const result = await s.store.dispatch(m.requestRide(pending));
+  expect(result.error).toBeUndefined();
+  expect(s.store.getState().currentRide).toEqual({
+    ...m.initialState,
+    ride: { id: 41, status: 105 },
+  });
+});
+
 describe('ride flows', () => {
   const place = { address: 'Av. Paulista, 1000', latlng: { latitude: -23.56, longitude: -46.65 } };
   const moved = { id: 12, request_final_address: 'Av. Paulista, 1000' };

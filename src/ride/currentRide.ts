@@ -353,6 +353,8 @@ export function scheduleBody(pending: PendingRideInput): Json {
  * A ride the server sent while the request waited, in place of the placeholder: the realtime
  * channel lets `RIDE_REQUESTED` and later events through while ping answers are held back.
  */
+const endedRide = (ride: Ride) => isSet(ride.id) && !isActiveRide(ride) && isSet(ride.status);
+
 function deliveredDuringRequest(ride: Ride): boolean {
   return ride.requesting !== true && isSet(ride.id) && isActiveRide(ride);
 }
@@ -366,7 +368,16 @@ export const requestRide =
       // The new id is the next pending ride's, which the ride request slice starts afresh.
       withNewId({ type: RIDE_REQUEST, ride: placeholderRide(pending) }),
       () => rideApi.request(body),
-      (ride) => ({ type: RIDE_SET, ride }),
+      (ride) => {
+        // The answer was written when the ride was made; the realtime channel may since have
+        // brought the ride and its end (a cancellation sent as soon as its id was known, or
+        // the driver's): the answer must not bring an ended ride back as a waiting request.
+        const held = heldRide(getState);
+        if (isRecord(ride) && sameId(ride.id, held.id) && endedRide(held)) {
+          return updateCurrentRide({ id: held.id });
+        }
+        return { type: RIDE_SET, ride };
+      },
       (error) => {
         // With no answer read (a time-out, a dropped connection, a gateway's error page) the
         // server may still have taken the request. When the realtime channel already holds

@@ -5,20 +5,27 @@ import { cleanupWeb, flush, press } from '#/components/testing';
 
 import { CancelFeeDialog } from './CancelFeeDialog';
 import { CancelReasonForm } from './CancelReasonForm';
+import { placeholderRide } from './rideRecord';
 import { mountWith, rideAt } from './testHarness';
 import { useCancellation } from './useCancellation';
 
-let finishCancel: (outcome: { ok: boolean }) => void = () => undefined;
+let finishCancel: (outcome: { ok: boolean; lost?: boolean }) => void = () => undefined;
 const mockCancel = jest.fn(
-  () =>
+  (_id: unknown) =>
     new Promise((resolve, reject) => {
-      finishCancel = ({ ok }) =>
-        ok ? resolve({ id: 31, status: 105 }) : reject({ name: 'AppError', message: 'não' });
+      finishCancel = ({ ok, lost }) =>
+        ok
+          ? resolve({ id: 31, status: 105 })
+          : reject(
+              lost
+                ? { name: 'TransportError', message: 'Sem conexão com o servidor.' }
+                : { name: 'AppError', message: 'não' },
+            );
     }),
 );
 jest.mock('#/api', () => ({
   ...jest.requireActual('#/api'),
-  ride: { cancel: () => mockCancel() },
+  ride: { cancel: (id: unknown) => mockCancel(id) },
 }));
 
 // The overlay's share, as the requesting overlay lays it.
@@ -89,4 +96,95 @@ test('a notice left open closes when the driver cancels, and does not come back 
     store.dispatch({ type: 'RIDE_SET', ride: { id: 32, status: 20 } });
   });
   expect(view.byText('Deseja realmente cancelar?')).toBeNull();
+});
+
+describe('the request before the server has answered it', () => {
+  const requesting = () => placeholderRide({ start_address: 'Av. Paulista, 1000' });
+  const set = (store: { dispatch(a: object): unknown }, ride: object) =>
+    act(() => {
+      store.dispatch({ type: 'RIDE_SET', ride });
+    });
+
+  test.each([
+    ['still waiting for a driver', 20],
+    ['already given a driver', 30],
+  ])('confirmed, is cancelled as soon as the ride is known, %s', async (_name, status) => {
+    const { view, store } = mountWith(() => <Host />, { ride: requesting() });
+    press(view.byText('abrir'));
+    expect(view.byText('Deseja realmente cancelar?')).not.toBeNull();
+    press(view.byText('Sim, desejo cancelar'));
+    expect(view.byText('CANCELANDO..')).not.toBeNull();
+    await flush();
+    expect(mockCancel).not.toHaveBeenCalled();
+
+    set(store, rideAt(status));
+    await flush();
+    expect(mockCancel.mock.calls).toEqual([[31]]);
+    expect(view.byText('CANCELANDO..')).not.toBeNull();
+    await act(async () => finishCancel({ ok: true }));
+    await flush();
+    expect(view.byText('CANCELANDO..')).toBeNull();
+    expect(view.byText('Viagem Encerrada')).not.toBeNull();
+    expect(store.getState().user.lastRideId).toBe(31);
+  });
+
+  test('a notice still open when the ride is known stays open for it', async () => {
+    const { view, store } = mountWith(() => <Host />, { ride: requesting() });
+    press(view.byText('abrir'));
+    set(store, rideAt(20));
+    expect(view.byText('Deseja realmente cancelar?')).not.toBeNull();
+    press(view.byText('Sim, desejo cancelar'));
+    await flush();
+    expect(mockCancel.mock.calls).toEqual([[31]]);
+  });
+
+  test('a request that ends without a ride leaves nothing to cancel', async () => {
+    const { view, store } = mountWith(() => <Host />, { ride: requesting() });
+    press(view.byText('abrir'));
+    press(view.byText('Sim, desejo cancelar'));
+    act(() => {
+      store.dispatch({ type: 'RIDE_REQUEST_ERROR', error: { message: 'Nenhum motorista' } });
+    });
+    await flush();
+    expect(view.byText('CANCELANDO..')).toBeNull();
+    expect(view.byText('Viagem Encerrada')).toBeNull();
+    // A later ride is not cancelled for it.
+    set(store, rideAt(20));
+    await flush();
+    expect(mockCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('a cancellation whose answer is lost', () => {
+  test.each([
+    ['cancelled it', 105, true],
+    ['kept it', 30, false],
+  ])('leaves the ride as the server says next: one that %s', async (_name, next, asksWhy) => {
+    const { view, store } = mountWith(() => <Host />, { ride: rideAt(30) });
+    press(view.byText('abrir'));
+    press(view.byText('Sim, desejo cancelar'));
+    await act(async () => finishCancel({ ok: false, lost: true }));
+    await flush();
+    expect(view.byText('Ocorreu um erro ao cancelar a sua viagem')).not.toBeNull();
+    expect(view.byText('Viagem Encerrada')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'RIDE_UPDATE', ride: { id: 31, status: next } });
+    });
+    await flush();
+    expect(store.getState().currentRide.ride.status).toBe(next);
+    expect(view.byText('Viagem Encerrada') !== null).toBe(asksWhy);
+  });
+
+  test('overtaken by the news that the ride was cancelled, asks why at once', async () => {
+    const { view, store } = mountWith(() => <Host />, { ride: rideAt(30) });
+    press(view.byText('abrir'));
+    press(view.byText('Sim, desejo cancelar'));
+    act(() => {
+      store.dispatch({ type: 'RIDE_UPDATE', ride: { id: 31, status: 105 } });
+    });
+    await act(async () => finishCancel({ ok: false, lost: true }));
+    await flush();
+    expect(view.byText('Viagem Encerrada')).not.toBeNull();
+    expect(view.byText('Ocorreu um erro ao cancelar a sua viagem')).toBeNull();
+  });
 });
