@@ -48,11 +48,13 @@ export function useCancellation() {
   const store = useAppStore();
   const ride = useAppSelector(selectRide);
   const [asked, setAsked] = useState<Target | null>(null);
-  // Confirmed while the request had no id yet.
+  // Confirmed while the request had no id yet: shown as running, carried out by the store's
+  // news below. The ref is what that news reads; the state is what the layer draws.
+  const waitingFor = useRef(false);
   const [waiting, setWaiting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   // The ride whose cancellation went unanswered: its next status says whether it happened.
-  const [unconfirmed, setUnconfirmed] = useState<Id | null>(null);
+  const unconfirmed = useRef<Id | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -67,8 +69,6 @@ export function useCancellation() {
   if (asked && asked.id === null && (hasId(ride) || !isCancellable(ride.status))) {
     setAsked(isCancellable(ride.status) ? { id: ride.id as Id } : null);
   }
-  if (waiting && !isCancellable(ride.status)) setWaiting(false);
-
   const confirming =
     asked !== null &&
     isCancellable(ride.status) &&
@@ -101,27 +101,31 @@ export function useCancellation() {
       if (cancelled) askReason();
       else {
         Toast.show(CANCEL_FAILED);
-        if (lost && mounted.current) setUnconfirmed(id);
+        if (lost) unconfirmed.current = id;
       }
     }
   }, [askReason, dispatch, store]);
 
-  // The request confirmed before its answer is cancelled as soon as the ride's id is known.
-  const rideId = ride.id;
-  const rideStatus = ride.status;
-  useEffect(() => {
-    if (!waiting || !hasId({ id: rideId }) || !isCancellable(rideStatus)) return;
-    setWaiting(false);
-    void run();
-  }, [run, waiting, rideId, rideStatus]);
-
-  // After a lost answer, the ride as the server next reports it.
-  useEffect(() => {
-    if (unconfirmed === null) return;
-    if (sameId(rideId, unconfirmed) && isCancellable(rideStatus)) return;
-    setUnconfirmed(null);
-    if (sameId(rideId, unconfirmed) && Number(rideStatus) === RideStatus.CANCELED_USER) askReason();
-  }, [askReason, unconfirmed, rideId, rideStatus]);
+  // The store's news about the ride: the request confirmed before its answer is cancelled as
+  // soon as its id is known (or dropped when it ends without a ride), and after a lost answer
+  // the next status says whether the server cancelled.
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        const now = selectRide(store.getState());
+        if (waitingFor.current && (hasId(now) || !isCancellable(now.status))) {
+          waitingFor.current = false;
+          setWaiting(false);
+          if (isCancellable(now.status)) void run();
+        }
+        const lost = unconfirmed.current;
+        if (lost !== null && !(sameId(now.id, lost) && isCancellable(now.status))) {
+          unconfirmed.current = null;
+          if (sameId(now.id, lost) && statusOf(now) === RideStatus.CANCELED_USER) askReason();
+        }
+      }),
+    [askReason, run, store],
+  );
 
   const ask = useCallback(() => {
     const held = selectRide(store.getState());
@@ -131,6 +135,7 @@ export function useCancellation() {
   const confirm = useCallback(async () => {
     setAsked(null);
     if (unanswered(selectRide(store.getState()))) {
+      waitingFor.current = true;
       setWaiting(true);
       return;
     }
