@@ -6,9 +6,14 @@ import { mountWith, rideAt } from '#/ride/testHarness';
 import { RequestingOverlay } from './RequestingOverlay';
 
 const mockCancel = jest.fn<Promise<unknown>, [unknown]>();
+const mockTip = jest.fn<Promise<unknown>, [unknown, number]>();
 jest.mock('#/api', () => ({
   ...jest.requireActual('#/api'),
-  ride: { cancel: (...a: [unknown]) => mockCancel(...a) },
+  ride: {
+    cancel: (...a: [unknown]) => mockCancel(...a),
+    rate: async () => null,
+    payTip: (...a: [unknown, number]) => mockTip(...a),
+  },
   ads: { nearby: async () => null, print: async () => null, click: async () => null },
 }));
 // The connection is the channel's own concern; here it only has to be present.
@@ -92,4 +97,26 @@ test.each([
   expect(view.byText('CANCELAR')).toBeNull();
   expect(view.byText('Carlos Souza')).toBeNull();
   expect(view.byTestId('realtime-channel')).not.toBeNull();
+});
+
+test('the tip form after rating a card ride stays until sent, though the rated ride then leaves the slice', async () => {
+  mockTip.mockReset().mockResolvedValue(null);
+  const { view, store } = mountWith(() => <RequestingOverlay />, {
+    ride: rideAt(50, { payment_type: 2 }),
+  });
+  press(view.byTestId('star-5'));
+  press(view.byText('AVALIAR'));
+  await flush();
+  await flush();
+  expect(view.byText('DAR GORJETA')).not.toBeNull();
+  // The next ping's answer: the server has no ride waiting for a rating any more.
+  act(() => {
+    store.dispatch({ type: 'RIDE_SET', ride: { status: 0 } });
+  });
+  expect(view.byText('DAR GORJETA')).not.toBeNull();
+  press(view.byText('ENVIAR GORJETA'));
+  await flush();
+  expect(mockTip.mock.calls).toEqual([[31, 5]]);
+  expect(view.byText('DAR GORJETA')).toBeNull();
+  expect(view.byText('AVALIAR CORRIDA')).toBeNull();
 });

@@ -11,6 +11,7 @@ import { RealtimeChannel } from '#/realtime/RealtimeChannel';
 import { CancelFeeDialog } from '#/ride/CancelFeeDialog';
 import { InRidePanel } from '#/ride/InRidePanel';
 import { RatingPanel } from '#/ride/RatingPanel';
+import type { Ride } from '#/ride/rideRecord';
 import { useCancellation } from '#/ride/useCancellation';
 
 import { CANCEL_BUTTON, CANCELLING_LABEL, overlaySlots, WAITING_TEXT } from './requestingOverlay';
@@ -51,6 +52,10 @@ export function RequestingOverlay() {
   const ride = useAppSelector((s) => s.currentRide.ride);
   const slots = overlaySlots(ride);
   const cancellation = useCancellation();
+  // The ride whose tip form is open: it stays until the passenger sends the tip or declines,
+  // whatever the server reports about the rated ride meanwhile.
+  const [tipFor, setTipFor] = useState<Ride | null>(null);
+  const rated = slots.rating ? ride : tipFor;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="requesting-overlay">
       {slots.waiting ? <Waiting onCancel={cancellation.ask} /> : null}
@@ -60,7 +65,9 @@ export function RequestingOverlay() {
         onCancel={() => void cancellation.confirm()}
         onRequestClose={cancellation.close}
       />
-      {slots.rating ? <RatingPanel ride={ride} /> : null}
+      {rated ? (
+        <RatingPanel ride={rated} onTipOffered={setTipFor} onClosed={() => setTipFor(null)} />
+      ) : null}
       {/* After the panels, so its bar is drawn over the bottom of the in-ride panel rather
           than hidden behind it; touches pass through the bar. */}
       <RealtimeChannel />

@@ -35,7 +35,20 @@ const TIP_TOAST_POSITION = 20;
  * successful rating of a ride paid by card the panel turns into the tip form: the passenger
  * has just judged the ride and the card is there to charge.
  */
-export function RatingPanel({ ride }: { ride: Ride }) {
+export function RatingPanel({
+  ride,
+  onTipOffered,
+  onClosed,
+}: {
+  ride: Ride;
+  /**
+   * The tip form opens for `ride`. Once rated the server no longer reports the ride as one
+   * waiting for its rating (the next status can take it from the slice within seconds), so
+   * the host keeps the panel for that ride until `onClosed`.
+   */
+  onTipOffered?: (ride: Ride) => void;
+  onClosed?: () => void;
+}) {
   const dispatch = useAppDispatch();
   const [rating, setRating] = useState(-1);
   const [tipMode, setTipMode] = useState(false);
@@ -57,6 +70,7 @@ export function RatingPanel({ ride }: { ride: Ride }) {
     if (rated.current) {
       // The ride is rated already: closing the tip form keeps that rating.
       dispatch(closeRated(rated.current.id, rated.current.rating));
+      onClosed?.();
       return;
     }
     void dispatch(dismissRide());
@@ -71,6 +85,7 @@ export function RatingPanel({ ride }: { ride: Ride }) {
     if (outcome.ok && offersTip(ride)) {
       rated.current = { id, rating };
       setTipMode(true);
+      onTipOffered?.(ride);
       return;
     }
     dispatch(closeRated(id, outcome.ok ? rating : -1));
@@ -82,7 +97,11 @@ export function RatingPanel({ ride }: { ride: Ride }) {
   };
 
   const payTip = () => {
-    const outcome = dispatch(sendTip(tip, (message) => Toast.show(message, { duration: 5000 })));
+    const outcome = dispatch(
+      sendTip(tip, rated.current?.id ?? ride.id, (message) =>
+        Toast.show(message, { duration: 5000 }),
+      ),
+    );
     if (!outcome.sent) {
       Toast.show(outcome.message, { position: TIP_TOAST_POSITION });
       return;

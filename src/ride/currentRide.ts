@@ -413,16 +413,17 @@ export const scheduleRide =
 // A held ride without an id (the placeholder, the empty ride) makes the call fail before it
 // is sent, and that failure ends the flow like any other.
 
-/** A flow whose one call is about the ride held when it starts. */
+/** A flow whose one call is about the ride held when it starts, or the ride named. */
 const heldRideFlow =
   <T>(
     start: (id: Id) => FlowAction,
     call: (id: Id) => Promise<T>,
     success: (answer: T, id: Id) => FlowAction,
     errorType: string,
+    named?: Id,
   ): FlowThunk<Promise<FlowAction>> =>
   (dispatch, getState) => {
-    const id = heldRide(getState).id as Id;
+    const id = named ?? (heldRide(getState).id as Id);
     return runFlow(
       dispatch,
       start(id),
@@ -464,13 +465,18 @@ export const rateRide = (rating: number): FlowThunk<Promise<FlowAction>> =>
     RIDE_RATE_ERROR,
   );
 
-/** `amount` in whole reais; the catalogue sends it under the backend's `ammount`. */
-export const payTip = (amount: number): FlowThunk<Promise<FlowAction>> =>
+/**
+ * `amount` in whole reais; the catalogue sends it under the backend's `ammount`. The tip is for
+ * the ride held when it starts, or for `rideId`: the ride rated a moment ago, which the slice
+ * may no longer hold once the server has reported it rated.
+ */
+export const payTip = (amount: number, rideId?: Id): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     () => ({ type: PAY_TIP }),
     (id) => rideApi.payTip(id, amount),
     (_answer, id) => ({ type: PAY_TIP_SUCCESS, id }),
     PAY_TIP_ERROR,
+    rideId,
   );
 
 /**

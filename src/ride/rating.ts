@@ -102,15 +102,19 @@ export const closeRated = (id: Id | undefined, userRating: number): FlowAction =
 export type TipOutcome = { sent: false; message: string } | { sent: true; message: string };
 
 /**
- * Checks the amount and sends the tip without waiting for the backend. `onFailure` is called
+ * Checks the amount and sends the tip for the rated ride without waiting for the backend. `onFailure` is called
  * later if the backend refuses it, so the passenger is not left believing it went through.
  */
 export const sendTip =
-  (text: string, onFailure: (message: string) => void): FlowThunk<TipOutcome> =>
+  (
+    text: string,
+    rideId: Id | undefined,
+    onFailure: (message: string) => void,
+  ): FlowThunk<TipOutcome> =>
   (dispatch) => {
     const value = tipValue(text);
     if (value < TIP_MINIMUM) return { sent: false, message: TIP_TOO_LOW };
-    void dispatch(payTip(value)).then((result: FlowAction) => {
+    void dispatch(payTip(value, rideId)).then((result: FlowAction) => {
       if (isRecord(result) && result.error) onFailure(TIP_FAILED);
     });
     return { sent: true, message: TIP_THANKS };
