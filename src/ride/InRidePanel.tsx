@@ -14,7 +14,7 @@ import { AdBanner } from '#/promotions/AdBanner';
 import { CANCEL_FAILED } from './cancellation';
 import { finishRide } from './currentRide';
 import { DriverCard } from './DriverCard';
-import { categoryNameOf, inRideSections } from './inRide';
+import { categoryNameOf, inRideSections, moneyText } from './inRide';
 import { LastMessageCard } from './LastMessageCard';
 import type { Ride } from './rideRecord';
 
@@ -26,11 +26,6 @@ export interface InRidePanelProps {
   ride: Ride;
   /** What "Cancelar" does while the driver comes: the overlay opens the fee notice. */
   onCancel: () => void;
-}
-
-function money(value: unknown): string {
-  const n = typeof value === 'string' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : '';
 }
 
 /** Driver, car and the passenger's actions while the driver comes and during the ride. */
@@ -94,7 +89,7 @@ export function InRidePanel({ ride, onCancel }: InRidePanelProps) {
             >
               <Icon name="ios-information-circle-outline" size={16} color={Colors.GREY_DARK} />
               <Txt size={7} color={Colors.GREY_DARK}>
-                {` R$ ${money(ride.est_price)}`}
+                {` R$ ${moneyText(ride.est_price)}`}
               </Txt>
             </Pressable>
           </View>

@@ -75,6 +75,31 @@ describe('rating panel', () => {
     });
   });
 
+  test('the card says what the ride cost and how it was paid, in both of its modes', async () => {
+    const { view } = open(
+      finished({
+        price: '12.34',
+        discount: '1.37',
+        promocode: { code: 'BEMVINDO10', discount: 10 },
+        payment_type: 2,
+        card: { brand: 'VISA', last4: '1111' },
+      }),
+    );
+    const cost = () => [
+      view.byTestId('ride-cost-price')?.textContent,
+      view.byText('Desconto do cupom BEMVINDO10') !== null,
+      view.byTestId('ride-cost-discount')?.textContent,
+      view.byTestId('ride-cost-payment')?.textContent,
+    ];
+    const shown = ['R$ 12.34', true, '- R$ 1.37', 'Cartão de crédito ●●●● 1111'];
+    expect(cost()).toEqual(shown);
+    press(view.byTestId('star-5'));
+    press(view.byText('AVALIAR'));
+    await settle();
+    expect(view.byText('DAR GORJETA')).not.toBeNull();
+    expect(cost()).toEqual(shown);
+  });
+
   test('"AVALIAR" does nothing until a star is chosen; 4 stars send 4 and leave the ride rated 4', async () => {
     const { view, store } = open(finished());
     press(view.byText('AVALIAR'));

@@ -20,6 +20,7 @@ import {
   INITIAL_TIP,
   offersTip,
   reportPurchase,
+  rideCost,
   sendTip,
   submitRating,
   tipDigits,
@@ -124,6 +125,7 @@ export function RatingPanel({
         categoryName={categoryNameOf(ride)}
         paymentType={ride.payment_type ?? null}
       />
+      <RideCostLines ride={ride} />
       {tipMode ? (
         <>
           <View style={styles.tipRow}>
@@ -195,7 +197,55 @@ export function RatingPanel({
   );
 }
 
+/** What the ride cost (its final price, and the discount when a code gave one) and how it was paid. */
+function RideCostLines({ ride }: { ride: Ride }) {
+  const cost = rideCost(ride);
+  if (cost.price === null && cost.payment === '') return null;
+  return (
+    <View style={styles.cost} testID="ride-cost">
+      {cost.price !== null ? (
+        <View style={styles.costRow}>
+          <Txt size={6} color={Colors.GREY_DARK} style={styles.costLabel}>
+            Valor da corrida
+          </Txt>
+          <Txt bold size={5} testID="ride-cost-price">
+            {cost.price}
+          </Txt>
+        </View>
+      ) : null}
+      {cost.discount ? (
+        <View style={styles.costRow}>
+          <Txt size={6} color={Colors.GREY_DARK} style={styles.costLabel}>
+            {cost.discount.code !== '' ? `Desconto do cupom ${cost.discount.code}` : 'Desconto'}
+          </Txt>
+          <Txt size={6} testID="ride-cost-discount">
+            {cost.discount.amount}
+          </Txt>
+        </View>
+      ) : null}
+      {cost.payment !== '' ? (
+        <View style={styles.costRow}>
+          <Txt size={6} color={Colors.GREY_DARK} style={styles.costLabel}>
+            Pago com
+          </Txt>
+          <Txt size={6} testID="ride-cost-payment">
+            {cost.payment}
+          </Txt>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  cost: {
+    marginTop: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.GREY_MEDIUM,
+  },
+  costRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  costLabel: { flex: 1 },
   title: { marginBottom: 15 },
   button: { marginTop: 15 },
   favour: { backgroundColor: Colors.WHITE, borderWidth: 1, borderColor: Colors.CYAN },

@@ -90,3 +90,9 @@ export function paymentLine(categoryName: string, paymentType: unknown): string 
 export function categoryNameOf(ride: Pick<Ride, 'fare'>): string {
   return isRecord(ride.fare) && typeof ride.fare.name === 'string' ? ride.fare.name : '';
 }
+
+/** A money value of the ride record (number or decimal text) with two decimals; '' if unreadable. */
+export function moneyText(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : '';
+}

@@ -1,4 +1,4 @@
-import { offersTip, purchaseEvent, rateEvent, tipValue } from './rating';
+import { offersTip, purchaseEvent, rateEvent, rideCost, tipValue } from './rating';
 
 test.each<[string, unknown, string, object]>([
   ['Android purchase', 25.1, 'android', { fb_currency: 'BRL', value: 25.1, _valueToSum: 25.1 }],
@@ -42,4 +42,35 @@ test.each<[unknown, boolean]>([
   [undefined, false],
 ])('payment type %p offers the tip: %p', (payment_type, offered) => {
   expect(offersTip({ payment_type: payment_type as never })).toBe(offered);
+});
+
+test.each<[string, Parameters<typeof rideCost>[0], ReturnType<typeof rideCost>]>([
+  [
+    'a card ride with a promo code',
+    {
+      price: '12.34',
+      discount: '1.37',
+      promocode: { code: 'BEMVINDO10', discount: 10 },
+      payment_type: 2,
+      card: { brand: 'VISA', last4: '1111' },
+    },
+    {
+      price: 'R$ 12.34',
+      discount: { amount: '- R$ 1.37', code: 'BEMVINDO10' },
+      payment: 'Cartão de crédito ●●●● 1111',
+    },
+  ],
+  [
+    // The server writes a discount of 0.00 on every finished ride without a code.
+    'a cash ride without a discount',
+    { price: 25.1, discount: '0.00', payment_type: 1 },
+    { price: 'R$ 25.10', discount: null, payment: 'Dinheiro' },
+  ],
+  [
+    'a card ride whose card the record lacks, and no final price',
+    { payment_type: 2 },
+    { price: null, discount: null, payment: 'Cartão de crédito' },
+  ],
+])('what the ride cost: %s', (_name, ride, cost) => {
+  expect(rideCost(ride)).toEqual(cost);
 });

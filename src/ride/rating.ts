@@ -4,9 +4,11 @@
  */
 import type { FlowAction, FlowThunk } from '#/core/flow';
 import { isRecord } from '#/api/values';
+import { cardLabel } from '#/payments/creditCards';
 import { AppEvents, type AppEventParameters } from '#/platform/facebook/service';
 
 import { payTip, rateRide, updateCurrentRide } from './currentRide';
+import { moneyText } from './inRide';
 import { PaymentType, type Id, type Ride } from './rideRecord';
 
 export const RATED = 'Corrida avaliada';
@@ -119,3 +121,34 @@ export const sendTip =
     });
     return { sent: true, message: TIP_THANKS };
   };
+
+export interface RideCost {
+  /** "R$ " and the final price; null when the ride has none. */
+  price: string | null;
+  /** What the promo code took off, and the code; null without a discount. */
+  discount: { amount: string; code: string } | null;
+  /** How it was paid: the card charged, or cash; '' when the ride does not say. */
+  payment: string;
+}
+
+/** What the finished ride cost and how it was paid, as the rating card sums it up. */
+export function rideCost(
+  ride: Pick<Ride, 'price' | 'discount' | 'promocode' | 'payment_type' | 'card'>,
+): RideCost {
+  const price = moneyText(ride.price);
+  const off = moneyText(ride.discount);
+  const code =
+    isRecord(ride.promocode) && typeof ride.promocode.code === 'string' ? ride.promocode.code : '';
+  let payment = '';
+  if (Number(ride.payment_type) === PaymentType.CREDIT_CARD) {
+    payment =
+      isRecord(ride.card) && ride.card.last4
+        ? `Cartão de crédito ${cardLabel(ride.card)}`
+        : 'Cartão de crédito';
+  } else if (Number(ride.payment_type) === PaymentType.CASH) payment = 'Dinheiro';
+  return {
+    price: price === '' ? null : `R$ ${price}`,
+    discount: off !== '' && Number(off) > 0 ? { amount: `- R$ ${off}`, code } : null,
+    payment,
+  };
+}
