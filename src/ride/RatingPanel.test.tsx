@@ -78,8 +78,9 @@ describe('rating panel', () => {
   test('the card says what the ride cost and how it was paid, in both of its modes', async () => {
     const { view } = open(
       finished({
-        price: '12.34',
-        discount: '1.37',
+        // As the server writes money: decimal text.
+        price: '12.34' as never,
+        discount: '1.37' as never,
         promocode: { code: 'BEMVINDO10', discount: 10 },
         payment_type: 2,
         card: { brand: 'VISA', last4: '1111' },

@@ -132,9 +132,16 @@ export interface RideCost {
 }
 
 /** What the finished ride cost and how it was paid, as the rating card sums it up. */
-export function rideCost(
-  ride: Pick<Ride, 'price' | 'discount' | 'promocode' | 'payment_type' | 'card'>,
-): RideCost {
+/** The fields a cost is read from; money comes as decimal text or as a number. */
+export interface CostFields {
+  price?: unknown;
+  discount?: unknown;
+  promocode?: unknown;
+  payment_type?: unknown;
+  card?: unknown;
+}
+
+export function rideCost(ride: CostFields): RideCost {
   const price = moneyText(ride.price);
   const off = moneyText(ride.discount);
   const code =
