@@ -206,7 +206,7 @@ function RideCostLines({ ride }: { ride: Ride }) {
       {cost.price !== null ? (
         <View style={styles.costRow}>
           <Txt size={6} color={Colors.GREY_DARK} style={styles.costLabel}>
-            Valor da corrida
+            Total da corrida
           </Txt>
           <Txt bold size={5} testID="ride-cost-price">
             {cost.price}
