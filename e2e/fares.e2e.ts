@@ -1,0 +1,179 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { RideStatus } from '#/ride/rideRecord';
+
+import { appState, expectRoute, watchForCrashes } from './support/app';
+import { devApi } from './support/backend';
+import { addCard, payByCard } from './support/cards';
+import { driveSimulatorByHand } from './support/driver';
+import { callFromSetup, destinationBySearch } from './support/request';
+import { shot } from './support/screen';
+import { openFromSideMenu, signUpByPhone } from './support/session';
+
+// The passenger stands at the MASP, on Avenida Paulista.
+const MASP = { latitude: -23.5614, longitude: -46.6559 };
+
+const watch = watchForCrashes();
+driveSimulatorByHand();
+
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+/** A new passenger, signed up by phone on the start screens, on the map at MASP. */
+async function newPassengerOnMap(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: MASP,
+    permissions: ['geolocation'],
+  });
+  contexts.push(context);
+  const page = watch(await context.newPage());
+  await signUpByPhone(page);
+  await expect.poll(async () => (await appState(page)).rideRequest.ride.start_address).not.toBe('');
+  return page;
+}
+
+const driverAct = (rideId: number, action: string) =>
+  devApi(`/dev/api/rides/${rideId}/${action}`, { method: 'POST' });
+const atBackend = async (rideId: number) => (await devApi(`/dev/api/rides/${rideId}`)).ride;
+
+/** The amount of a "R$ 12.34" text on screen. */
+async function reais(page: Page, testId: string): Promise<string> {
+  const text = (await page.getByTestId(testId).first().textContent()) ?? '';
+  const found = /R\$ (\d+\.\d\d)/.exec(text);
+  expect(found, `${testId}: ${text}`).not.toBeNull();
+  return found![1];
+}
+
+/** Calls the car from the priced setup card and answers the ride's id once it is requested. */
+async function callAndWait(page: Page): Promise<number> {
+  await callFromSetup(page);
+  await expect(page.getByText('SOLICITANDO SEU ZAVO..')).toBeVisible();
+  let rideId = 0;
+  await expect
+    .poll(async () => (rideId = Number((await appState(page)).currentRide?.ride?.id ?? 0)))
+    .toBeGreaterThan(0);
+  return rideId;
+}
+
+const cents = (text: unknown) => Math.round(Number(text) * 100);
+
+test('a promo code spent on a ride: one price on the setup card, at the backend, after a new destination and on the rating card', async ({
+  browser,
+}, info) => {
+  test.setTimeout(180_000);
+  const page = await newPassengerOnMap(browser);
+  await destinationBySearch(page, 'Frei Caneca', 'Shopping Frei Caneca');
+  const full = await reais(page, 'ride-price');
+
+  // The passenger adds the welcome code from the coupon line and comes back to the card.
+  await page.getByTestId('coupon-line').click();
+  await expectRoute(page, 'Promocodes');
+  await page.getByTestId('promocode-input').pressSequentially('bemvindo10', { delay: 40 });
+  await page.getByTestId('promocode-apply').click();
+  await expect(page.getByText('Promocode adicionado com sucesso')).toBeVisible();
+  await page.getByTestId('current-screen').getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+  await expect(page.getByTestId('coupon-line')).toContainText('CUPOM BEMVINDO10');
+  // Struck through: the very price the card showed before the code, to the cent.
+  await expect(page.getByTestId('original-price')).toHaveText(`R$ ${full}`);
+  const discounted = await reais(page, 'ride-price');
+  expect(Math.abs(cents(discounted) - cents(full) * 0.9)).toBeLessThanOrEqual(1);
+  await shot(page, info, '01-setup-with-code');
+
+  const rideId = await callAndWait(page);
+  const asked = await atBackend(rideId);
+  expect(asked.est_price).toBe(discounted);
+  expect(cents(asked.est_price) + cents(asked.discount)).toBe(cents(full));
+
+  // The driver takes the ride (the code is spent now) and starts it.
+  await driverAct(rideId, 'accept');
+  await driverAct(rideId, 'start');
+  await expect(page.getByText('EM VIAGEM')).toBeVisible();
+
+  // A farther destination, chosen by the passenger during the trip (the first was priced at
+  // the minimum fare; this one is not).
+  await page.getByText('ALTERAR', { exact: true }).click();
+  await expectRoute(page, 'EditDestination');
+  const field = page.getByTestId('edit-destination-input');
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially('Mercado Mun', { delay: 40 });
+  await page.getByText('Mercado Municipal de São Paulo').first().click();
+  await expect(field).toHaveValue(/Mercado Municipal/);
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await page.getByText('Sim, desejo alterar').click();
+  await expect(page.getByText('O destino da sua viagem foi alterado')).toBeVisible();
+  await expectRoute(page, 'Map');
+  const changed = await atBackend(rideId);
+  expect(changed.request_final_address).toMatch(/Mercado Municipal/);
+  expect(cents(changed.est_price)).not.toBe(cents(asked.est_price));
+  // Still 10 % off the new price, and the discount is what makes up the difference.
+  const newFull = cents(changed.est_price) + cents(changed.discount);
+  expect(Math.abs(cents(changed.est_price) - newFull * 0.9)).toBeLessThanOrEqual(1);
+  expect(changed.promocode).toMatchObject({ code: 'BEMVINDO10', discount: 10 });
+  await expect(page.getByTestId('in-ride-panel')).toContainText(`R$ ${changed.est_price}`);
+  await shot(page, info, '02-new-destination');
+
+  await driverAct(rideId, 'finish');
+  await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+  const done = await atBackend(rideId);
+  expect(done.status).toBe(RideStatus.FINISHED);
+  expect(cents(done.discount)).toBeGreaterThan(0);
+  const doneFull = cents(done.price) + cents(done.discount);
+  expect(Math.abs(cents(done.price) - doneFull * 0.9)).toBeLessThanOrEqual(1);
+  // The rating card sums the ride up as the backend has it.
+  await expect(page.getByTestId('ride-cost-price')).toHaveText(`R$ ${done.price}`);
+  await expect(page.getByText('Desconto do cupom BEMVINDO10')).toBeVisible();
+  await expect(page.getByTestId('ride-cost-discount')).toHaveText(`- R$ ${done.discount}`);
+  await expect(page.getByTestId('ride-cost-payment')).toHaveText('Dinheiro');
+  await shot(page, info, '03-rating-card-cost');
+  await page.getByTestId('star-5').click();
+  await page.getByText('AVALIAR', { exact: true }).click();
+  await expect(page.getByText('Corrida avaliada')).toBeVisible();
+  await expect(page.getByText('AVALIAR CORRIDA')).toHaveCount(0);
+});
+
+test('after each of three card rides the tip is offered, stays past the next status, and is paid', async ({
+  browser,
+}, info) => {
+  test.setTimeout(300_000);
+  const page = await newPassengerOnMap(browser);
+  const current = page.getByTestId('current-screen');
+  await openFromSideMenu(page, 'PAGAMENTO');
+  await expectRoute(page, 'Payments');
+  await current.getByText('Adicionar cartão de crédito').click();
+  await expectRoute(page, 'AddCreditCard');
+  await addCard(page);
+  await current.getByText('ADICIONAR', { exact: true }).click();
+  await expect(page.getByText('Cartão Adicionado')).toBeVisible();
+  await current.getByTestId('nav-header-back').click();
+  await expectRoute(page, 'Map');
+
+  for (const run of [1, 2, 3]) {
+    await destinationBySearch(page, 'Rua Augusta', 'Rua Augusta');
+    await payByCard(page);
+    const rideId = await callAndWait(page);
+    await driverAct(rideId, 'accept');
+    await driverAct(rideId, 'start');
+    await driverAct(rideId, 'finish');
+    await expect(page.getByText('AVALIAR CORRIDA')).toBeVisible();
+    await expect(page.getByTestId('ride-cost-payment')).toHaveText('Cartão de crédito ●●●● 1111');
+    await page.getByTestId('star-5').click();
+    await page.getByText('AVALIAR', { exact: true }).click();
+    await expect(page.getByText('DAR GORJETA')).toBeVisible();
+    // Rated, the ride is no longer the passenger's current one at the backend, and the answer
+    // to the app's next ping (every 7 s) says so: the form stays until the passenger acts.
+    await page.waitForTimeout(8_000);
+    await expect(page.getByText('DAR GORJETA')).toBeVisible();
+    if (run === 1) await shot(page, info, '01-tip-after-the-next-status');
+    await page.getByText('ENVIAR GORJETA').click();
+    await expect(page.getByText('Obrigado!')).toBeVisible();
+    await expect(page.getByText('DAR GORJETA')).toHaveCount(0);
+    await expect.poll(async () => (await atBackend(rideId)).tip).toBe(5);
+    expect((await atBackend(rideId)).user_rating).toBe(5);
+    await expect(page.getByText('Para onde vamos?')).toBeVisible();
+  }
+});
