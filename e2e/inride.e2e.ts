@@ -1,21 +1,19 @@
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { PaymentType, RideStatus } from '#/ride/rideRecord';
 
 import { appState, departureKnown, expectRoute, watchForCrashes } from './support/app';
 import { devApi } from './support/backend';
 import { addCard, payByCard } from './support/cards';
-import { driveSimulatorByHand } from './support/driver';
-import { callFromSetup, destinationBySearch } from './support/request';
+import { atBackend, driveSimulatorByHand, driverAct } from './support/driver';
+import {
+  callFromSetup,
+  confirmDestinationChange,
+  destinationBySearch,
+  openDestinationChange,
+} from './support/request';
 import { metres, shot } from './support/screen';
-import { openFromSideMenu, signUpByPhone } from './support/session';
+import { newPassengersInOwnBrowsers, openFromSideMenu } from './support/session';
 
 // The passenger stands at the MASP, on Avenida Paulista.
 const MASP = { latitude: -23.5614, longitude: -46.6559 };
@@ -24,29 +22,7 @@ const watch = watchForCrashes();
 driveSimulatorByHand();
 
 // Each journey opens its own browser, at MASP; closed after it with whatever it left running.
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-
-async function newPassengerOnMap(
-  browser: Browser,
-  viewport = { width: 400, height: 800 },
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    geolocation: MASP,
-    permissions: ['geolocation'],
-  });
-  contexts.push(context);
-  const page = watch(await context.newPage());
-  await signUpByPhone(page);
-  return page;
-}
-
-const driverAct = (rideId: number, action: string) =>
-  devApi(`/dev/api/rides/${rideId}/${action}`, { method: 'POST' });
-const atBackend = async (rideId: number) => (await devApi(`/dev/api/rides/${rideId}`)).ride;
+const newPassengerOnMap = newPassengersInOwnBrowsers(watch, MASP);
 
 /**
  * A destination as the passenger searches for it: what they type, the place they pick, and
@@ -289,22 +265,14 @@ test('during the trip the destination changes by search and by moving the map; t
   await expect(page.getByText('EM VIAGEM')).toBeVisible();
 
   // A new destination found by search.
-  await page.getByText('ALTERAR', { exact: true }).click();
-  await expectRoute(page, 'EditDestination');
-  const field = page.getByTestId('edit-destination-input');
+  const field = await openDestinationChange(page);
   await expect(field).toHaveValue(/Frei Caneca/);
-  await field.click();
-  await field.press('ControlOrMeta+a');
   await field.pressSequentially('Oscar Fr', { delay: 40 });
   await expect(page.getByText('Rua Oscar Freire').first()).toBeVisible();
   await shot(page, info, '01-edit-search');
   await page.getByText('Rua Oscar Freire').first().click();
   await expect(field).toHaveValue(/Oscar Freire/);
-  await page.getByText('CONFIRMAR', { exact: true }).click();
-  await expect(page.getByText('Deseja alterar o destino da sua viagem?')).toBeVisible();
-  await page.getByText('Sim, desejo alterar').click();
-  await expect(page.getByText('O destino da sua viagem foi alterado')).toBeVisible();
-  await expectRoute(page, 'Map');
+  await confirmDestinationChange(page);
   const changed = await atBackend(rideId);
   expect(changed.request_final_address).toMatch(/Oscar Freire/);
   await expect(page.getByTestId('in-ride-panel')).toContainText('Oscar Freire');

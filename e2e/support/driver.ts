@@ -55,3 +55,10 @@ export function endRidesLeftRunning() {
     }
   });
 }
+
+/** The ride's driver does `action` to it ("accept", "start", "finish", "cancel"). */
+export const driverAct = (rideId: number, action: string) =>
+  devApi(`/dev/api/rides/${rideId}/${action}`, { method: 'POST' });
+
+/** The ride as the backend has it. */
+export const atBackend = async (rideId: number) => (await devApi(`/dev/api/rides/${rideId}`)).ride;

@@ -1,6 +1,8 @@
 /** The request panels as the passenger goes through them: destination, setup card, boarding. */
 import { expect, type Page } from '@playwright/test';
 
+import { expectRoute } from './app';
+
 /** From the start card to the destination search, as the passenger opens it. */
 export async function openDestinationSearch(page: Page) {
   await page.getByText('Para onde vamos?').click();
@@ -35,4 +37,26 @@ export async function callFromSetup(page: Page) {
   await page.getByTestId('request-button').click();
   await page.getByText('Não', { exact: true }).click();
   await page.getByText('CONFIRMAR', { exact: true }).click();
+}
+
+/**
+ * During the trip, from the in-ride panel's "ALTERAR" to the change of destination, its field
+ * focused with the current destination selected, so what is typed replaces it.
+ */
+export async function openDestinationChange(page: Page) {
+  await page.getByText('ALTERAR', { exact: true }).click();
+  await expectRoute(page, 'EditDestination');
+  const field = page.getByTestId('edit-destination-input');
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  return field;
+}
+
+/** "CONFIRMAR" and "Sim, desejo alterar" on the change of destination, back on the map. */
+export async function confirmDestinationChange(page: Page) {
+  await page.getByText('CONFIRMAR', { exact: true }).click();
+  await expect(page.getByText('Deseja alterar o destino da sua viagem?')).toBeVisible();
+  await page.getByText('Sim, desejo alterar').click();
+  await expect(page.getByText('O destino da sua viagem foi alterado')).toBeVisible();
+  await expectRoute(page, 'Map');
 }

@@ -1,5 +1,5 @@
 /** The first screens as a passenger goes through them: sign-up by phone, profile, city. */
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { newCpf, newPhone, smsCodeFor, uniqueMark, VALID_CPF } from './accounts';
 import { appState, currentRoute, expectRoute, waitForApp } from './app';
@@ -114,4 +114,31 @@ export async function completeProfile(page: Page, name = 'Paula', surname = 'Pra
   await expect(page.getByText('Dados salvos')).toBeVisible();
   await expectRoute(page, 'Map');
   return email;
+}
+
+/**
+ * For journeys that give each passenger a browser of their own, standing at `position`: a
+ * function that opens one (of `viewport`'s size unless it is given another) and signs a new
+ * passenger up by phone in it (the page watched by `watch`). Each browser is closed after its test, with whatever it left running.
+ */
+export function newPassengersInOwnBrowsers(
+  watch: (page: Page) => Page,
+  position: { latitude: number; longitude: number },
+  viewport = { width: 400, height: 800 },
+): (browser: Browser, size?: { width: number; height: number }) => Promise<Page> {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  return async (browser, size = viewport) => {
+    const context = await browser.newContext({
+      viewport: size,
+      geolocation: position,
+      permissions: ['geolocation'],
+    });
+    contexts.push(context);
+    const page = watch(await context.newPage());
+    await signUpByPhone(page);
+    return page;
+  };
 }
