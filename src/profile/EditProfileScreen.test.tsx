@@ -69,6 +69,18 @@ afterEach(() => {
 const cityShown = (view: { byTestId(id: string): HTMLElement | null }) =>
   view.byTestId('city-dropdown')?.querySelector('[dir="auto"]')?.textContent;
 
+/** Types what the form requires besides the e-mail and the city, as the passenger does. */
+function fillRequired(field: (id: string) => HTMLInputElement, name = 'Ana') {
+  for (const [id, text] of [
+    ['profile-name', name],
+    ['profile-surname', 'Souza'],
+    ['profile-phone', '11987654321'],
+    ['profile-cpf', '52998224725'],
+  ]) {
+    typeInto(field(id), text);
+  }
+}
+
 const CITIES = [
   { id: 1, name: 'São Paulo' },
   { id: 2, name: 'Rio de Janeiro' },
@@ -122,14 +134,7 @@ describe('the profile form', () => {
 
   test('once saved, the form shows the record the server kept', async () => {
     const { field, view } = await open();
-    for (const [id, text] of [
-      ['profile-name', 'Ana  '],
-      ['profile-surname', 'Souza'],
-      ['profile-phone', '11987654321'],
-      ['profile-cpf', '52998224725'],
-    ]) {
-      typeInto(field(id), text);
-    }
+    fillRequired(field, 'Ana  ');
     press(view.byTestId('profile-save'));
     await act(flush);
     await act(flush);
@@ -148,14 +153,7 @@ describe('the profile form', () => {
       store.dispatch({ type: 'SET_CITY_SUCCESS', id: 2 });
     });
     expect(cityShown(view)).toBe('Rio de Janeiro');
-    for (const [id, text] of [
-      ['profile-name', 'Ana'],
-      ['profile-surname', 'Souza'],
-      ['profile-phone', '11987654321'],
-      ['profile-cpf', '52998224725'],
-    ]) {
-      typeInto(field(id), text);
-    }
+    fillRequired(field);
     press(view.byTestId('profile-save'));
     await act(flush);
     expect(toasts.mock.calls.map((c) => c[0])).not.toContain('Selecione uma cidade');
@@ -182,14 +180,7 @@ describe('the profile form', () => {
     ['the same address in capitals is no change', 'ANA@exemplo.com.br', false],
   ])('saving %s', async (_name, email, told) => {
     const { view, field } = await open();
-    for (const [id, text] of [
-      ['profile-name', 'Ana'],
-      ['profile-surname', 'Souza'],
-      ['profile-phone', '11987654321'],
-      ['profile-cpf', '52998224725'],
-    ]) {
-      typeInto(field(id), text);
-    }
+    fillRequired(field);
     typeInto(field('profile-email'), email);
     press(view.byTestId('profile-save'));
     await act(flush);
