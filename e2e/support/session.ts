@@ -104,6 +104,7 @@ export async function completeProfile(page: Page, name = 'Paula', surname = 'Pra
   await expectRoute(page, 'EditProfile');
   const screen = page.getByTestId('current-screen');
   const email = `perfil${uniqueMark()}@exemplo.com.br`;
+  const replaced = Boolean((await appState(page)).account.email);
   await screen.getByTestId('profile-name').fill(name);
   await screen.getByTestId('profile-surname').fill(surname);
   await screen.getByTestId('profile-email').fill(email);
@@ -113,6 +114,8 @@ export async function completeProfile(page: Page, name = 'Paula', surname = 'Pra
   await screen.getByTestId('profile-save').click();
   await expect(page.getByText('Dados salvos')).toBeVisible();
   await expectRoute(page, 'Map');
+  // A replaced address is told to expect its confirmation; the passenger taps the note away.
+  if (replaced) await page.getByText('E-mail enviado!').click();
   return email;
 }
 

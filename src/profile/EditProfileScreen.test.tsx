@@ -195,6 +195,7 @@ describe('the profile form', () => {
                 title: 'E-mail enviado!',
                 description: 'Olhe seu email para confirmar ele',
                 type: 'success',
+                duration: 7000,
               },
             ],
           ]

@@ -156,7 +156,9 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
     ) {
       // The server sent the new address its confirmation: said in the words the e-mail
       // confirmation uses, and the flags follow the address now unconfirmed.
-      showFlash({ ...OUTCOMES.confirmEmail.success, type: 'success' });
+      // Timed, as the resent confirmation's notice is: the map it goes back to has its call
+      // button where the flash shows.
+      showFlash({ ...OUTCOMES.confirmEmail.success, type: 'success', duration: 7000 });
       void dispatch(isEmailConfirmed());
     }
     logEvent(AppEvents.COMPLETED_REGISTRATION, 1, { fb_currency: 'BRL', _valueToSum: 1, value: 1 });
