@@ -271,6 +271,15 @@ describe('the device place on a change of the ride', () => {
     expect(t.store.getState().rideRequest.ride).toMatchObject({
       start_address: 'Avenida Paulista, 1578',
     });
+    // The cancellation's own reset comes after the new status had the place read: read again.
+    t.dispatch({
+      type: RIDE_REQUEST_SET_PROPS,
+      props: { start_address: '', start_location: null },
+    });
+    await t.settle();
+    expect(t.store.getState().rideRequest.ride).toMatchObject({
+      start_address: 'Avenida Paulista, 1578',
+    });
     t.stop();
   });
 

@@ -682,10 +682,17 @@ export class MapViewCore {
     // passenger may have walked to the boarding point or away from it meanwhile. So does any
     // change while the request has no departure, as after a ride that was sent and then ended
     // (its record keeps its own departure; the request started afresh without one).
+    // A cancellation empties the request at the start after the ride's new status may already
+    // have read it: the departure it loses is read again.
+    const departureLost =
+      prev.step === RideRequestSteps.START &&
+      isPoint(prev.pending.start_location) &&
+      !isPoint(pending.start_location) &&
+      !isActiveRide(ride);
     if (
-      statusChanged &&
       step === RideRequestSteps.START &&
-      (!isPoint(ride.start_location) || !isPoint(pending.start_location))
+      ((statusChanged && (!isPoint(ride.start_location) || !isPoint(pending.start_location))) ||
+        departureLost)
     ) {
       void this.currentPlace();
     }
