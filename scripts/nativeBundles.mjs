@@ -1,37 +1,21 @@
 // Proves the app still bundles for the devices: `expo export` for Android and iOS, offline, into
 // a throw-away folder, each bundle compiled to Hermes bytecode as a release build ships it. A
 // native-only import missing on one platform, or code Hermes cannot compile, fails here. Both
-// platforms go through one Metro process, which transforms what they share once; it opens no
-// port and writes nothing in the repository, so it can run beside the other steps.
-import { Buffer } from 'node:buffer';
+// platforms go through one Metro process (one crawl of the files, one pool of workers), with a
+// transform cache of this checkout's own kept between runs (see `webBuildEnv` for why it is not
+// the machine's); it opens no port and writes nothing in the repository, so it can run beside
+// the other steps.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readBundle } from './hermesBundle.mjs';
+import { expoBin, ownTmpDir } from './webBuild.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const NATIVE_PLATFORMS = ['android', 'ios'];
-// Every Hermes bytecode file opens with these eight bytes.
-const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-
-/** The bundle of `platform` in an export folder, or a line saying what is wrong with it. */
-export function readBundle(outDir, platform) {
-  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
-  if (files.length !== 1) return { platform, problem: `no Hermes bundle for ${platform}` };
-  const file = path.join(dir, files[0]);
-  const head = Buffer.alloc(HERMES_MAGIC.length);
-  const fd = fs.openSync(file, 'r');
-  try {
-    fs.readSync(fd, head, 0, head.length, 0);
-  } finally {
-    fs.closeSync(fd);
-  }
-  if (!head.equals(HERMES_MAGIC))
-    return { platform, problem: `the ${platform} bundle is not Hermes bytecode` };
-  return { platform, bytes: fs.statSync(file).size };
-}
 
 /**
  * Exports both native bundles and resolves with their sizes; rejects with Metro's output when
@@ -42,9 +26,9 @@ export async function buildNativeBundles({ platforms = NATIVE_PLATFORMS } = {}) 
   try {
     const args = ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
     const { code, output } = await new Promise((resolve) => {
-      const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      const child = spawn(expoBin, args, {
         cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: ownTmpDir(`${ROOT} native`) },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let text = '';
@@ -65,7 +49,7 @@ export async function buildNativeBundles({ platforms = NATIVE_PLATFORMS } = {}) 
 const kib = (bytes) =>
   `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KiB`;
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const started = Date.now();
   try {
     const bundles = await buildNativeBundles();
@@ -79,3 +63,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exitCode = 1;
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) void main();

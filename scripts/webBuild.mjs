@@ -20,15 +20,20 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * Each output folder gets a cache folder of its own.
  */
 export function webBuildEnv(outDir) {
-  const id = crypto.createHash('sha1').update(path.resolve(outDir)).digest('hex').slice(0, 12);
-  const tmp = path.join(os.tmpdir(), `zavo-metro-${id}`);
-  fs.mkdirSync(tmp, { recursive: true });
   return {
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    TMPDIR: tmp,
+    TMPDIR: ownTmpDir(path.resolve(outDir)),
   };
+}
+
+/** A temporary folder, and so a Metro cache, kept for the builds named `key` alone. */
+export function ownTmpDir(key) {
+  const id = crypto.createHash('sha1').update(key).digest('hex').slice(0, 12);
+  const tmp = path.join(os.tmpdir(), `zavo-metro-${id}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  return tmp;
 }
 
 /** The expo command line that exports the web app into `outDir`. */
