@@ -1,6 +1,15 @@
 // Logic (slices, flows, clients, validators) runs in plain Node so it can reach real
 // HTTP and socket.io servers; only components and screens need the jest-expo environment.
 const alias = { '^#/(.*)$': '<rootDir>/src/$1' };
+// Packages that ship untranspiled JSX, Flow or ES modules, which the screen projects transform.
+const UNTRANSPILED =
+  '(jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-flash-message|static-container|uuid';
+const TRANSFORMED = [`node_modules/(?!(${UNTRANSPILED})`];
+// Under the device presets packages resolve to their `react-native` builds, which for the store's
+// libraries are ES modules.
+const NATIVE_TRANSFORMED = [
+  `node_modules/(?!(${UNTRANSPILED}|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|@sentry/.*)`,
+];
 
 module.exports = {
   projects: [
@@ -26,10 +35,17 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/reduxChecks.js'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-root-toast|react-native-root-siblings|react-native-flash-message|static-container|uuid)',
-      ],
+      transformIgnorePatterns: TRANSFORMED,
     },
+    ...['android', 'ios'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/src/**/*.test.native.tsx'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest.setup.ui.js', '<rootDir>/jest/nativeModules.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/reduxChecks.js'],
+      transformIgnorePatterns: NATIVE_TRANSFORMED,
+    })),
     {
       displayName: 'server',
       testEnvironment: 'node',
