@@ -1,7 +1,9 @@
 /* global jest */
-// The native side of the device-only packages, for the screens rendered under the Android and
-// iOS presets: each package is replaced where it meets its native module, so every line of ours
-// (the platform layers included) runs as on a device.
+// What the device packages would ask of the device, for the screens rendered under the Android
+// and iOS presets, so that every line of ours (the platform layers included) runs as on a device.
+// Where a package's own native module can stand in, it does (maps, date pickers, Android
+// permissions); where jest-expo's generic native mocks answer nothing usable, the package is a
+// small fake of the calls we make (storage, Firebase, notifications, location).
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
