@@ -6,6 +6,7 @@ import { registerDevGuard } from './lib/devGuard';
 import { registerRateLimits } from './lib/rateLimits';
 import { AppError, HttpError, httpErrorName, unauthorized } from './lib/errors';
 import { accountIdForToken } from './lib/sessions';
+import { wellFormed } from './lib/validate';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -80,11 +81,16 @@ export async function createHttpServer(ctx: ServerContext): Promise<FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, {});
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
+      parsed = JSON.parse(textBody);
     } catch {
-      done(new HttpError(400, 'Corpo JSON inválido.'), undefined);
+      return done(new HttpError(400, 'Corpo JSON inválido.'), undefined);
     }
+    // `"\ud800"` is valid JSON but no text: stored, it is served back as broken characters.
+    if (!wellFormed(parsed))
+      return done(new HttpError(400, 'Campo inválido (corpo): texto com caracteres inválidos.'));
+    done(null, parsed);
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {

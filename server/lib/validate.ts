@@ -40,3 +40,25 @@ export const point = z.object({
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),
 });
+
+/**
+ * Whether every text in a parsed body, keys included, is well-formed UTF-16. Walked with a
+ * list, not by recursion: JSON.parse takes nesting deeper than the call stack.
+ */
+export function wellFormed(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return false;
+    } else if (Array.isArray(value)) {
+      for (const v of value) pending.push(v);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, v] of Object.entries(value)) {
+        if (!key.isWellFormed()) return false;
+        pending.push(v);
+      }
+    }
+  }
+  return true;
+}

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { defineSchema, ensureColumn } from '../db';
 import { HttpError } from '../lib/errors';
 import { accountIdForToken } from '../lib/sessions';
+import { wellFormed } from '../lib/validate';
 import { queryValue } from './here';
 
 defineSchema(
@@ -329,7 +330,7 @@ export function registerFileStore(app: FastifyInstance, ctx: ServerContext): voi
       } catch {
         return fail(reply, 400, 'Invalid metadata part.');
       }
-      if (!metadata || typeof metadata !== 'object')
+      if (!metadata || typeof metadata !== 'object' || !wellFormed(metadata))
         return fail(reply, 400, 'Invalid metadata part.');
       if (typeof metadata.name === 'string') name = name ?? metadata.name;
       if (typeof metadata.name === 'string' && metadata.name !== name)

@@ -500,6 +500,53 @@ describe('every operation under hostile input', () => {
     },
   );
 
+  test.each(withBody.map((op) => [label(op), op] as const))(
+    '%s: text with a lone surrogate in any field is refused',
+    async (_label, op) => {
+      const faults: string[] = [];
+      for (const field of fieldPaths(op.body!())) {
+        const r = await s.call(op.method, urlOf(op), {
+          token: op.auth ? ana.token : undefined,
+          body: withValue(op.body!(), field, 'Ana \ud800'),
+        });
+        if (r.status !== 400 || r.body?.error?.name !== 'BadRequestError')
+          faults.push(`${field}: ${r.status} ${JSON.stringify(r.body).slice(0, 80)}`);
+      }
+      expect(faults).toEqual([]);
+    },
+  );
+
+  test('a lone surrogate stores nothing: the name and the chat stay as they were', async () => {
+    const as = async (p: Passenger, method: string, url: string, body: unknown) => {
+      const r = await s.call(method, url, { token: p.token, body });
+      expect(r.body.ok).toBe(true);
+      return r.body.data;
+    };
+    const before = await as(ana, 'PUT', '/api/profile', { name: 'Ana' });
+    for (const name of ['\ud800', 'Ana \udfff', '\udc00\ud800']) {
+      const r = await s.call('PUT', '/api/profile', { token: ana.token, body: { name } });
+      expect(r.status).toBe(400);
+    }
+    const key = (name: string) =>
+      s.call('PUT', '/api/profile', { token: ana.token, body: { ['nome\ud800']: name } });
+    expect((await key('x')).status).toBe(400);
+    expect(s.ctx.db.prepare('SELECT name FROM accounts WHERE id = ?').get(ana.id)).toEqual({
+      name: before.name,
+    });
+    const count = () =>
+      s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number };
+    const messages = count();
+    const sent = await s.call('POST', `/api/conversation/${ids.ride}/send`, {
+      token: ana.token,
+      body: { id: crypto.randomUUID(), message: 'Estou na esquina \ud83d' },
+    });
+    expect(sent.status).toBe(400);
+    expect(count()).toEqual(messages);
+    // A whole pair (an emoji) is text like any other.
+    const emoji = await as(ana, 'PUT', '/api/profile', { name: 'Ana \ud83d\ude00' });
+    expect(emoji.name).toBe('Ana 😀');
+  });
+
   test('a body that is not JSON is a 400 with the error envelope', async () => {
     const res = await fetch(`${s.restUrl}/api/my-places`, {
       method: 'POST',
