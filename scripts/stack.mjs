@@ -63,6 +63,13 @@ async function refusedFreePorts(count) {
   return found;
 }
 
+const LOCAL_BUILD_ORIGINS = [
+  'http://localhost:3500',
+  'http://localhost:3060',
+  'ws://localhost:3060',
+  'http://127.0.0.1:9099',
+];
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A child in its own process group, so stopping it also stops whatever it started. */
@@ -294,7 +301,8 @@ export async function startStack({
     const served = fixedPorts
       ? dist
       : shellNamingStack(dist, path.join(data, 'web'), { restPort, realtimePort, authPort });
-    web = await serveWebExport(served, appPort);
+    // What the local build calls (src/core/config.ts): the page's policy lets it reach them.
+    web = await serveWebExport(served, appPort, { origins: LOCAL_BUILD_ORIGINS });
     const webUrl = `http://localhost:${web.address().port}`;
     return {
       webUrl,

@@ -1,6 +1,7 @@
 // Serves a web export the way a production host should: the compressed copy the browser
 // accepts best, hashed files cacheable for a year, the shell and the service worker always
 // revalidated, and index.html for any path so the app's own routes load.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -55,14 +56,68 @@ function resolveFile(root, pathname) {
   return file;
 }
 
+const sha256 = (text) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The page's policy: scripts and styles from our own origin and the export's own inline ones
+ * (by hash); an empty style element, into which react-native-web, expo-font and our own layers
+ * insert their rules through the CSS object model; pictures and calls to our own origin and
+ * the services the build talks to (`origins`); never framed.
+ */
+export function contentSecurityPolicy(indexHtml, origins = []) {
+  const inline = (tag) =>
+    [...indexHtml.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter((m) => !/\ssrc=/i.test(m[1] ?? ''))
+      .map((m) => sha256(m[2]));
+  const list = (...items) => [...new Set(items)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...inline('script'))}`,
+    `style-src ${list("'self'", sha256(''), ...inline('style'))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...origins)}`,
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", 'data:', 'blob:', ...origins)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function etagOf(stat) {
   return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
 }
 
-/** Serves the export in `dir` on `port` (0 picks one); resolves with the listening server. */
-export function serveWebExport(dir, port) {
+/**
+ * Serves the export in `dir` on `port` (0 picks one); resolves with the listening server.
+ * `origins` are the services the build calls (its API, realtime and Auth addresses), which
+ * the page's policy lets it reach.
+ */
+export function serveWebExport(dir, port, { origins = [] } = {}) {
   const root = path.resolve(dir);
+  const index = path.join(root, 'index.html');
+  let policy = { mtimeMs: -1, text: '' };
+  // Worked out from the export's own index.html, again whenever a build replaces it.
+  const policyNow = () => {
+    const mtimeMs = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+    if (mtimeMs !== policy.mtimeMs)
+      policy = {
+        mtimeMs,
+        text: contentSecurityPolicy(mtimeMs ? fs.readFileSync(index, 'utf8') : '', origins),
+      };
+    return policy.text;
+  };
   const server = http.createServer((req, res) => {
+    const security = {
+      'content-security-policy': policyNow(),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    };
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;

@@ -67,6 +67,13 @@ export function endpoint(
 /** How long a browser may keep a preflight's answer. */
 export const PREFLIGHT_MAX_AGE_S = 7200;
 
+const SECURITY_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 export async function createHttpServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -119,6 +126,11 @@ export async function createHttpServer(ctx: ServerContext): Promise<FastifyInsta
       .send({ ok: false, error: { name: 'InternalError', message: 'Erro interno do servidor.' } });
   });
 
+  // Every answer: never sniffed into another type, never framed, no address leaked onward.
+  // A page of ours (the dev console, the e-mail links' pages) sets a policy of its own.
+  app.addHook('onRequest', async (_req, reply) => {
+    void reply.headers(SECURITY_HEADERS);
+  });
   registerDevGuard(app, ctx.config);
   // The web build is served from its own origin (its own port) and sends a bearer header;
   // no other page may read our answers. Each of its calls needs a preflight, a whole round

@@ -1,5 +1,7 @@
 import { Fonts } from '#/core/config';
 
+import { installStyleRules } from '../styleRules.web';
+
 /**
  * The brand's three font families are referred to by name everywhere. Until their files ship
  * with the build, each name is an alias of the system's sans-serif faces: without it the
@@ -18,12 +20,11 @@ const FACES: [family: string, locals: string[]][] = [
 ];
 
 export function installFonts(): void {
-  if (typeof document === 'undefined' || document.getElementById('zavo-fonts')) return;
-  const style = document.createElement('style');
-  style.id = 'zavo-fonts';
-  style.textContent = FACES.map(
-    ([family, locals]) =>
-      `@font-face { font-family: '${family}'; src: ${locals.map((l) => `local('${l}')`).join(', ')}; }`,
-  ).join('\n');
-  document.head.appendChild(style);
+  installStyleRules(
+    'zavo-fonts',
+    FACES.map(
+      ([family, locals]) =>
+        `@font-face { font-family: '${family}'; src: ${locals.map((l) => `local('${l}')`).join(', ')}; }`,
+    ),
+  );
 }

@@ -19,7 +19,8 @@ import {
 import { createPortal } from 'react-dom';
 import { View, type ViewInstance } from 'react-native';
 
-import { LEAFLET_CSS } from './leafletStyle';
+import { LEAFLET_RULES } from './leafletStyle';
+import { installStyleRules } from '../styleRules.web';
 import { firstTileUrls } from './tilePrefetch';
 
 import {
@@ -475,20 +476,14 @@ function WebPolyline({ coordinates, strokeWidth, strokeColor }: PolylineProps) {
 // Leaflet's icon box is 0 wide (the content places itself by its anchor), and an absolute box
 // inside it would shrink to its narrowest, breaking a label at every space: the content is
 // laid out at its natural width instead, and a label caps itself with its own maximum width.
-const STYLE = `
-.zavo-marker-icon.zavo-glide-ready { transition-property: transform; transition-timing-function: linear; }
-.zavo-marker-icon.zavo-still { transition: none !important; }
-.zavo-marker { position: absolute; left: 0; top: 0; width: max-content; }
-.zavo-turn { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
-.zavo-user-dot { width: 14px; height: 14px; border-radius: 50%; background: #4871cc;
-  border: 2px solid #ffffff; box-shadow: 0 0 6px rgba(0,0,0,0.4); }
-`;
-if (typeof document !== 'undefined' && !document.getElementById('zavo-map-style')) {
-  const style = document.createElement('style');
-  style.id = 'zavo-map-style';
-  style.textContent = LEAFLET_CSS + STYLE;
-  document.head.appendChild(style);
-}
+const RULES = [
+  '.zavo-marker-icon.zavo-glide-ready { transition-property: transform; transition-timing-function: linear; }',
+  '.zavo-marker-icon.zavo-still { transition: none !important; }',
+  '.zavo-marker { position: absolute; left: 0; top: 0; width: max-content; }',
+  '.zavo-turn { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }',
+  '.zavo-user-dot { width: 14px; height: 14px; border-radius: 50%; background: #4871cc; border: 2px solid #ffffff; box-shadow: 0 0 6px rgba(0,0,0,0.4); }',
+];
+installStyleRules('zavo-map-style', [...LEAFLET_RULES, ...RULES]);
 
 const web = {
   MapView: WebMapView,

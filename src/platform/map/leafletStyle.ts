@@ -4,7 +4,7 @@
  * Kept as text in the map's own code so they arrive with the map, after the first screen; an
  * imported stylesheet would be linked from the page itself and load before anything shows.
  */
-export const LEAFLET_CSS = [
+export const LEAFLET_RULES = [
   '.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}',
   '.leaflet-container{overflow:hidden}',
   '.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow{-webkit-user-select:none;-moz-user-select:none;user-select:none;-webkit-user-drag:none}',
@@ -52,4 +52,4 @@ export const LEAFLET_CSS = [
   '.leaflet-container{background:#ddd;outline-offset:1px}',
   '.leaflet-container a{color:#0078A8}',
   '.leaflet-zoom-box{border:2px dotted #38f;background:rgba(255,255,255,0.5)}',
-].join('');
+];
