@@ -77,7 +77,8 @@ export async function flushSnapshot(page: Page) {
 }
 
 /**
- * Uncaught errors in the app fail the journey, even one the screens survived. Registers the
+ * Uncaught errors in the app, and anything its security policy refused, fail the journey,
+ * even when the screens survived. Registers the
  * file's hooks; the returned `watch` must be called on every page a test opens (pages of
  * contexts a test makes itself included) and hands the page back.
  */
@@ -93,6 +94,11 @@ export function watchForCrashes(): (page: Page) => Page {
     // Held per test: a page a test left open cannot fail the next one.
     const found = crashes;
     page.on('pageerror', (error) => found.push(error.message));
+    // The page's security policy refusing a script, a style, a picture or a call is a fault.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+        found.push(message.text());
+    });
     return page;
   };
 }
