@@ -37,38 +37,27 @@ function freePort() {
 
 /**
  * Ports every browser refuses to fetch from (the Fetch standard's "bad ports"): the Auth
- * emulator and its hub listen on two of them, so no web page reaches them; the app reaches
- * the emulator through the backend's proxy on `authPort` (server/standins/authProxy.ts).
+ * emulator and its hub listen on two of them (10080 and 6666 in firebase.json, for the fixed
+ * stack), so no web page reaches them; the app reaches the emulator through the backend's
+ * proxy on `authPort` (server/standins/authProxy.ts). A stack on other ports takes a pair
+ * chosen by its port, so stacks started together differ.
  */
-const BROWSER_REFUSED_PORTS = [10080, 6666, 6665, 6667, 6668, 6669, 6679, 6697, 6000, 6566, 5060];
-
-// Handed to a stack of this process already, or held by the fixed stack's emulator
-// (firebase.json): stacks started side by side take different ones.
-const handedOut = new Set(
-  Object.values(JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators)
-    .map((e) => e.port)
-    .filter(Boolean),
-);
-
-async function refusedFreePorts(count) {
-  const found = [];
-  for (const port of BROWSER_REFUSED_PORTS) {
-    if (found.length === count) break;
-    if (handedOut.has(port)) continue;
-    handedOut.add(port);
-    if (await portIsFree(port)) found.push(port);
-  }
-  if (found.length < count)
-    throw new Error('No browser-refused port is free for the Auth emulator.');
-  return found;
-}
-
-const LOCAL_BUILD_ORIGINS = [
-  'http://localhost:3500',
-  'http://localhost:3060',
-  'ws://localhost:3060',
-  'http://127.0.0.1:9099',
+const REFUSED_PAIRS = [
+  [6665, 6667],
+  [6668, 6669],
+  [6679, 6697],
+  [6000, 6566],
+  [5060, 5061],
 ];
+
+async function refusedPortsFor(authPort) {
+  const first = Math.max(0, Math.round(Math.abs(authPort - 9099) / 10) - 1);
+  for (let k = 0; k < REFUSED_PAIRS.length; k += 1) {
+    const pair = REFUSED_PAIRS[(first + k) % REFUSED_PAIRS.length];
+    if ((await portIsFree(pair[0])) && (await portIsFree(pair[1]))) return pair;
+  }
+  throw new Error('No browser-refused ports are free for the Auth emulator.');
+}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -245,7 +234,7 @@ export async function startStack({
     let configFile = path.join(ROOT, 'firebase.json');
     const config = JSON.parse(fs.readFileSync(configFile, 'utf8'));
     if (authPort !== 9099) {
-      const [emulatorPort, hubPort] = await refusedFreePorts(2);
+      const [emulatorPort, hubPort] = await refusedPortsFor(authPort);
       config.emulators.auth.port = emulatorPort;
       config.emulators.hub.port = hubPort;
       configFile = path.join(data, 'firebase.json');
@@ -301,8 +290,15 @@ export async function startStack({
     const served = fixedPorts
       ? dist
       : shellNamingStack(dist, path.join(data, 'web'), { restPort, realtimePort, authPort });
-    // What the local build calls (src/core/config.ts): the page's policy lets it reach them.
-    web = await serveWebExport(served, appPort, { origins: LOCAL_BUILD_ORIGINS });
+    // What the build calls on this stack: the page's policy lets it reach them.
+    web = await serveWebExport(served, appPort, {
+      origins: [
+        `http://localhost:${restPort}`,
+        `http://localhost:${realtimePort}`,
+        `ws://localhost:${realtimePort}`,
+        `http://127.0.0.1:${authPort}`,
+      ],
+    });
     const webUrl = `http://localhost:${web.address().port}`;
     return {
       webUrl,

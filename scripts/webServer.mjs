@@ -95,6 +95,10 @@ function etagOf(stat) {
  * Serves the export in `dir` on `port` (0 picks one); resolves with the listening server.
  * `origins` are the services the build calls (its API, realtime and Auth addresses), which
  * the page's policy lets it reach.
+ *
+ * @param {string} dir
+ * @param {number} port
+ * @param {{ origins?: string[] }} [options]
  */
 export function serveWebExport(dir, port, { origins = [] } = {}) {
   const root = path.resolve(dir);
