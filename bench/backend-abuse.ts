@@ -227,7 +227,10 @@ async function socketFlood(realtimeUrl: string, flooder: string, others: string[
             });
             opened.push(socket);
             const timer = setTimeout(resolve, 10_000);
+            let answered = false;
             const done = (wasRefused: boolean) => {
+              if (answered) return;
+              answered = true;
               clearTimeout(timer);
               if (wasRefused) refused += 1;
               resolve();
