@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Modal } from '#/platform/frame';
 import { Colors } from '#/core/config';
 import { addBackHandler } from '#/platform/back';
 

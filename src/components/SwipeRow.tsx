@@ -33,7 +33,7 @@ export const useSwipeGuard = () => useContext(SwipeGuard);
  */
 export function SwipeRow({ openBy, hidden, children, style, testID }: SwipeRowProps) {
   const [offset] = useState(() => new Animated.Value(0));
-  const [{ responder, dragged }] = useState(() => {
+  const [{ responder, dragged, settle }] = useState(() => {
     let open = false;
     let draggedAt = -Infinity;
     const settle = (toOpen: boolean) => {
@@ -58,12 +58,20 @@ export function SwipeRow({ openBy, hidden, children, style, testID }: SwipeRowPr
       },
       onPanResponderTerminate: () => settle(open),
     });
-    return { responder, dragged: () => Date.now() - draggedAt < 400 };
+    return { responder, dragged: () => Date.now() - draggedAt < 400, settle };
   });
 
   return (
     <View style={[styles.wrap, style]} testID={testID}>
-      <View style={[styles.hidden, { width: openBy }]}>{hidden}</View>
+      {/* A keyboard reaching an uncovered action opens the row, so what has the focus shows. */}
+      <View
+        style={[styles.hidden, { width: openBy }]}
+        testID="swipe-actions"
+        onFocus={() => settle(true)}
+        onBlur={() => settle(false)}
+      >
+        {hidden}
+      </View>
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
         <SwipeGuard.Provider value={dragged}>{children}</SwipeGuard.Provider>
       </Animated.View>

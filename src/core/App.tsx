@@ -12,6 +12,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { initCrashReporting } from '#/platform/crash';
 import { DialogHost } from '#/platform/dialog';
+import { AppFrame } from '#/platform/frame';
 import { installFonts } from '#/platform/fonts';
 import { pageShell } from '#/platform/shell';
 import { withUpdates } from '#/platform/updates';
@@ -119,16 +120,18 @@ function Root() {
         {/* The toast reads the safe-area insets: without this provider the first toast
             unmounts the whole app. */}
         <SafeAreaProvider style={styles.window}>
-          <View style={styles.window}>
-            <View style={styles.statusBar}>
-              <StatusBar barStyle="dark-content" />
+          <AppFrame>
+            <View style={styles.window}>
+              <View style={styles.statusBar}>
+                <StatusBar barStyle="dark-content" />
+              </View>
+              <RootSiblingParent>
+                <AppNavigator />
+                <DialogHost />
+              </RootSiblingParent>
+              <LateFlashHost />
             </View>
-            <RootSiblingParent>
-              <AppNavigator />
-              <DialogHost />
-            </RootSiblingParent>
-            <LateFlashHost />
-          </View>
+          </AppFrame>
         </SafeAreaProvider>
       </PersistGate>
     </Provider>

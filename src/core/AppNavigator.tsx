@@ -1,6 +1,8 @@
 import { lazy, memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Overlay } from '#/platform/frame';
+
 import { loadSideBar } from './chunks';
 import { ENVIRONMENT, window } from './config';
 import {
@@ -105,22 +107,27 @@ function Stack({ routes }: { routes: NavRoute[] }) {
   );
 }
 
+/**
+ * The menu panel over a dimmed backdrop that closes it. The panel comes first so that the
+ * keyboard reaches its entries before the backdrop. It shows only once the menu's code is in
+ * (the Suspense around it in the navigator), so the layer takes the focus with the entries
+ * already drawn.
+ */
 function SideMenu() {
   const dispatch = useAppDispatch();
+  const close = () => dispatch(closeDrawer());
   return (
-    <View style={StyleSheet.absoluteFill} testID="drawer">
+    <Overlay testID="drawer" onRequestClose={close}>
+      <View style={[styles.panel, { width: drawerWidth(window.width) }]}>
+        <SideBar />
+      </View>
       <Pressable
         accessibilityLabel="Fechar menu"
         testID="drawer-backdrop"
         style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={() => dispatch(closeDrawer())}
+        onPress={close}
       />
-      <View style={[styles.panel, { width: drawerWidth(window.width) }]}>
-        <Suspense fallback={null}>
-          <SideBar />
-        </Suspense>
-      </View>
-    </View>
+    </Overlay>
   );
 }
 
@@ -138,7 +145,11 @@ export function AppNavigator() {
   return (
     <View key={nav.navigator} style={styles.fill} testID={`navigator-${nav.navigator}`}>
       <Stack routes={nav.routes} />
-      {nav.navigator === 'App' && nav.drawerOpen ? <SideMenu /> : null}
+      {nav.navigator === 'App' && nav.drawerOpen ? (
+        <Suspense fallback={null}>
+          <SideMenu />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
@@ -147,7 +158,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1,
+    backgroundColor: '#ffffff',
+  },
 });
 
 export default AppNavigator;

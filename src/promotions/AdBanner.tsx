@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { useFrameSize } from '#/platform/frame';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { sameId } from '#/api/values';
 import { SharedStyles } from '#/components/SharedStyles';
@@ -50,7 +51,7 @@ export function bannerShows(ad: Ad | null): ad is Ad {
 export function AdBanner({ ride }: { ride: BannerRide }) {
   const dispatch = useAppDispatch();
   const ad = useAppSelector(selectCurrentAd);
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useFrameSize();
   const rideId = ride.id;
   const adRideId = ad?.ride_id;
 

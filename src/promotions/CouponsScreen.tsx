@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
-import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
+import { useFrameSize } from '#/platform/frame';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { isRecord } from '#/api/values';
 import { Button } from '#/components/Button';
@@ -97,7 +98,7 @@ export const WHERE_VOUCHERS_COME_FROM =
 /** The vouchers saved from ride banners, newest first. */
 export default function CouponsScreen({ navigation }: ScreenProps) {
   const coupons = useAppSelector(selectCoupons);
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useFrameSize();
   const toMap = () => navigation.navigate('Map');
   useSystemBack(toMap);
   const width = windowWidth - 40;

@@ -2,13 +2,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   StyleSheet,
   TextInput,
   View,
 } from 'react-native';
 
+import { Modal } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';

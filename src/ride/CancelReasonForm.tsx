@@ -2,7 +2,6 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Modal } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { useBackPress } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Modal, useFrameSize } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
@@ -52,7 +53,7 @@ function CityChoiceCard() {
   const stored = useAppSelector(selectCities);
   const cities = useMemo(() => citiesOf(stored), [stored]);
   const dispatch = useAppDispatch();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameSize();
   const [chosen, setChosen] = useState<CityRecord['id'] | null>(null);
 
   const send = () => {

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useFrameSize } from '#/platform/frame';
 import { useAppDispatch } from '#/core/hooks';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
@@ -32,7 +33,7 @@ export interface InRidePanelProps {
 export function InRidePanel({ ride, onCancel }: InRidePanelProps) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const sections = inRideSections(ride);
 
   const openChat = () => navigation.navigate('Chat');

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { useFrameSize } from '#/platform/frame';
 import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
@@ -11,7 +12,7 @@ import { selectLastDriverMessage } from '#/realtime/conversations';
 export function LastMessageCard() {
   const message = useAppSelector(selectLastDriverMessage);
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   if (message === null) return null;
   return (
     <Pressable

@@ -59,6 +59,7 @@ export const ENABLE_LOCATION = 'HABILITAR';
 export const BACKGROUND = '#212121';
 const CAR_SIZE = { width: 15.6, height: 31.2 };
 const LABEL_LINES = 2;
+const LABEL_GAP = 8;
 
 /** The real services; tests hand their own to `MapView`. */
 export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
@@ -362,8 +363,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 4,
-    margin: 8,
-    maxWidth: appWindow.width / 2,
+    margin: LABEL_GAP,
+    // A label hangs beside its pin, away from the route: with the pin in the middle of the map
+    // (a route running north-south) it still ends a gap short of the edge.
+    maxWidth: appWindow.width / 2 - 2 * LABEL_GAP,
   },
   labelText: { lineHeight: 11 },
   departurePin: { width: 42, height: 42 },

@@ -1,5 +1,6 @@
 import { createBackHandlers, type NavigationBinding, type SystemBackConnection } from './handlers';
 import { connectHistory } from './history';
+import { listenForEscape } from './escape';
 
 export type { NavigationBinding, SystemBackConnection } from './handlers';
 
@@ -13,7 +14,17 @@ export function connectSystemBack(binding: NavigationBinding): SystemBackConnect
   if (typeof window === 'undefined' || !window.history) {
     return { sync: () => undefined, disconnect: () => undefined };
   }
-  return connectHistory(window, handlers, binding);
+  const history = connectHistory(window, handlers, binding);
+  const stopEscape = listenForEscape(document, () => {
+    if (!handlers.run() && binding.depth() > 0) binding.back();
+  });
+  return {
+    sync: history.sync,
+    disconnect: () => {
+      stopEscape();
+      history.disconnect();
+    },
+  };
 }
 
 /** The browser's own back button is the press; in-app code goes back through the navigation. */

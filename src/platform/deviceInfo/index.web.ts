@@ -55,7 +55,19 @@ export function getOsName(): string {
   return Platform.OS;
 }
 
+/**
+ * The widest phones in use are 430 points wide. A browser window wider than that (a laptop, a
+ * tablet) shows the app in a column of this width, as high as the window, and the layout
+ * measures the column: the sizes keep the proportions they have on a phone instead of growing
+ * with the window.
+ */
+export const COLUMN_MAX_WIDTH = 430;
+
+export function columnSize(viewport: WindowSize): WindowSize {
+  return { width: Math.min(viewport.width, COLUMN_MAX_WIDTH), height: viewport.height };
+}
+
+/** The app's column, not the browser window (see `columnSize`). */
 export function getWindowSize(): WindowSize {
-  const { width, height } = Dimensions.get('window');
-  return { width, height };
+  return columnSize(Dimensions.get('window'));
 }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Modal } from '#/platform/frame';
 import { Txt } from '#/components/Txt';
 import { Colors, window } from '#/core/config';
 
