@@ -44,6 +44,9 @@ async function unnamed(page: Page): Promise<string[]> {
         returnByValue: true,
         functionDeclaration: `function () {
           const el = this.nodeType === 1 ? this : this.parentElement;
+          // The tab stops at both ends of a modal, which hand the focus back inside at once.
+          const trap = el.nextElementSibling || el.previousElementSibling;
+          if (el.childElementCount === 0 && trap && trap.querySelector('[aria-modal="true"]')) return null;
           const front = el.closest('[data-testid="current-screen"]');
           const anyScreen = el.closest('[data-testid^="screen-"]');
           if (!front && anyScreen) return null;
