@@ -334,9 +334,14 @@ test('by keyboard alone: sign in, the side menu opened and closed with Escape, a
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Sim, ocultar')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[aria-modal]')))
-    .toBe(true);
+  // The focus starts on its first button and goes round its controls only.
+  await expect.poll(() => focused(page)).toBe('Não');
+  const inDialog: string[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    inDialog.push(await focused(page));
+  }
+  expect(inDialog).toEqual(['Sim, ocultar', 'Fechar', 'Não', 'Sim, ocultar', 'Fechar']);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expectRoute(page, 'Rides');

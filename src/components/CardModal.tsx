@@ -41,11 +41,12 @@ export function CardModal({ onRequestClose, onBackdropPress, testID, children }:
       <Pressable
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="Fechar"
+        focusable={onBackdropPress !== undefined}
         style={styles.backdrop}
         onPress={onBackdropPress}
       >
         {/* The card swallows its own touches so that a tap on it closes nothing. */}
-        <Pressable style={styles.card} onPress={() => undefined} testID={testID}>
+        <Pressable focusable={false} style={styles.card} onPress={() => undefined} testID={testID}>
           {children}
         </Pressable>
       </Pressable>

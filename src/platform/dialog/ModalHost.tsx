@@ -22,8 +22,19 @@ function AlertBox({ item, queue }: { item: AlertItem; queue: DialogQueue }) {
   const stacked = item.buttons.length > 2;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable testID="dialog-backdrop" style={styles.backdrop} onPress={dismiss}>
-        <Pressable accessibilityRole="alert" style={styles.alert} onPress={() => undefined}>
+      <Pressable
+        testID="dialog-backdrop"
+        accessibilityLabel="Fechar"
+        focusable={item.options.cancelable === true}
+        style={styles.backdrop}
+        onPress={dismiss}
+      >
+        <Pressable
+          accessibilityRole="alert"
+          focusable={false}
+          style={styles.alert}
+          onPress={() => undefined}
+        >
           {item.title !== '' ? (
             <Txt bold size={4} style={styles.title}>
               {item.title}
@@ -94,10 +105,11 @@ function SheetBox({ item, queue }: { item: SheetItem; queue: DialogQueue }) {
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <Pressable
         testID="dialog-backdrop"
+        accessibilityLabel="Fechar"
         style={[styles.backdrop, styles.bottom]}
         onPress={dismiss}
       >
-        <Pressable style={styles.sheet} onPress={() => undefined}>
+        <Pressable focusable={false} style={styles.sheet} onPress={() => undefined}>
           {title ? (
             <Txt center bold size={6} color={Colors.GREY_DARK} style={styles.sheetTitle}>
               {title}
