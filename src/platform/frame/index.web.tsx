@@ -5,6 +5,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewInstance,
 } from 'react-native';
 
 import { window } from '#/core/config';
@@ -49,7 +50,7 @@ export function firstControl(root: Element): HTMLElement | null {
  * first control.
  */
 export const Modal = (({ children, transparent, onShow, ...props }: ModalProps) => {
-  const content = useRef<View>(null);
+  const content = useRef<ViewInstance>(null);
   const shown: ModalProps['onShow'] = (event) => {
     const root = content.current as unknown as HTMLElement | null;
     if (root && !root.contains(document.activeElement)) firstControl(root)?.focus();
