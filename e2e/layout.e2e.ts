@@ -1,18 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import {
-  api,
-  appState,
-  destinationBySearch,
-  devApi,
-  expectRoute,
-  landOnMap,
-  newCpf,
-  newPhone,
-  shot,
-  waitForApp,
-  watchForCrashes,
-} from './helpers';
+import { newCpf, newPhone } from './support/accounts';
+import { appState, expectRoute, waitForApp, watchForCrashes } from './support/app';
+import { api, devApi } from './support/backend';
+import { destinationBySearch } from './support/request';
+import { shot } from './support/screen';
+import { landOnMap } from './support/session';
 
 const watch = watchForCrashes();
 
