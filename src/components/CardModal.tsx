@@ -41,12 +41,12 @@ export function CardModal({ onRequestClose, onBackdropPress, testID, children }:
       <Pressable
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="Fechar"
-        focusable={onBackdropPress !== undefined}
+        tabIndex={onBackdropPress !== undefined ? 0 : -1}
         style={styles.backdrop}
         onPress={onBackdropPress}
       >
         {/* The card swallows its own touches so that a tap on it closes nothing. */}
-        <Pressable focusable={false} style={styles.card} onPress={() => undefined} testID={testID}>
+        <Pressable tabIndex={-1} style={styles.card} onPress={() => undefined} testID={testID}>
           {children}
         </Pressable>
       </Pressable>

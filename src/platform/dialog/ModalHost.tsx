@@ -25,13 +25,13 @@ function AlertBox({ item, queue }: { item: AlertItem; queue: DialogQueue }) {
       <Pressable
         testID="dialog-backdrop"
         accessibilityLabel="Fechar"
-        focusable={item.options.cancelable === true}
+        tabIndex={item.options.cancelable === true ? 0 : -1}
         style={styles.backdrop}
         onPress={dismiss}
       >
         <Pressable
           accessibilityRole="alert"
-          focusable={false}
+          tabIndex={-1}
           style={styles.alert}
           onPress={() => undefined}
         >
@@ -109,7 +109,7 @@ function SheetBox({ item, queue }: { item: SheetItem; queue: DialogQueue }) {
         style={[styles.backdrop, styles.bottom]}
         onPress={dismiss}
       >
-        <Pressable focusable={false} style={styles.sheet} onPress={() => undefined}>
+        <Pressable tabIndex={-1} style={styles.sheet} onPress={() => undefined}>
           {title ? (
             <Txt center bold size={6} color={Colors.GREY_DARK} style={styles.sheetTitle}>
               {title}
