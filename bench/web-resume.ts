@@ -13,7 +13,11 @@
  *
  *   npx tsx bench/web-resume.ts [runs=5]
  */
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Page } from 'playwright-core';
+
+import { serveWebExport } from '../scripts/webServer.mjs';
 
 import { budget } from './lib/budget';
 import { launchChromium } from './lib/chromium';
@@ -210,11 +214,15 @@ void Promise.all([
   runWithStack(
     'resume',
     async (stack) => {
-      await link.front(Number(new URL(stack.webUrl).port), FRONT.web);
+      // The export itself, not the stack's copy: a stack on other ports names its own addresses
+      // in the copy's shell, and the page would then reach the servers around the link.
+      const web = await serveWebExport(stack.distDir, 0);
+      await link.front((web.address() as AddressInfo).port, FRONT.web);
       try {
         await measure(stack, link);
       } finally {
         link.close();
+        web.close();
       }
     },
     {
