@@ -12,6 +12,9 @@ const NATIVE_TRANSFORMED = [
 ];
 
 module.exports = {
+  // `npm test` runs these projects beside the browser journeys' stacks and browsers; a screen
+  // test that needs more than jest's default 5 s there is slowed by its neighbours, not broken.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

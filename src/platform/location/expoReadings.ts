@@ -7,7 +7,7 @@ import {
   type LocationPermissionResponse,
 } from 'expo-location';
 
-import { withTimeout, type DevicePosition, type PermissionAnswer } from './service';
+import { sharedReading, withTimeout, type DevicePosition, type PermissionAnswer } from './service';
 
 /** A quick reading may be a little old; waiting longer than this for one is a failure. */
 export const QUICK_READING_TIMEOUT_MS = 15000;
@@ -34,11 +34,12 @@ async function read(options: Parameters<typeof getCurrentPositionAsync>[0], time
   return { latitude: coords.latitude, longitude: coords.longitude } satisfies DevicePosition;
 }
 
-export const readOnce = () =>
+export const readOnce = sharedReading(() =>
   read(
     { accuracy: Accuracy.Balanced, maximumAge: QUICK_READING_MAX_AGE_MS } as never,
     QUICK_READING_TIMEOUT_MS,
-  );
+  ),
+);
 
 export const readHighAccuracy = (timeoutMs: number) =>
   read({ accuracy: Accuracy.Highest, maximumAge: 0 } as never, timeoutMs);

@@ -62,6 +62,25 @@ export const setLocationPlatform = (next: LocationPlatform): LocationPlatform =>
 export const getLocationPlatform = (): LocationPlatform => slot.current;
 
 /** A reading that never answers still ends: the caller gets the time-out as the failure. */
+/**
+ * One reading for every caller that asks while it is under way. Browsers time out some of the
+ * readings asked for at the same moment (the map's place and a search's position, say), and a
+ * reading a moment old is as good for each of them; the next ask after it settles reads anew.
+ */
+export function sharedReading<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    if (running) return running;
+    const reading = read();
+    running = reading;
+    const done = () => {
+      if (running === reading) running = null;
+    };
+    reading.then(done, done);
+    return reading;
+  };
+}
+
 export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms);
