@@ -202,8 +202,9 @@ test('a schedule left at its confirmation is dropped: "Chamar" calls a car now; 
   await page.getByText('Fechar', { exact: true }).click();
   await expect(page.getByText('Para onde vamos?')).toBeVisible();
 
-  // This time the schedule goes through, at the price the setup card showed.
-  await destinationBySearch(page, 'Rua Augusta', 'Rua Augusta');
+  // This time the schedule goes through, at the price the setup card showed (a trip long
+  // enough to be priced above the minimum fare).
+  await destinationBySearch(page, 'Mercado Mun', 'Mercado Municipal de São Paulo');
   const shown = await page.getByTestId('ride-price').textContent();
   expect(shown).toMatch(/^R\$ \d+\.\d\d$/);
   await scheduleFromSetup(page);
