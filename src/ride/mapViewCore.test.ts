@@ -282,35 +282,6 @@ describe('the device place on a change of the ride', () => {
     });
     t.stop();
   });
-
-  test('is read one at a time: statuses in quick succession ask once more after the reading', async () => {
-    const t = setup();
-    t.core.open();
-    await t.settle();
-    const answers: (() => void)[] = [];
-    let reading = 0;
-    let most = 0;
-    t.services.getCurrentPlace = () =>
-      new Promise((resolve) => {
-        most = Math.max(most, (reading += 1));
-        answers.push(() => {
-          reading -= 1;
-          resolve(place('Avenida Paulista, 1578'));
-        });
-      });
-    // The request's placeholder, then its ride and its driver, before the first place answers.
-    for (const status of [10, 20, 30]) t.dispatch(ride(status));
-    await t.settle();
-    expect(answers).toHaveLength(1);
-    answers.shift()!();
-    await t.settle();
-    expect(answers).toHaveLength(1);
-    answers.shift()!();
-    await t.settle();
-    expect(answers).toHaveLength(0);
-    expect(most).toBe(1);
-    t.stop();
-  });
 });
 
 describe('a departure whose device place failed', () => {

@@ -174,9 +174,6 @@ export class MapViewCore {
   private cancelFrame: (() => void) | null = null;
   /** The last device place failed to come; see `fillMissedDeparture`. */
   private departureMissed = false;
-  /** A device place is being read; another was asked for meanwhile. */
-  private placeReading = false;
-  private placeWanted = false;
   private readingSincePlace: LatLng | null = null;
 
   constructor(
@@ -298,28 +295,7 @@ export class MapViewCore {
 
   // ---- Places ----------------------------------------------------------------------------
 
-  /**
-   * The device place, one reading at a time: statuses come in quick succession (the request's
-   * placeholder, then its ride), and a browser asked for its position several times at once
-   * times some of the askings out. A place asked for while one is read is read once more after.
-   */
   async currentPlace(): Promise<void> {
-    if (this.placeReading) {
-      this.placeWanted = true;
-      return;
-    }
-    this.placeReading = true;
-    try {
-      do {
-        this.placeWanted = false;
-        await this.readCurrentPlace();
-      } while (this.placeWanted && !this.closed);
-    } finally {
-      this.placeReading = false;
-    }
-  }
-
-  private async readCurrentPlace(): Promise<void> {
     this.readingSincePlace = null;
     this.departureMissed = false;
     try {
