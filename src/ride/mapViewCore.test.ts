@@ -17,6 +17,7 @@ import {
   LOCATION_DISABLED_TOAST,
   MapViewCore,
   NEARBY_INTERVAL_MS,
+  PLACE_RETRY_MS,
   ROUTE_SAMPLE_MS,
   labelAnchors,
   arrivalAnchor,
@@ -334,6 +335,56 @@ describe('a departure whose device place failed', () => {
     await t.settle();
     expect(t.reverse).toHaveBeenCalledTimes(1);
     t.stop();
+  });
+
+  test('is asked again later when no other reading comes, a few times at most', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup();
+      const fails = jest.fn(async () => {
+        throw new Error('Timeout expired');
+      });
+      t.services.getCurrentPlace = fails;
+      // The location check's reading passes; the view's own ones time out, so nothing else
+      // can stand in for the place.
+      const reading = t.services.getCurrentPosition;
+      const timingOut: typeof reading = async (span, quick) => {
+        if ((span === 120 && quick === true) || span === undefined)
+          throw new Error('Timeout expired');
+        return reading(span, quick);
+      };
+      t.services.getCurrentPosition = timingOut;
+      t.core.open();
+      await t.settle();
+      expect(departure(t).start_location).toBeUndefined();
+      for (let i = 0; i < 5; i += 1) {
+        jest.advanceTimersByTime(PLACE_RETRY_MS);
+        await t.settle();
+      }
+      expect(fails).toHaveBeenCalledTimes(4);
+
+      // Once the device answers, the next ask fills the departure.
+      const again = failingPlace();
+      let answered = false;
+      again.services.getCurrentPlace = async () => {
+        if (!answered) {
+          answered = true;
+          throw new Error('Timeout expired');
+        }
+        return place('Avenida Paulista, 1578');
+      };
+      again.services.getCurrentPosition = timingOut;
+      again.core.open();
+      await again.settle();
+      expect(departure(again).start_location).toBeUndefined();
+      jest.advanceTimersByTime(PLACE_RETRY_MS);
+      await again.settle();
+      expect(departure(again)).toMatchObject({ start_address: 'Avenida Paulista, 1578' });
+      t.stop();
+      again.stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('never replaces a departure the passenger set meanwhile, nor fills one during a ride', async () => {

@@ -31,6 +31,9 @@ export const NEARBY_INTERVAL_MS = 15000;
 export const ROUTE_SAMPLE_MS = 15000;
 export const CAR_MOVE_MS = 2700;
 export const CENTRE_ON_DRIVER_MS = 2900;
+/** After a device place that failed while the departure is empty, the place is asked again. */
+export const PLACE_RETRY_MS = 5000;
+const PLACE_RETRIES = 3;
 export const LOCATION_DISABLED_TOAST = 'Serviço de localização desabilitado';
 
 /** Camera modes: none chosen yet, centred on the driver, following the ride, moved by hand. */
@@ -174,6 +177,8 @@ export class MapViewCore {
   private cancelFrame: (() => void) | null = null;
   /** The last device place failed to come; see `fillMissedDeparture`. */
   private departureMissed = false;
+  private placeRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private placeRetries = 0;
   private readingSincePlace: LatLng | null = null;
 
   constructor(
@@ -226,6 +231,8 @@ export class MapViewCore {
     this.stopFrame();
     this.stopRouteTimer();
     this.stopNearbyTimer();
+    if (this.placeRetryTimer !== null) clearTimeout(this.placeRetryTimer);
+    this.placeRetryTimer = null;
     this.services.bus.unsubscribe(this.busHandle);
     this.busHandle = null;
     this.services.bus.unsubscribe(this.connectHandle);
@@ -301,12 +308,29 @@ export class MapViewCore {
     try {
       const place = await this.services.getCurrentPlace(true);
       if (this.closed) return;
+      this.placeRetries = 0;
       this.setDevicePlace(place);
     } catch {
       // No place: the departure stays as it was, unless another reading of the device fills it.
       this.departureMissed = true;
       void this.fillMissedDeparture();
+      this.askPlaceAgainLater();
     }
+  }
+
+  /**
+   * A reading the browser timed out may be the last one the view takes for a long time (the
+   * camera and the cars need none once the device is located): while the departure is still
+   * empty, the place is asked again a few times, a little later.
+   */
+  private askPlaceAgainLater(): void {
+    if (this.placeRetryTimer !== null || this.placeRetries >= PLACE_RETRIES || this.closed) return;
+    this.placeRetries += 1;
+    this.placeRetryTimer = setTimeout(() => {
+      this.placeRetryTimer = null;
+      if (!this.closed && this.departureMissed && this.departureStillEmpty())
+        void this.currentPlace();
+    }, PLACE_RETRY_MS);
   }
 
   private setDevicePlace(place: Place): void {
