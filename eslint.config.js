@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const { appZones, notYetHeld, serverZones } = require('./eslint.layers');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -13,5 +15,15 @@ module.exports = defineConfig([
       'import/resolver': { typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] } },
     },
     rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    // Tests and their helpers may reach any layer; the code they test may not.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'server/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...appZones, ...serverZones] }] },
+  },
+  {
+    files: Object.keys(notYetHeld),
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

@@ -16,7 +16,7 @@
  */
 
 import { AppEventBus } from '#/core/eventBus';
-import { createAppStore } from '#/core/store';
+import { createAppStore } from '#/app/store';
 import { RealtimeChannelCore, SocketEvent } from '#/realtime/channel';
 import { LoopbackSocket } from '#/realtime/loopbackSocket';
 import { createEncryptedStorage } from '#/platform/storage/encrypted';

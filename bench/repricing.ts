@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/repricing.ts [iterations=200000]
  */
-import { createReducers } from '../src/core/store';
+import { createReducers } from '../src/app/store';
 import {
   initialState,
   reducer,

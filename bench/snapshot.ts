@@ -12,7 +12,7 @@ import vm from 'node:vm';
 
 import { createSnapshotWriter } from '../src/core/snapshotWriter';
 import { budget } from './lib/budget';
-import { createAppStore } from '../src/core/store';
+import { createAppStore } from '../src/app/store';
 import { createEncryptedStorage } from '../src/platform/storage/encrypted';
 import { createMemoryStore } from '../src/platform/storage/memory';
 import { createSubtleCipher, generateSnapshotKey } from '../src/platform/storage/subtleCipher';

@@ -12,7 +12,7 @@ import { requestBody } from '../sim/testFixtures';
 import { startTestServer, type TestServer } from './harness';
 
 let mockProxyUrl = 'http://127.0.0.1:1';
-jest.mock('#/core/config', () => ({
+jest.mock('#/platform/deviceInfo/settings', () => ({
   get API_URL() {
     return mockProxyUrl;
   },
@@ -175,7 +175,9 @@ afterAll(async () => {
 function operations(): [string, Operation][] {
   const found: [string, Operation][] = [];
   for (const [name, value] of Object.entries(api)) {
-    if (['httpClient', 'setToken', 'clearToken', 'createHttpClient'].includes(name)) continue;
+    // `api` is the catalogue whose groups are listed here under their own names.
+    if (['httpClient', 'setToken', 'clearToken', 'createHttpClient', 'api'].includes(name))
+      continue;
     if (typeof value === 'function' && name === 'isPhoneAvailable') {
       found.push([name, value as unknown as Operation]);
     } else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {

@@ -2,7 +2,10 @@ import { startTestServer, withFixtureServer, type Answer } from './testServer';
 
 // The real configuration module reads build settings; the client only needs the base address,
 // which is known once the fixture server listens.
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+jest.mock(
+  '#/platform/deviceInfo/settings',
+  () => jest.requireActual('#/api/testServer').fixtureConfig,
+);
 
 const fixture = withFixtureServer();
 let api: typeof import('./index');

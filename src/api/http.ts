@@ -1,8 +1,8 @@
 import type { AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
-import { API_URL } from '#/core/config';
+import { API_URL } from '#/platform/deviceInfo/settings';
 
-import { isRecord } from './values';
+import { isRecord } from '#/contract/values';
 
 /** The error record inside the backend's envelope; `message` is shown to the passenger as is. */
 export interface ApiError {

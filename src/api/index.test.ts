@@ -1,6 +1,9 @@
 import { withFixtureServer } from './testServer';
 
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+jest.mock(
+  '#/platform/deviceInfo/settings',
+  () => jest.requireActual('#/api/testServer').fixtureConfig,
+);
 
 const fixture = withFixtureServer();
 let api: typeof import('./index');

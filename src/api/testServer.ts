@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Api } from './index';
+
 /** What the fixture server saw of one request. */
 export interface SeenRequest {
   method: string;
@@ -88,10 +90,11 @@ export async function startTestServer(): Promise<TestServer> {
 let fixtureUrl = 'http://127.0.0.1:1';
 
 /**
- * Stands in for `#/core/config` in tests of code that calls the backend:
- * `jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig)`.
+ * Stands in for the build's settings in tests of the shared client itself:
+ * `jest.mock('#/platform/deviceInfo/settings', () => jest.requireActual('#/api/testServer').fixtureConfig)`.
  * The shared client reads the address when it is created, so the module under test must be
- * loaded (with `jest.requireActual`) only after `withFixtureServer`'s server listens.
+ * loaded (with `jest.requireActual`) only after `withFixtureServer`'s server listens. Flows need
+ * none of this: they take `fixture.api`.
  */
 export const fixtureConfig = {
   get API_URL() {
@@ -99,12 +102,23 @@ export const fixtureConfig = {
   },
 };
 
-/** Starts one fixture server for the test file and resets it before each test. */
-export function withFixtureServer(): { readonly server: TestServer } {
-  const handle = { server: undefined as unknown as TestServer };
+/**
+ * Starts one fixture server for the test file and resets it before each test. `api` is the
+ * endpoint catalogue over a client of its own that calls this server: what a flow under test
+ * gets as its `api` service (`recordingStore(reducers, state, { api: fixture.api })`).
+ */
+export function withFixtureServer(): { readonly server: TestServer; readonly api: Api } {
+  const handle = { server: undefined as unknown as TestServer, api: undefined as unknown as Api };
   beforeAll(async () => {
     handle.server = await startTestServer();
     fixtureUrl = handle.server.url;
+    // Loaded only now: a test file may stand in for the settings with this very module.
+    const { createHttpClient, REQUEST_TIMEOUT_MS } =
+      jest.requireActual<typeof import('./http')>('./http');
+    const { createApi } = jest.requireActual<typeof import('./index')>('./index');
+    handle.api = createApi(
+      createHttpClient({ baseURL: handle.server.url, timeout: REQUEST_TIMEOUT_MS }),
+    );
   });
   afterAll(() => handle.server.close());
   beforeEach(() => {

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts } from '#/core/config';
+import { Colors, Fonts } from '#/theme';
 
 import { Icon } from './Icon';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Modal } from '#/platform/frame';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { addBackHandler } from '#/platform/back';
 
 /**

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '#/assets/images';
-import { Colors } from '#/core/config';
-import { RideStatus } from '#/ride/rideRecord';
+import { Colors } from '#/theme';
+import { RideStatus } from '#/contract/status';
 
 import { Circle } from './Circle';
 import { Txt } from './Txt';

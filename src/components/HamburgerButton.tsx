@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { openDrawer } from '#/core/navigation';
 
 import { Icon } from './Icon';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 
 import { Icon } from './Icon';
 import { Txt } from './Txt';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { Icon, type IconName } from './Icon';
 import { ProfileImage } from './ProfileImage';

@@ -1,6 +1,6 @@
 import { FlatList, Pressable, StyleSheet, View, type FlatListProps } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { Circle } from './Circle';
 import { Icon } from './Icon';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 
 import { Txt } from './Txt';
 

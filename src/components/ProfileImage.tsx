@@ -9,7 +9,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { circleStyle } from './Circle';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { Icon } from './Icon';
 import { Txt } from './Txt';

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 
 import { scale } from './scale';
 

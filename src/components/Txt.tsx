@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { Colors, Fonts, SIZES } from '#/core/config';
+import { Colors, Fonts, SIZES } from '#/theme';
 
 import { scale } from './scale';
 

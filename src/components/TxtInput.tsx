@@ -17,7 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts, SIZES } from '#/core/config';
+import { Colors, Fonts, SIZES } from '#/theme';
 
 import { Icon } from './Icon';
 import { MaskedInput } from './MaskedInput';

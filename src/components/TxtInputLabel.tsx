@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { Txt } from './Txt';
 

@@ -1,6 +1,6 @@
 import * as collection from './index';
 
-import { SideBar } from '#/core/SideBar';
+import { SideBar } from '#/app/SideBar';
 import { ChatSuggestions } from '#/realtime/ChatSuggestions';
 
 test('the component collection also carries the side menu and the chat quick replies', () => {

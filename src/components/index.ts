@@ -21,5 +21,5 @@ export { Toast } from './Toast';
 export { Txt } from './Txt';
 export { TxtInput, TxtInputStyles } from './TxtInput';
 export { TxtInputLabel } from './TxtInputLabel';
-export { SideBar } from '#/core/SideBar';
+export { SideBar } from '#/app/SideBar';
 export { ChatSuggestions } from '#/realtime/ChatSuggestions';

@@ -1,4 +1,4 @@
-import { window } from '#/core/config';
+import { window } from '#/theme';
 
 // Layouts were drawn for a 350 x 680 screen; every size is stretched from there. The factors
 // follow `window`, which is read once at start, so a rotation does not re-flow the screens.

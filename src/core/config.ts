@@ -1,192 +1,32 @@
-import {
-  type BuildSettings,
-  getApplicationId,
-  getBuildSettings,
-  getWindowSize,
-} from '#/platform/deviceInfo';
-
-export type Environment = 'local' | 'staging' | 'production';
-
-/** Only the two release identifiers leave the local environment; every other build is a developer's. */
-export function environmentFor(applicationId: string): Environment {
-  if (applicationId === 'br.zavo.production') return 'production';
-  if (applicationId === 'br.zavo.staging') return 'staging';
-  return 'local';
-}
-
-export interface Settings {
-  API_URL: string;
-  SOCKET_IO_URL: string;
-  GOOGLE_API_KEY: string;
-  HERE_MAPS_APP_ID: string;
-  HERE_MAPS_APP_CODE: string;
-  MOIP_PUBLIC_KEY_SANDBOX: string;
-  MOIP_PUBLIC_KEY_PRODUCTION: string;
-  SENTRY_DSN: string;
-  MAP_TILE_URL: string;
-  HERE_PLACES_URL: string;
-  HERE_GEOCODER_URL: string;
-  HERE_ROUTING_URL: string;
-  STATIC_MAP_URL: string;
-  /** The picture drawn at both ends of a route image; the static map service fetches it. */
-  ROUTE_MARKER_URL: string;
-  FILE_STORE_URL: string;
-  FIREBASE_API_KEY: string;
-  FIREBASE_PROJECT_ID: string;
-  FIREBASE_AUTH_EMULATOR: string;
-}
-
 /**
- * Where the local stack listens: its fixed ports, unless the build (or, on the web, the page
- * that serves the app) names another stack (`ZAVO_LOCAL_API_URL`, `ZAVO_LOCAL_SOCKET_URL`,
- * `ZAVO_LOCAL_AUTH_EMULATOR`), as test runs with a stack per worker do. Releases never read them.
+ * The environment and its settings (`#/platform/deviceInfo/settings`, where the build is
+ * described) and the theme (`#/theme`), under the names the app has always imported them by.
+ * Each name is handed on by itself: the web build's tree shaking keeps only names it sees.
  */
-const LOCAL_STACK = {
-  ZAVO_LOCAL_API_URL: 'http://localhost:3500',
-  ZAVO_LOCAL_SOCKET_URL: 'http://localhost:3060',
-  ZAVO_LOCAL_AUTH_EMULATOR: '127.0.0.1:9099',
-};
-
-/**
- * Working values for a developer machine, where the local backend stands in for every outside
- * service. Staging and production builds get no defaults: a missing setting stays empty rather
- * than silently pointing a release at localhost.
- */
-function localDefaults(backend: string, authEmulator: string): Record<string, string> {
-  return {
-    ZAVO_SENTRY_DSN: backend.replace('://', '://0123456789abcdef0123456789abcdef@') + '/1',
-    ZAVO_HERE_PLACES_URL: backend,
-    ZAVO_HERE_GEOCODER_URL: backend,
-    ZAVO_HERE_ROUTING_URL: backend,
-    ZAVO_STATIC_MAP_URL: backend,
-    ZAVO_ROUTE_MARKER_URL: `${backend}/images/route-marker.png`,
-    // The local backend draws its own tiles from the streets its routes and cars follow.
-    ZAVO_MAP_TILE_URL: `${backend}/tiles/{z}/{x}/{y}.png`,
-    ZAVO_FILE_STORE_URL: backend,
-    ZAVO_FIREBASE_PROJECT_ID: 'demo-zavo',
-    ZAVO_FIREBASE_AUTH_EMULATOR: authEmulator,
-    ZAVO_HERE_APP_ID: 'local-here-app-id000',
-    ZAVO_HERE_APP_CODE: 'local-here-app-code000',
-    ZAVO_GOOGLE_API_KEY: 'local-google-api-key',
-    ZAVO_FIREBASE_API_KEY: 'local-firebase-api-key',
-  };
-}
-
-/** Every value that depends on the environment and the build, computed without side effects. */
-export function settingsFor(environment: Environment, build: BuildSettings): Settings {
-  const given = (name: string): string | undefined => {
-    const value = build[name];
-    return value !== undefined && value !== '' ? value : undefined;
-  };
-  const stack = (name: keyof typeof LOCAL_STACK) => given(name) ?? LOCAL_STACK[name];
-  const local = localDefaults(stack('ZAVO_LOCAL_API_URL'), stack('ZAVO_LOCAL_AUTH_EMULATOR'));
-  const read = (name: string): string =>
-    given(name) ?? (environment === 'local' ? (local[name] ?? '') : '');
-  const byEnvironment = (local: string, staging: string, production: string): string =>
-    environment === 'production'
-      ? read(production)
-      : environment === 'staging'
-        ? read(staging)
-        : local;
-
-  return {
-    API_URL: byEnvironment(
-      stack('ZAVO_LOCAL_API_URL'),
-      'ZAVO_API_URL_STAGING',
-      'ZAVO_API_URL_PRODUCTION',
-    ),
-    SOCKET_IO_URL: byEnvironment(
-      stack('ZAVO_LOCAL_SOCKET_URL'),
-      'ZAVO_SOCKET_URL_STAGING',
-      'ZAVO_SOCKET_URL_PRODUCTION',
-    ),
-    GOOGLE_API_KEY: read('ZAVO_GOOGLE_API_KEY'),
-    HERE_MAPS_APP_ID: read('ZAVO_HERE_APP_ID'),
-    HERE_MAPS_APP_CODE: read('ZAVO_HERE_APP_CODE'),
-    MOIP_PUBLIC_KEY_SANDBOX: read('ZAVO_MOIP_PUBLIC_KEY_SANDBOX'),
-    MOIP_PUBLIC_KEY_PRODUCTION: read('ZAVO_MOIP_PUBLIC_KEY_PRODUCTION'),
-    SENTRY_DSN: read('ZAVO_SENTRY_DSN'),
-    MAP_TILE_URL: read('ZAVO_MAP_TILE_URL'),
-    HERE_PLACES_URL: read('ZAVO_HERE_PLACES_URL'),
-    HERE_GEOCODER_URL: read('ZAVO_HERE_GEOCODER_URL'),
-    HERE_ROUTING_URL: read('ZAVO_HERE_ROUTING_URL'),
-    STATIC_MAP_URL: read('ZAVO_STATIC_MAP_URL'),
-    ROUTE_MARKER_URL: read('ZAVO_ROUTE_MARKER_URL'),
-    FILE_STORE_URL: read('ZAVO_FILE_STORE_URL'),
-    FIREBASE_API_KEY: read('ZAVO_FIREBASE_API_KEY'),
-    FIREBASE_PROJECT_ID: read('ZAVO_FIREBASE_PROJECT_ID'),
-    FIREBASE_AUTH_EMULATOR: read('ZAVO_FIREBASE_AUTH_EMULATOR'),
-  };
-}
-
-/** Staging and local builds encrypt cards for the gateway's sandbox; only production is real. */
-export function moipPublicKeyFor(environment: Environment, settings: Settings): string {
-  return environment === 'production'
-    ? settings.MOIP_PUBLIC_KEY_PRODUCTION
-    : settings.MOIP_PUBLIC_KEY_SANDBOX;
-}
-
-export const ENVIRONMENT: Environment = environmentFor(getApplicationId());
-
-const settings = settingsFor(ENVIRONMENT, getBuildSettings());
-
-export const {
+export {
   API_URL,
-  SOCKET_IO_URL,
-  GOOGLE_API_KEY,
-  HERE_MAPS_APP_ID,
-  HERE_MAPS_APP_CODE,
-  MOIP_PUBLIC_KEY_SANDBOX,
-  MOIP_PUBLIC_KEY_PRODUCTION,
-  SENTRY_DSN,
-  MAP_TILE_URL,
-  HERE_PLACES_URL,
-  HERE_GEOCODER_URL,
-  HERE_ROUTING_URL,
-  STATIC_MAP_URL,
-  ROUTE_MARKER_URL,
+  ENVIRONMENT,
+  environmentFor,
   FILE_STORE_URL,
   FIREBASE_API_KEY,
-  FIREBASE_PROJECT_ID,
   FIREBASE_AUTH_EMULATOR,
-} = settings;
-
-export function getMoipPublicKey(): string {
-  return moipPublicKeyFor(ENVIRONMENT, settings);
-}
-
-export const Colors = {
-  WHITE: '#ffffff',
-  BLACK: '#000000',
-  GREEN: '#50EFB6',
-  GREY_LIGHT: '#EEEEEE',
-  GREY_FOCUSED_TEXTINPUT: '#DDDDDD',
-  GREY_MEDIUM: '#999999',
-  GREY_DARK: '#555555',
-  RED: '#f63939',
-  BLUE_LIGHT: '#4871cc',
-  // Same value as GREEN on purpose: screens use either name.
-  CYAN: '#50EFB6',
-  YELLOW: '#ffd300',
-} as const;
-
-export const Fonts = {
-  BAMBINO: 'Bambino-Regular',
-  BAMBINO_BOLD: 'Bambino-Bold',
-  BAMBINO_LIGHT: 'Bambino-Light',
-} as const;
-
-/** Points by size level; level 1 is the largest. */
-export const SIZES: Readonly<Record<number, number>> = {
-  1: 24,
-  2: 22,
-  3: 18,
-  4: 16,
-  5: 14,
-  6: 12,
-  7: 10,
-  8: 8,
-};
-
-/** Read once: layout is computed for the window the app started in, rotation does not change it. */
-export const window: Readonly<{ width: number; height: number }> = getWindowSize();
+  FIREBASE_PROJECT_ID,
+  getMoipPublicKey,
+  GOOGLE_API_KEY,
+  HERE_GEOCODER_URL,
+  HERE_MAPS_APP_CODE,
+  HERE_MAPS_APP_ID,
+  HERE_PLACES_URL,
+  HERE_ROUTING_URL,
+  MAP_TILE_URL,
+  MOIP_PUBLIC_KEY_PRODUCTION,
+  MOIP_PUBLIC_KEY_SANDBOX,
+  moipPublicKeyFor,
+  ROUTE_MARKER_URL,
+  SENTRY_DSN,
+  settingsFor,
+  SOCKET_IO_URL,
+  STATIC_MAP_URL,
+} from '#/platform/deviceInfo/settings';
+export type { Environment, Settings } from '#/platform/deviceInfo/settings';
+export { Colors, Fonts, SIZES, window } from '#/theme';

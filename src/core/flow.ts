@@ -2,7 +2,7 @@ import type { Action, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
 import type { ThunkExtra } from './services';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 
 /** The action a flow resolves with; screens tell failure by the presence of `error`. */
 export type FlowAction = Action<string> & { error?: unknown; [field: string]: unknown };

@@ -266,6 +266,12 @@ export interface Navigation {
   closeDrawer(): void;
 }
 
+/** What every screen of the route table is drawn with. */
+export interface ScreenProps {
+  navigation: Navigation;
+  route: RouteInfo;
+}
+
 export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute is only available inside a screen');

@@ -1,6 +1,6 @@
 /**
- * The services a flow may call besides the backend: the device and outside services, handed
- * to every thunk by the store as the thunk middleware's extra argument.
+ * The services a flow may call: the backend's catalogue, the device and the outside services,
+ * handed to every thunk by the store as the thunk middleware's extra argument.
  *
  * How a new flow gets its services:
  * - write the flow as a thunk and take what it needs from the third argument:
@@ -8,16 +8,19 @@
  *   it this shape);
  * - a service not listed yet gets a field in `AppServices` below, an inert default in
  *   `inertServices` (what plain Node and tests start from), and its real form in
- *   `platformServices.ts`, the only place that binds these to `src/platform/`;
+ *   `src/app/services.ts`, the only place that binds these to `src/platform/`;
  * - a test hands its own doubles: `createAppStore({ services: { push: ... } })` or
  *   `recordingStore(reducers, state, { push: ... })`; fields not given keep the inert defaults.
  *
  * Nothing here may import a platform module: flows are logic and load in plain Node.
  */
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+import type { Api } from '#/api';
+import { fakeApi } from '#/api/fake';
 import type { FileStorageLayer } from '#/platform/fileStorage/types';
 import type { ImageResizerLayer } from '#/platform/imageResizer/types';
 import type { SnapshotStorage } from '#/platform/storage/encrypted';
-import type { RealtimeChannelCore, SocketFactory } from '#/realtime/channel';
 
 export interface IdentityServices {
   /** Signs the Firebase client in with a custom token; resolves with a plain summary of the user. */
@@ -43,6 +46,19 @@ export interface PushServices {
 export interface NotificationServices {
   getPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
   requestPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+}
+
+export type ConnectOptions = Partial<ManagerOptions & SocketOptions>;
+export type SocketFactory = (url: string, options: ConnectOptions) => Socket;
+
+/** What the rest of the app uses of the realtime channel open now. */
+export interface RealtimeConnection {
+  /** Undefined until the first answer, then whether the connection is authenticated. */
+  readonly connected: boolean | undefined;
+  /** The socket while it is connected, for events emitted outside the channel. */
+  getSocket(): Socket | null;
+  untrackDrivers(): void;
+  close(): void;
 }
 
 export interface RealtimeServices {
@@ -75,6 +91,8 @@ export interface StartupServices {
 }
 
 export interface AppServices {
+  /** The backend's endpoint catalogue, over the session's HTTP client. */
+  api: Api;
   identity: IdentityServices;
   facebook: FacebookServices;
   push: PushServices;
@@ -94,7 +112,7 @@ export interface AppServices {
  * variable, so two stores (the app and a test's) never share one.
  */
 export interface Connections {
-  channel: RealtimeChannelCore | null;
+  channel: RealtimeConnection | null;
 }
 
 /** The thunk middleware's extra argument: the services and this store's connections. */
@@ -122,6 +140,7 @@ function memoryStorage(): SnapshotStorage {
 /** Services that do nothing (or fail plainly): what a test starts from. */
 export function inertServices(): AppServices {
   return {
+    api: fakeApi(),
     identity: {
       signInWithCustomToken: unavailable('Serviço de identidade'),
       signOut: async () => undefined,

@@ -1,3 +1,5 @@
+import { decoded } from '#/api/decode';
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush } from '#/components/testing';
 import { Toast } from '#/components/Toast';
 import { mountScreen } from '#/payments/testScreen';
@@ -6,15 +8,8 @@ import RideScreen from './RideScreen';
 
 // The answer goes through the boundary's own decoding, as the real client's does.
 const mockRide = jest.fn<Promise<unknown>, [unknown]>();
-jest.mock('#/api', () => {
-  const { decoded } = jest.requireActual('#/api/decode');
-  return {
-    ...jest.requireActual('#/api'),
-    ride: {
-      ride: (id: unknown) =>
-        mockRide(id).then(decoded((c: typeof import('#/contract/schemas')) => c.RideSchema)),
-    },
-  };
+const api = fakeApi({
+  ride: { ride: (id: unknown) => mockRide(id).then(decoded((c) => c.RideSchema)) },
 });
 
 let toasts: jest.SpyInstance;
@@ -41,7 +36,10 @@ const listed = {
 };
 
 async function open(params: Record<string, unknown>) {
-  const mounted = mountScreen(RideScreen, { params });
+  const mounted = mountScreen(RideScreen, {
+    services: { api },
+    params,
+  });
   await flush();
   await flush();
   return mounted;

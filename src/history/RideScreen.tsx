@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { Destinations, isCancelled } from '#/components/Destinations';
 import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 import { useAppDispatch } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { PaymentType, RideStatusLabels } from '#/ride/rideRecord';
 import { useSystemBack } from '#/session/parts';
 

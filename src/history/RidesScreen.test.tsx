@@ -1,3 +1,4 @@
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press } from '#/components/testing';
 import { Toast } from '#/components/Toast';
 import { mountScreen } from '#/payments/testScreen';
@@ -11,15 +12,14 @@ const mockRides = {
   scheduled: jest.fn<Promise<unknown>, []>(),
   hide: jest.fn<Promise<unknown>, [unknown]>(),
 };
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: {
     myRides: (first: unknown) => mockRides.myRides(first),
     familiarPlan: (first: unknown) => mockRides.familiarPlan(first),
     scheduled: () => mockRides.scheduled(),
     hide: (id: unknown) => mockRides.hide(id),
   },
-}));
+});
 
 const dialogs = createFakeDialogs();
 let restoreDialogs: () => void;
@@ -55,7 +55,7 @@ describe('rides list', () => {
     ['scheduled rides', 'AGENDADAS', 'scheduled', 'Nenhuma viagem agendada'],
   ])('%s: the empty text only once a load answered without error', async (_n, tab, call, empty) => {
     for (const fn of Object.values(mockRides)) fn.mockRejectedValue(failure);
-    const { view } = mountScreen(RidesScreen);
+    const { view } = mountScreen(RidesScreen, { services: { api } });
     await settle();
     if (tab !== 'ANTERIORES') press(view.byTestId(`rides-tab-${tab}`));
     await settle();
@@ -66,7 +66,7 @@ describe('rides list', () => {
     if (tab !== 'ANTERIORES') press(view.byTestId(`rides-tab-${tab}`));
     else {
       cleanupWeb();
-      const again = mountScreen(RidesScreen);
+      const again = mountScreen(RidesScreen, { services: { api } });
       await settle();
       expect(again.view.byText(empty)).not.toBeNull();
       return;
@@ -80,6 +80,7 @@ describe('rides list', () => {
     mockRides.myRides.mockRejectedValue(failure);
     mockRides.hide.mockResolvedValue(null);
     const { view } = mountScreen(RidesScreen, {
+      services: { api },
       rides: {
         myRides: [ride, { id: 42, price: '9.00' }],
         familiarPlanRides: [],
@@ -143,7 +144,7 @@ describe('rides list', () => {
       { id: 9, scheduled_to: '2026-03-04T08:30:00', status: 99, data: {} },
       { id: 10, scheduled_to: '2026-03-04T09:00:00', status: 1, data: {} },
     ]);
-    const { view } = mountScreen(RidesScreen);
+    const { view } = mountScreen(RidesScreen, { services: { api } });
     await settle();
     press(view.byTestId('rides-tab-AGENDADAS'));
     await settle();

@@ -3,10 +3,10 @@ import dayjs from 'dayjs';
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { ProfileImage } from '#/components/ProfileImage';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { RemoteImage } from '#/platform/image';
 
 import { getRouteMaps } from './routeMaps';

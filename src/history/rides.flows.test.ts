@@ -7,22 +7,16 @@ import {
 } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './rides';
 
 const fixture = withFixtureServer();
-let m: typeof import('./rides');
-beforeAll(() => {
-  m = jest.requireActual('./rides');
-});
-
 const refused = { name: 'AppError', message: 'Não foi possível' };
 const no = (error: object = refused) => refusedAnswer(error);
 const list = [{ id: 1, status: 50 }];
 
 async function run(flow: FlowThunk<Promise<FlowAction>>, answer: Answer) {
   fixture.server.answer = () => answer;
-  const s = recordingStore({ rides: m.reducer });
+  const s = recordingStore({ rides: m.reducer }, undefined, { api: fixture.api });
   const result = await s.store.dispatch(flow);
   return { ...s, result, sent: firstRequest(fixture.server) };
 }
@@ -103,7 +97,7 @@ describe('ride list flows', () => {
   ])('%s answered with no list ends in its error and keeps the lists', async (_n, flow, type) => {
     fixture.server.answer = () => ok({ rides: list });
     const stored = { myRides: list, familiarPlanRides: list, scheduledRides: [] };
-    const { store } = recordingStore({ rides: m.reducer }, { rides: stored });
+    const { store } = recordingStore({ rides: m.reducer }, { rides: stored }, { api: fixture.api });
     await expect(store.dispatch(flow())).resolves.toMatchObject({ type });
     expect(store.getState().rides).toEqual(stored);
   });
@@ -113,7 +107,7 @@ describe('ride list flows', () => {
       ok(
         req.url.endsWith('scheduled') ? [{ id: 8, scheduled_to: 'T', status: 1, data: {} }] : list,
       );
-    const { store } = recordingStore({ rides: m.reducer });
+    const { store } = recordingStore({ rides: m.reducer }, undefined, { api: fixture.api });
     await store.dispatch(m.getRides());
     await store.dispatch(m.getFamiliarPlanRides());
     await store.dispatch(m.getScheduledRides());

@@ -1,8 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { ride as rideApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { LOGOUT } from '#/session/account';
 
 import type { Id, Ride, ScheduledRide } from '#/contract/records';
@@ -105,53 +104,55 @@ export const cancelledLabel = (status: unknown): string =>
 /** `first` is the paging cursor; without one the answer replaces the list. */
 export const getRides =
   (first: string = ''): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: GET_MY_RIDES },
-      () => rideApi.myRides(first),
+      () => api.ride.myRides(first),
       (rides) => ({ type: GET_MY_RIDES_SUCCESS, rides, first }),
       GET_MY_RIDES_ERROR,
     );
 
 export const getFamiliarPlanRides =
   (first: string = ''): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: GET_FAMILIAR_RIDES },
-      () => rideApi.familiarPlan(first),
+      () => api.ride.familiarPlan(first),
       (rides) => ({ type: GET_FAMILIAR_RIDES_SUCCESS, rides, first }),
       GET_FAMILIAR_RIDES_ERROR,
     );
 
-export const getScheduledRides = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: GET_SCHEDULED_RIDES },
-    () => rideApi.scheduled(),
-    (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
-    GET_SCHEDULED_RIDES_ERROR,
-  );
+export const getScheduledRides =
+  (): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, _getState, { api }) =>
+    runFlow(
+      dispatch,
+      { type: GET_SCHEDULED_RIDES },
+      () => api.ride.scheduled(),
+      (rides) => ({ type: GET_SCHEDULED_RIDES_SUCCESS, rides }),
+      GET_SCHEDULED_RIDES_ERROR,
+    );
 
 export const hideRide =
   (id: Id): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: HIDE_RIDE },
-      () => rideApi.hide(id),
+      () => api.ride.hide(id),
       () => ({ type: HIDE_RIDE_SUCCESS, id }),
       HIDE_RIDE_ERROR,
     );
 
 export const unscheduleRide =
   (id: Id): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: RIDE_UNSCHEDULE, id },
-      () => rideApi.unschedule(id),
+      () => api.ride.unschedule(id),
       () => ({ type: RIDE_UNSCHEDULE_SUCCESS, id }),
       RIDE_UNSCHEDULE_ERROR,
     );
@@ -159,10 +160,10 @@ export const unscheduleRide =
 /** The whole record of one ride, for its details; null when the call fails or answers nonsense. */
 export const fetchRideDetails =
   (id: unknown): FlowThunk<Promise<Ride | null>> =>
-  async () => {
+  async (_dispatch, _getState, { api }) => {
     if (typeof id !== 'number' && typeof id !== 'string') return null;
     try {
-      return await rideApi.ride(id);
+      return await api.ride.ride(id);
     } catch {
       return null;
     }
@@ -183,3 +184,9 @@ const listOf =
 export const selectMyRides = listOf('myRides');
 export const selectFamiliarPlanRides = listOf('familiarPlanRides');
 export const selectScheduledRides = listOf('scheduledRides');
+
+declare module '#/core/state' {
+  interface RootState {
+    rides: RidesState;
+  }
+}

@@ -12,9 +12,10 @@ import { Txt } from '#/components/Txt';
 import { LabelledInput } from '#/components/LabelledInput';
 import { TxtInput, type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { Colors, getMoipPublicKey } from '#/core/config';
+import { getMoipPublicKey } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { AppEvents, logEvent } from '#/platform/facebook';
 import { useSystemBack } from '#/session/parts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { cardImageFor } from '#/assets/images';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
@@ -16,9 +16,9 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput, TxtInputStyles } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { askToConfirm } from '#/components/confirm';
 import { selectAccountId } from '#/session/account';
 import { useSystemBack } from '#/session/parts';

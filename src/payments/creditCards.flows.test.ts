@@ -1,15 +1,9 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './creditCards';
 
 const fixture = withFixtureServer();
-let m: typeof import('./creditCards');
-beforeAll(() => {
-  m = jest.requireActual('./creditCards');
-});
-
 const visa = { id: 1, brand: 'VISA', last4: '1111', exp_month: 1, exp_year: 2030, user_id: 7 };
 const refused = { ok: false, error: { name: 'AppError', message: 'Cartão recusado' } };
 const newCard = {
@@ -57,7 +51,11 @@ describe('credit card flows', () => {
     ],
   ])('%s', async (_name, flow, answer, types, cards) => {
     fixture.server.answer = () => ({ json: answer });
-    const { store, types: seenTypes, seen } = recordingStore({ creditCards: m.reducer });
+    const {
+      store,
+      types: seenTypes,
+      seen,
+    } = recordingStore({ creditCards: m.reducer }, undefined, { api: fixture.api });
     const result = await store.dispatch(flow());
     expect(seenTypes()).toEqual(types);
     expect(result.type).toBe(types[1]);
@@ -70,7 +68,11 @@ describe('credit card flows', () => {
   test('a card list answer that is no list ends in the error and keeps the stored cards', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: { cards: [visa] } } });
     const stored = { cards: [visa as never], isFetching: false };
-    const { store } = recordingStore({ creditCards: m.reducer }, { creditCards: stored });
+    const { store } = recordingStore(
+      { creditCards: m.reducer },
+      { creditCards: stored },
+      { api: fixture.api },
+    );
     await expect(store.dispatch(m.getCreditCards())).resolves.toMatchObject({
       type: 'CREDIT_CARDS_ERROR',
     });
@@ -79,7 +81,7 @@ describe('credit card flows', () => {
 
   test('addCreditCard posts the card body as given', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: visa } });
-    const { store } = recordingStore({ creditCards: m.reducer });
+    const { store } = recordingStore({ creditCards: m.reducer }, undefined, { api: fixture.api });
     await store.dispatch(m.addCreditCard(newCard));
     const [req] = fixture.server.requests;
     expect([req.method, req.url, JSON.parse(req.body)]).toEqual([
@@ -95,6 +97,7 @@ describe('credit card flows', () => {
       {
         creditCards: { cards: [visa as never], isFetching: false },
       },
+      { api: fixture.api },
     );
     fixture.server.answer = () => ({ json: refused });
     await expect(store.dispatch(m.removeCreditCard(1))).resolves.toMatchObject({

@@ -1,8 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { creditCard } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 import type { CreditCard } from '#/contract/records';
 
@@ -69,34 +68,36 @@ export interface NewCreditCard {
   holder: { fullname: string; birthdate: string; taxDocument: { type: 'CPF'; number: string } };
 }
 
-export const getCreditCards = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: CREDIT_CARDS },
-    () => creditCard.list(),
-    (cards) => ({ type: CREDIT_CARDS_SUCCESS, cards }),
-    CREDIT_CARDS_ERROR,
-  );
+export const getCreditCards =
+  (): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, _getState, { api }) =>
+    runFlow(
+      dispatch,
+      { type: CREDIT_CARDS },
+      () => api.creditCard.list(),
+      (cards) => ({ type: CREDIT_CARDS_SUCCESS, cards }),
+      CREDIT_CARDS_ERROR,
+    );
 
 export const addCreditCard =
   (card: NewCreditCard): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       // No card data in any action: they are recorded for crash reports.
       { type: CREDIT_CARD_ADD },
-      () => creditCard.add(card as unknown as Record<string, unknown>),
+      () => api.creditCard.add(card as unknown as Record<string, unknown>),
       (answer) => ({ type: CREDIT_CARD_ADD_SUCCESS, card: answer }),
       CREDIT_CARD_ADD_ERROR,
     );
 
 export const removeCreditCard =
   (id: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: CREDIT_CARD_REMOVE, id },
-      () => creditCard.remove(id),
+      () => api.creditCard.remove(id),
       () => ({ type: CREDIT_CARD_REMOVE_SUCCESS, id }),
       CREDIT_CARD_REMOVE_ERROR,
     );
@@ -126,3 +127,9 @@ export const cardLabel = (card: { last4?: unknown }): string => {
   const { last4 } = card;
   return `●●●● ${typeof last4 === 'string' || typeof last4 === 'number' ? String(last4) : ''}`;
 };
+
+declare module '#/core/state' {
+  interface RootState {
+    creditCards: CreditCardsState;
+  }
+}

@@ -1,14 +1,8 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as plan from './familiarPlan';
 
 const fixture = withFixtureServer();
-let plan: typeof import('./familiarPlan');
-beforeAll(() => {
-  plan = jest.requireActual('./familiarPlan');
-});
-
 const refused = { ok: false, error: { name: 'AppError', message: 'Cartão recusado' } };
 
 describe('family plan flows', () => {
@@ -22,6 +16,7 @@ describe('family plan flows', () => {
     const { store, types } = recordingStore(
       { familiarPlan: plan.reducer },
       { familiarPlan: { card: { id: 4 }, dependents: [] } },
+      { api: fixture.api },
     );
     const result = await store.dispatch(plan.setFamiliarPlanCard(9));
     expect(result).toMatchObject({ type: 'SET_FAMILIAR_PLAN_CARD_ERROR', error: refused.error });
@@ -37,7 +32,9 @@ describe('family plan flows', () => {
 
   test('an accepted card choice takes the server card and loads nothing more', async () => {
     fixture.server.answer = () => ({ json: { ok: true, data: { id: 9, last4: '2222' } } });
-    const { store, types } = recordingStore({ familiarPlan: plan.reducer });
+    const { store, types } = recordingStore({ familiarPlan: plan.reducer }, undefined, {
+      api: fixture.api,
+    });
     await store.dispatch(plan.setFamiliarPlanCard(9));
     expect(types()).toEqual(['SET_FAMILIAR_PLAN_CARD', 'SET_FAMILIAR_PLAN_CARD_SUCCESS']);
     expect(store.getState().familiarPlan.card).toEqual({ id: 9, last4: '2222' });
@@ -46,7 +43,9 @@ describe('family plan flows', () => {
   test('a duplicate member comes back as the UniqueConstraintError record', async () => {
     const duplicate = { name: 'UniqueConstraintError', message: 'Já está no plano' };
     fixture.server.answer = () => ({ json: { ok: false, error: duplicate } });
-    const { store } = recordingStore({ familiarPlan: plan.reducer });
+    const { store } = recordingStore({ familiarPlan: plan.reducer }, undefined, {
+      api: fixture.api,
+    });
     await expect(store.dispatch(plan.addDependent(11))).resolves.toEqual({
       type: 'ADD_DEPENDENT_ERROR',
       error: duplicate,
@@ -55,7 +54,9 @@ describe('family plan flows', () => {
   });
 
   test('adding and removing members follow the answers', async () => {
-    const { store } = recordingStore({ familiarPlan: plan.reducer });
+    const { store } = recordingStore({ familiarPlan: plan.reducer }, undefined, {
+      api: fixture.api,
+    });
     fixture.server.answer = () => ({ json: { ok: true, data: ana } });
     await store.dispatch(plan.addDependent(11));
     expect(store.getState().familiarPlan.dependents).toEqual([ana]);

@@ -1,8 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { familiarPlan as familiarPlanApi, users } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import { LOGOUT } from '#/session/account';
 
 import type { FamiliarPlanRecord, PlanMember } from '#/contract/records';
@@ -67,37 +66,39 @@ export const reducer = createReducer(initialState, (builder) => {
     .addCase(LOGOUT, () => initialState);
 });
 
-export const getFamiliarPlan = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: GET_FAMILIAR_PLAN },
-    () => familiarPlanApi.get(),
-    (answer) => ({
-      type: GET_FAMILIAR_PLAN_SUCCESS,
-      card: answer.card,
-      dependents: answer.dependents,
-    }),
-    GET_FAMILIAR_PLAN_ERROR,
-  );
+export const getFamiliarPlan =
+  (): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, _getState, { api }) =>
+    runFlow(
+      dispatch,
+      { type: GET_FAMILIAR_PLAN },
+      () => api.familiarPlan.get(),
+      (answer) => ({
+        type: GET_FAMILIAR_PLAN_SUCCESS,
+        card: answer.card,
+        dependents: answer.dependents,
+      }),
+      GET_FAMILIAR_PLAN_ERROR,
+    );
 
 export const addDependent =
   (userId: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: ADD_DEPENDENT, id: userId },
-      () => familiarPlanApi.addDependent(userId),
+      () => api.familiarPlan.addDependent(userId),
       (dependent) => ({ type: ADD_DEPENDENT_SUCCESS, dependent }),
       ADD_DEPENDENT_ERROR,
     );
 
 export const removeDependent =
   (id: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: REMOVE_DEPENDENT, id },
-      () => familiarPlanApi.removeDependent(id),
+      () => api.familiarPlan.removeDependent(id),
       () => ({ type: REMOVE_DEPENDENT_SUCCESS, id }),
       REMOVE_DEPENDENT_ERROR,
     );
@@ -108,11 +109,11 @@ export const removeDependent =
  */
 export const setFamiliarPlanCard =
   (cardId: number | string): FlowThunk<Promise<FlowAction>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     const result = await runFlow(
       dispatch,
       { type: SET_FAMILIAR_PLAN_CARD, cardId },
-      () => familiarPlanApi.setCard(cardId),
+      () => api.familiarPlan.setCard(cardId),
       (card) => ({ type: SET_FAMILIAR_PLAN_CARD_SUCCESS, card }),
       SET_FAMILIAR_PLAN_CARD_ERROR,
     );
@@ -126,9 +127,9 @@ export const setFamiliarPlanCard =
  */
 export const searchPlanUsers =
   (phone: string): FlowThunk<Promise<PlanMember[] | null>> =>
-  async () => {
+  async (_dispatch, _getState, { api }) => {
     try {
-      return await users.search(phone);
+      return await api.users.search(phone);
     } catch {
       return null;
     }
@@ -149,3 +150,9 @@ export const selectDependents = (state: PlanRootState): PlanMember[] => {
   const list = state.familiarPlan?.dependents;
   return Array.isArray(list) ? list : NO_MEMBERS;
 };
+
+declare module '#/core/state' {
+  interface RootState {
+    familiarPlan: FamiliarPlanState;
+  }
+}

@@ -1,3 +1,4 @@
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
 import { Toast } from '#/components/Toast';
 
@@ -12,8 +13,7 @@ const mockApi = {
   plan: jest.fn<Promise<unknown>, []>(),
   setCard: jest.fn<Promise<unknown>, [unknown]>(),
 };
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   creditCard: {
     list: () => mockApi.list(),
     add: (card: unknown) => mockApi.add(card),
@@ -23,7 +23,7 @@ jest.mock('#/api', () => ({
     get: () => mockApi.plan(),
     setCard: (id: unknown) => mockApi.setCard(id),
   },
-}));
+});
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {
@@ -52,7 +52,7 @@ const ownCard = {
 describe('payments and family plan without a card', () => {
   test('"Gerenciar plano familiar/empresarial" says to add a card first and stays', async () => {
     mockApi.list.mockResolvedValue([]);
-    const { view, navigation } = mountScreen(PaymentsScreen);
+    const { view, navigation } = mountScreen(PaymentsScreen, { services: { api } });
     await settle();
     expect(view.byText('PAGAMENTO')).not.toBeNull();
     press(view.byText('Gerenciar plano familiar/empresarial'));
@@ -61,7 +61,7 @@ describe('payments and family plan without a card', () => {
     // With a card the same row opens the plan.
     mockApi.list.mockResolvedValue([ownCard]);
     cleanupWeb();
-    const again = mountScreen(PaymentsScreen);
+    const again = mountScreen(PaymentsScreen, { services: { api } });
     await settle();
     press(again.view.byText('Gerenciar plano familiar/empresarial'));
     expect(again.navigation.navigate).toHaveBeenCalledWith('FamiliarPlan');
@@ -70,6 +70,7 @@ describe('payments and family plan without a card', () => {
   test('the plan without a card: the search field asks for a card and never opens', async () => {
     mockApi.plan.mockResolvedValue({ card: null, dependents: [] });
     const { view } = mountScreen(FamiliarPlanScreen, {
+      services: { api },
       creditCards: { cards: [ownCard], isFetching: false },
     });
     await settle();
@@ -95,7 +96,7 @@ describe('payments and family plan without a card', () => {
 
 describe('add-card form', () => {
   test('each send shows the first rule still broken, in order, and sends nothing', async () => {
-    const { view, types } = mountScreen(AddCreditCardScreen);
+    const { view, types } = mountScreen(AddCreditCardScreen, { services: { api } });
     const steps: [string | null, string, string][] = [
       [null, '', 'Número do cartão inválido'],
       ['card-number', '4111 1111 1111', 'Mês de validade do cartão inválido'],
@@ -130,7 +131,7 @@ describe('add-card form', () => {
     ['a year not yet whole', '15/08/19', false],
     ['a real date', '15/08/1990', false],
   ])('"DATA INVÁLIDA" for %s: %s', async (_name, date, marked) => {
-    const { view } = mountScreen(AddCreditCardScreen);
+    const { view } = mountScreen(AddCreditCardScreen, { services: { api } });
     typeInto(view.byTestId('card-birth-date'), date);
     await settle();
     expect(view.byText('DATA INVÁLIDA') !== null).toBe(marked);

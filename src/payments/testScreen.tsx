@@ -5,10 +5,10 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import type { AppServices } from '#/core/services';
 import { recordingStore } from '#/core/testStore';
 import { fakeNavigation, renderWeb } from '#/components/testing';
-import { RouteContext, type RouteInfo } from '#/core/navigation';
-import type { ScreenProps } from '#/core/routes';
+import { RouteContext, type RouteInfo, type ScreenProps } from '#/core/navigation';
 import { reducer as rides, type RidesState } from '#/history/rides';
 
 import { reducer as creditCards, type CreditCardsState } from './creditCards';
@@ -30,15 +30,18 @@ export function mountScreen(
   Screen: ComponentType<ScreenProps>,
   {
     params = {},
+    services = {},
     ...state
   }: {
     params?: Record<string, unknown>;
+    /** The flows' services: the backend's catalogue doubled, say. */
+    services?: Partial<AppServices>;
     creditCards?: CreditCardsState;
     familiarPlan?: FamiliarPlanState;
     rides?: RidesState;
   } = {},
 ) {
-  const rec = recordingStore(reducers, state);
+  const rec = recordingStore(reducers, state, services);
   const navigation = fakeNavigation();
   const route = { key: SHOWN, name: 'Map', params } as RouteInfo;
   const view = renderWeb(

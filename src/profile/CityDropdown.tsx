@@ -5,7 +5,7 @@ import { CardModal } from '#/components/CardModal';
 import { Icon } from '#/components/Icon';
 import { Txt } from '#/components/Txt';
 import { TxtInput, TxtInputStyles } from '#/components/TxtInput';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import type { CityRecord } from '#/ride/city';
 
 // Accents and case do not matter when looking for "São Paulo" as "sao paulo".

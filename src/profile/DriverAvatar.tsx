@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '#/assets/images';
 import { ProfileImage } from '#/components/ProfileImage';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import type { Driver } from '#/request/drivers';
 
 /** A driver's photo in a ring, cyan with the favourite badge for a favourite, white otherwise. */

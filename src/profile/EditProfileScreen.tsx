@@ -8,7 +8,6 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { isPhoneAvailable } from '#/api';
 import { Button } from '#/components/Button';
 import { showFlash } from '#/components/flash';
 import { Circle } from '#/components/Circle';
@@ -23,9 +22,9 @@ import { LabelledInput } from '#/components/LabelledInput';
 import { type TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
 import { loadImageTools } from '#/core/loadImageTools';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { showAlert } from '#/platform/dialog';
 import { AppEvents, logEvent } from '#/platform/facebook';
 import { getAllCities, getUserCity, selectCityList, setUserCity } from '#/ride/city';
@@ -47,7 +46,7 @@ import {
   showsEmailNotConfirmed,
   SURNAME_MAX_LENGTH,
 } from './forms';
-import { AVATAR_MEDIUM_SIZE, saveProfile, type LocalImage } from './profile';
+import { AVATAR_MEDIUM_SIZE, checkPhoneAvailable, saveProfile, type LocalImage } from './profile';
 import { ScreenFrame } from './ScreenFrame';
 
 const PHONE_LABEL = 'Confirme o número do seu celular';
@@ -169,7 +168,7 @@ export default function EditProfileScreen({ navigation, route }: ScreenProps) {
   const verifyPhone = async (phone: string) => {
     Toast.show('Aguarde..');
     try {
-      await isPhoneAvailable(phone);
+      await dispatch(checkPhoneAvailable(phone));
     } catch (error) {
       Toast.show(failureMessage(error));
       return;

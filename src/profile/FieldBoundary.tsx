@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 /** Keeps a field that fails to draw from taking the whole form with it: its fallback text shows. */
 export class FieldBoundary extends Component<

@@ -1,7 +1,8 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, fakeNavigation, press, typeInto } from '#/components/testing';
-import { mountWith } from '#/ride/testHarness';
+import { mountWith as mountOver } from '#/ride/testHarness';
 import type { Place } from '#/services/places';
 
 const mockAutocomplete = jest.fn();
@@ -20,10 +21,11 @@ jest.mock('#/core/navigation', () => ({
   ...jest.requireActual('#/core/navigation'),
   useRoute: () => ({ key: 'shown-screen', name: 'MyPlace', params: {} }),
 }));
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   myPlaces: { create: (...args: unknown[]) => mockCreate(...args) },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 // eslint-disable-next-line import/first
 import MyPlaceScreen from './MyPlaceScreen';

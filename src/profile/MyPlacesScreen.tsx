@@ -6,9 +6,9 @@ import { Icon } from '#/components/Icon';
 import { SwipeRow, useSwipeGuard } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 
 import { EntryList, listStyles, SwipeButton, SwipeButtons } from './listParts';
 import { getMyPlaces, removeFromMyPlaces, selectMyPlaces, type SavedPlace } from './myPlaces';

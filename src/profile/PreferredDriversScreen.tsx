@@ -5,9 +5,9 @@ import { askToConfirm } from '#/components/confirm';
 import { SwipeRow } from '#/components/SwipeRow';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import {
   getPreferredDrivers,
   removePreferredDriver,

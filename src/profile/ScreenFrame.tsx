@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NavHeader } from '#/components/NavHeader';
 import { StatusBar } from '#/components/StatusBar';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useRoute } from '#/core/navigation';
 import { useSystemBack } from '#/session/parts';
 

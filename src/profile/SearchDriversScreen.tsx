@@ -6,9 +6,9 @@ import { PreLoader } from '#/components/PreLoader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import {
   addPreferredDriver,
   removePreferredDriver,

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 /** The first row of a list: an icon and a caption that opens the screen adding an entry. */
 export function AddRow({

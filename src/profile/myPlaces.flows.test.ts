@@ -1,15 +1,9 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './myPlaces';
 
 const fixture = withFixtureServer();
-let m: typeof import('./myPlaces');
-beforeAll(() => {
-  m = jest.requireActual('./myPlaces');
-});
-
 const latlng = { latitude: -23.55, longitude: -46.63 };
 const home = { id: 1, place_id: 'here:1', name: 'Casa', address: 'Rua A, 1', latlng };
 const refused = { ok: false, error: { name: 'AppError', message: 'Não foi possível' } };
@@ -54,6 +48,7 @@ test.each<[string, () => FlowThunk<Promise<FlowAction>>, string, string, unknown
   const { store, types: seen } = recordingStore(
     { myPlaces: m.reducer },
     { myPlaces: { places: [{ ...home, name: 'Antiga', bookmarked: true }], isFetching: false } },
+    { api: fixture.api },
   );
   await store.dispatch(flow());
   expect(seen()).toEqual(types);
@@ -68,7 +63,11 @@ test.each<[string, () => FlowThunk<Promise<FlowAction>>, string, string, unknown
 test('a failed save returns the error action and leaves the places', async () => {
   fixture.server.answer = () => ({ json: refused });
   const stored = { places: [{ ...home, bookmarked: true as const }], isFetching: false };
-  const { store } = recordingStore({ myPlaces: m.reducer }, { myPlaces: stored });
+  const { store } = recordingStore(
+    { myPlaces: m.reducer },
+    { myPlaces: stored },
+    { api: fixture.api },
+  );
   await expect(store.dispatch(m.editMyPlace({ ...home, name: 'Nova' }))).resolves.toEqual({
     type: 'MY_PLACES_EDIT_ERROR',
     error: refused.error,

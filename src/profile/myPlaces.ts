@@ -1,8 +1,7 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { myPlaces as myPlacesApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { LOGOUT, TOKEN_REFRESHED } from '#/session/account';
 import type { SavedPlace } from '#/contract/records';
 
@@ -77,24 +76,26 @@ export const reducer = createReducer(initialState, (builder) => {
 
 type PlaceFields = Record<string, unknown>;
 
-export const getMyPlaces = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: MY_PLACES_LIST },
-    () => myPlacesApi.list(),
-    (places) => ({ type: MY_PLACES_LIST_SUCCESS, places }),
-    MY_PLACES_LIST_ERROR,
-  );
+export const getMyPlaces =
+  (): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, _getState, { api }) =>
+    runFlow(
+      dispatch,
+      { type: MY_PLACES_LIST },
+      () => api.myPlaces.list(),
+      (places) => ({ type: MY_PLACES_LIST_SUCCESS, places }),
+      MY_PLACES_LIST_ERROR,
+    );
 
 /** Saves a new place; any `id` it carries is left out, the server gives one. */
 export const addToMyPlaces =
   (place: PlaceFields): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) => {
+  (dispatch, _getState, { api }) => {
     const { id: _ignored, ...fields } = place;
     return runFlow(
       dispatch,
       { type: MY_PLACES_ADD },
-      () => myPlacesApi.create(fields),
+      () => api.myPlaces.create(fields),
       (saved) => ({ type: MY_PLACES_ADD_SUCCESS, place: saved }),
       MY_PLACES_ADD_ERROR,
     );
@@ -102,22 +103,22 @@ export const addToMyPlaces =
 
 export const editMyPlace =
   (place: PlaceFields & { id: number | string }): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: MY_PLACES_EDIT },
-      () => myPlacesApi.edit(place.id, place),
+      () => api.myPlaces.edit(place.id, place),
       (saved) => ({ type: MY_PLACES_EDIT_SUCCESS, place: saved }),
       MY_PLACES_EDIT_ERROR,
     );
 
 export const removeFromMyPlaces =
   (id: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: MY_PLACES_REMOVE },
-      () => myPlacesApi.remove(id),
+      () => api.myPlaces.remove(id),
       () => ({ type: MY_PLACES_REMOVE_SUCCESS, place_id: id }),
       MY_PLACES_REMOVE_ERROR,
     );
@@ -138,4 +139,10 @@ export function savedPlacesMatching(places: readonly SavedPlace[], text: string)
       (typeof p.name === 'string' && p.name.includes(text)) ||
       (typeof p.address === 'string' && p.address.includes(text)),
   );
+}
+
+declare module '#/core/state' {
+  interface RootState {
+    myPlaces: MyPlacesState;
+  }
 }

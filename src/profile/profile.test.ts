@@ -1,15 +1,9 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import { reducer as account } from '#/session/account';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './profile';
 
 const fixture = withFixtureServer();
-let m: typeof import('./profile');
-beforeAll(() => {
-  m = jest.requireActual('./profile');
-});
-
 test.each<[number, number, number, { width: number; height: number }]>([
   [300, 200, 100, { width: 100, height: 67 }],
   [200, 300, 100, { width: 67, height: 100 }],
@@ -60,7 +54,11 @@ describe('saveProfile', () => {
   }
 
   const start = () =>
-    recordingStore({ account }, { account: { ...stored, isLoggedIn: true } as never }, services);
+    recordingStore(
+      { account },
+      { account: { ...stored, isLoggedIn: true } as never },
+      { api: fixture.api, ...services },
+    );
 
   test('a new avatar: the small copy and then the picked file go up, the profile carries both addresses', async () => {
     install();

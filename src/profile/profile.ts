@@ -4,9 +4,9 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 
-import { account as accountApi } from '#/api';
+import type { Api } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import type { FileServices, ImageServices } from '#/core/services';
 import type { UploadOptions } from '#/platform/fileStorage/types';
 import type { LocalImage } from '#/platform/imageResizer/types';
@@ -116,11 +116,21 @@ export const saveProfile =
         return fail(error);
       }
     }
-    let saved: Awaited<ReturnType<typeof accountApi.save>>;
+    const { api } = services;
+    let saved: Awaited<ReturnType<Api['account']['save']>>;
     try {
-      saved = await accountApi.save(profile);
+      saved = await api.account.save(profile);
     } catch (error) {
       return fail(error);
     }
     return dispatch({ type: PROFILE_SAVED, account: saved }) as FlowAction;
   };
+
+/**
+ * Whether a mobile number may be taken before it is verified: resolves when it may, and fails
+ * with the backend's reason when it may not. Nothing is dispatched.
+ */
+export const checkPhoneAvailable =
+  (phone: string): FlowThunk<Promise<unknown>> =>
+  (_dispatch, _getState, { api }) =>
+    api.isPhoneAvailable(phone);

@@ -1,6 +1,7 @@
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press } from '#/components/testing';
 import { setOpenUrlService } from '#/platform/openUrl';
-import { mountWith, rideAt } from '#/ride/testHarness';
+import { mountWith as mountOver, rideAt } from '#/ride/testHarness';
 
 import { AdBanner } from './AdBanner';
 import type { Ad } from './ads';
@@ -10,14 +11,15 @@ const mockAds = {
   print: jest.fn<Promise<unknown>, [unknown]>(),
   click: jest.fn<Promise<unknown>, [unknown]>(),
 };
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ads: {
     nearby: (...a: [unknown, unknown]) => mockAds.nearby(...a),
     print: (...a: [unknown]) => mockAds.print(...a),
     click: (...a: [unknown]) => mockAds.click(...a),
   },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 const opened: string[] = [];
 let restoreOpen: () => void;

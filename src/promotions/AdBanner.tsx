@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useFrameSize } from '#/platform/frame';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
 import { isWebAddress, openUrl } from '#/platform/openUrl';

@@ -3,14 +3,14 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { useFrameSize } from '#/platform/frame';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { Button } from '#/components/Button';
 import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
-import type { ScreenProps } from '#/core/routes';
+import { Colors } from '#/theme';
+import type { ScreenProps } from '#/core/navigation';
 import { showAlert } from '#/platform/dialog';
 import { useSystemBack } from '#/session/parts';
 

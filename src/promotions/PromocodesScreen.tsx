@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
-import { FlatList, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '#/components/Button';
 import { SharedStyles } from '#/components/SharedStyles';
@@ -8,11 +8,12 @@ import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { ScreenFrame } from '#/profile/ScreenFrame';
 import { failureMessage } from '#/session/accountForms';
+import { codeKeyboard } from '#/platform/screen';
 
 import {
   addPromocode,
@@ -98,7 +99,7 @@ export default function PromocodesScreen({ navigation, route }: ScreenProps) {
         autoCapitalize="characters"
         maxLength={MAX_CODE_LENGTH}
         autoComplete="off"
-        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'email-address'}
+        keyboardType={codeKeyboard}
         returnKeyType="go"
         onSubmitEditing={() => void apply()}
         style={styles.codeInput}

@@ -7,9 +7,9 @@ import { SharedStyles } from '#/components/SharedStyles';
 import { Toast } from '#/components/Toast';
 import { LabelledInput } from '#/components/LabelledInput';
 import { type TxtInputHandle } from '#/components/TxtInput';
-import { window } from '#/core/config';
+import { window } from '#/theme';
 import { useAppDispatch } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { ScreenFrame } from '#/profile/ScreenFrame';
 
 import {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { ScreenFrame } from '#/profile/ScreenFrame';
 
 /** A long text under a title, both given by the screen that opens it. */

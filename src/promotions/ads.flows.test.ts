@@ -2,15 +2,9 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './ads';
 
 const fixture = withFixtureServer();
-let m: typeof import('./ads');
-beforeAll(() => {
-  m = jest.requireActual('./ads');
-});
-
 const destination = { latitude: -23.56, longitude: -46.65 };
 const ride = { id: 42, type: 2, status: 40, request_final_location: destination };
 const currentRide = createReducer({ ride }, () => {});
@@ -20,6 +14,7 @@ function storeWith(current: unknown = null) {
   return recordingStore(
     { ads: m.reducer, currentRide },
     { ads: { current: current as never, coupons: [] } },
+    { api: fixture.api },
   );
 }
 

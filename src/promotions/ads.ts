@@ -1,8 +1,8 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { ads as adsApi, type Point } from '#/api';
+import { type Point } from '#/api';
 import { startDetached, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import type { AdRecord } from '#/contract';
 import { now } from '#/core/clock';
 import { timeOf, withTime } from '#/core/stamp';
@@ -114,37 +114,49 @@ export const selectCoupons = (state: AdsRoot): Ad[] => {
 };
 
 /** Fetches the ad for the followed ride's destination and category. Failures are silent. */
-export const getAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, getState) => {
-  dispatch({ type: GET_ADS });
-  const ride = getState().currentRide?.ride;
-  const destination = ride?.request_final_location;
-  if (!ride || !isRecord(destination)) return;
-  try {
-    const answer = await adsApi.nearby(destination as unknown as Point, ride.type);
-    // An answer with no ad is kept for the ride too (it draws no banner): the banner would
-    // otherwise ask again each time it comes on screen during the ride.
-    dispatch({ type: GET_ADS_SUCCESS, ads: { ...(answer ?? {}), ride_id: ride.id } });
-  } catch {
-    // no banner for this ride until it comes on screen again
-  }
-};
+export const getAds =
+  (): FlowThunk<Promise<void>, AdsRoot> =>
+  async (dispatch, getState, { api }) => {
+    dispatch({ type: GET_ADS });
+    const ride = getState().currentRide?.ride;
+    const destination = ride?.request_final_location;
+    if (!ride || !isRecord(destination)) return;
+    try {
+      const answer = await api.ads.nearby(destination as unknown as Point, ride.type);
+      // An answer with no ad is kept for the ride too (it draws no banner): the banner would
+      // otherwise ask again each time it comes on screen during the ride.
+      dispatch({ type: GET_ADS_SUCCESS, ads: { ...(answer ?? {}), ride_id: ride.id } });
+    } catch {
+      // no banner for this ride until it comes on screen again
+    }
+  };
 
 /** Reports the impression of the current ad; a failure leaves it unprinted, to report again. */
-export const printAds = (): FlowThunk<Promise<void>, AdsRoot> => async (dispatch, getState) => {
-  const current = getState().ads?.current;
-  if (!current) return;
-  try {
-    await adsApi.print(current.id);
-    dispatch({ type: PRINT_ADS, id: current.id });
-  } catch {
-    // silent by design
-  }
-};
+export const printAds =
+  (): FlowThunk<Promise<void>, AdsRoot> =>
+  async (dispatch, getState, { api }) => {
+    const current = getState().ads?.current;
+    if (!current) return;
+    try {
+      await api.ads.print(current.id);
+      dispatch({ type: PRINT_ADS, id: current.id });
+    } catch {
+      // silent by design
+    }
+  };
 
 /** Marks the current ad tapped (saving a voucher) and reports the first tap only. */
-export const clickAds = (): FlowThunk<void, AdsRoot> => (dispatch, getState) => {
-  const current = getState().ads?.current;
-  if (!current) return;
-  dispatch(withTime({ type: CLICK_ADS, id: current.id }));
-  if (!current.clicked) startDetached(() => adsApi.click(current.id));
-};
+export const clickAds =
+  (): FlowThunk<void, AdsRoot> =>
+  (dispatch, getState, { api }) => {
+    const current = getState().ads?.current;
+    if (!current) return;
+    dispatch(withTime({ type: CLICK_ADS, id: current.id }));
+    if (!current.clicked) startDetached(() => api.ads.click(current.id));
+  };
+
+declare module '#/core/state' {
+  interface RootState {
+    ads: AdsState;
+  }
+}

@@ -2,15 +2,9 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './promocodes';
 
 const fixture = withFixtureServer();
-let m: typeof import('./promocodes');
-beforeAll(() => {
-  m = jest.requireActual('./promocodes');
-});
-
 const code = (id: number | string, text: string) => ({ id, code: text, discount: 10 });
 
 /** Stand-in for the ride request slice: only its copy of the chosen code matters here. */
@@ -37,6 +31,7 @@ describe('getPromocodes', () => {
     const { store } = recordingStore(
       { promocodes: m.reducer, rideRequest: rideRequestWith(chosen) },
       { promocodes: { promocodes: [], promocode: chosen as never, isFetching: false } },
+      { api: fixture.api },
     );
     await expect(store.dispatch(m.getPromocodes())).resolves.toMatchObject({
       type: 'GET_PROMOCODES_SUCCESS',
@@ -55,6 +50,7 @@ describe('getPromocodes', () => {
     const { store } = recordingStore(
       { promocodes: m.reducer, rideRequest: rideRequestWith(code(1, 'A')) },
       { promocodes: stored },
+      { api: fixture.api },
     );
     await expect(store.dispatch(m.getPromocodes())).resolves.toMatchObject({
       type: 'GET_PROMOCODES_ERROR',
@@ -74,10 +70,14 @@ describe('addPromocode', () => {
     ['chooses nothing when the text is not listed exactly', [code(2, 'zavo10')], null],
   ])('%s', async (_name, answer, chosen) => {
     fixture.server.answer = () => ({ json: { ok: true, data: answer } });
-    const { store, types } = recordingStore({
-      promocodes: m.reducer,
-      rideRequest: rideRequestWith(null),
-    });
+    const { store, types } = recordingStore(
+      {
+        promocodes: m.reducer,
+        rideRequest: rideRequestWith(null),
+      },
+      undefined,
+      { api: fixture.api },
+    );
     const result = await store.dispatch(m.addPromocode('ZAVO10'));
     expect(result).toEqual({
       type: 'ADD_PROMOCODE_SUCCESS',
@@ -92,7 +92,7 @@ describe('addPromocode', () => {
   test('a refusal carries the backend message', async () => {
     const error = { name: 'AppError', message: 'Cupom expirado' };
     fixture.server.answer = () => ({ json: { ok: false, error } });
-    const { store } = recordingStore({ promocodes: m.reducer });
+    const { store } = recordingStore({ promocodes: m.reducer }, undefined, { api: fixture.api });
     await expect(store.dispatch(m.addPromocode('VELHO'))).resolves.toEqual({
       type: 'ADD_PROMOCODE_ERROR',
       error,

@@ -1,9 +1,8 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 import dayjs from 'dayjs';
 
-import { promocodes as promocodesApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import type { Promocode } from '#/contract/records';
 import { now } from '#/core/clock';
 import { LOGOUT } from '#/session/account';
@@ -91,11 +90,12 @@ export interface PromocodesRoot {
  * type) is dropped first, so a ride is never requested with it.
  */
 export const getPromocodes =
-  (): FlowThunk<Promise<FlowAction>, PromocodesRoot> => async (dispatch, getState) => {
+  (): FlowThunk<Promise<FlowAction>, PromocodesRoot> =>
+  async (dispatch, getState, { api }) => {
     dispatch({ type: GET_PROMOCODES });
     let list: Promocode[];
     try {
-      list = await promocodesApi.list();
+      list = await api.promocodes.list();
     } catch (error) {
       return dispatch({ type: GET_PROMOCODES_ERROR, error: plainFailure(error) }) as FlowAction;
     }
@@ -109,11 +109,11 @@ export const getPromocodes =
 /** Adds a code as typed and chooses it, when the answer lists it under exactly that text. */
 export const addPromocode =
   (code: string): FlowThunk<Promise<FlowAction>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: ADD_PROMOCODE, code });
     let promocodes: Promocode[];
     try {
-      promocodes = await promocodesApi.add(code);
+      promocodes = await api.promocodes.add(code);
     } catch (error) {
       return dispatch({ type: ADD_PROMOCODE_ERROR, error: plainFailure(error) }) as FlowAction;
     }
@@ -127,3 +127,9 @@ type WithPromocodes = { promocodes: PromocodesState };
 export const selectPromocodes = (state: WithPromocodes): Promocode[] => state.promocodes.promocodes;
 export const selectChosenPromocode = (state: WithPromocodes): Promocode | null =>
   state.promocodes.promocode;
+
+declare module '#/core/state' {
+  interface RootState {
+    promocodes: PromocodesState;
+  }
+}

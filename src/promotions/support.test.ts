@@ -1,16 +1,10 @@
 import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './support';
 
 const fixture = withFixtureServer();
-let m: typeof import('./support');
-beforeAll(() => {
-  m = jest.requireActual('./support');
-});
-
 const store = (device: { osName(): string; getVersion(): Promise<string> }) =>
-  recordingStore({ none: (s: null = null) => s }, {}, { device });
+  recordingStore({ none: (s: null = null) => s }, {}, { api: fixture.api, device });
 
 test('sends the texts as typed with the system and the version', async () => {
   const { store: s, types } = store({

@@ -1,4 +1,3 @@
-import { account as accountApi } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
 
 export const SEND_MESSAGE_SUPPORT = 'SEND_MESSAGE_SUPPORT';
@@ -16,13 +15,13 @@ export const supportFormComplete = (subject: string, message: string) =>
 /** Sends the subject and message with the device's system and the app's version. No slice keeps it. */
 export const sendMessageToSupport =
   (subject: string, message: string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch, _getState, { device }) =>
+  (dispatch, _getState, { api, device }) =>
     runFlow(
       dispatch,
       { type: SEND_MESSAGE_SUPPORT },
       async () => {
         const version = await device.getVersion().catch(() => '');
-        return accountApi.sendMessageToSupport(subject, message, device.osName(), version);
+        return api.account.sendMessageToSupport(subject, message, device.osName(), version);
       },
       () => ({ type: SEND_MESSAGE_SUPPORT_SUCCESS }),
       SEND_MESSAGE_SUPPORT_ERROR,

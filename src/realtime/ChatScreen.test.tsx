@@ -4,6 +4,8 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { fakeApi } from '#/api/fake';
+import { inertServices, thunkExtra } from '#/core/services';
 import { cleanupWeb, flush, press, renderWeb, typeInto } from '#/components/testing';
 import { AppEventBus } from '#/core/eventBus';
 
@@ -15,14 +17,13 @@ const mockApi = {
   get: jest.fn<Promise<unknown>, [unknown, unknown]>(),
   send: jest.fn<Promise<unknown>, [unknown, string, string]>(),
 };
-jest.mock('#/api', () => ({
+const api = fakeApi({
   conversation: {
     get: (...a: [unknown, unknown]) => mockApi.get(...a),
     send: (...a: [unknown, string, string]) => mockApi.send(...a),
     markAsRead: async () => null,
   },
-  transportFailure: (code: string, message: string) => ({ name: 'TransportError', code, message }),
-}));
+});
 
 const DRIVER = {
   id: 5,
@@ -62,6 +63,8 @@ function mount(driver: unknown = DRIVER, messages: ChatMessage[] = []) {
       ) => s,
       conversations,
     }),
+    middleware: (getDefault) =>
+      getDefault({ thunk: { extraArgument: thunkExtra(inertServices(), { api }) } }),
   });
   mockApi.get.mockResolvedValueOnce(messages);
   const view = renderWeb(

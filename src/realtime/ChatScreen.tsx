@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -19,10 +18,10 @@ import { ProfileImage } from '#/components/ProfileImage';
 import { StatusBar } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { AppEventBus } from '#/core/eventBus';
 import { useNavigation } from '#/core/navigation';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 
 import { SOCKET_CONNECT_EVENT, SocketEvent } from './events';
 import { ChatSuggestions } from './ChatSuggestions';
@@ -34,6 +33,7 @@ import {
   type ConversationsState,
 } from './conversations';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
+import { keyboardAvoiding, pullToRefresh } from '#/platform/screen';
 
 export const MAX_MESSAGE_LENGTH = 200;
 export const SEND_ERROR_MESSAGE = 'Erro ao enviar sua mensagem';
@@ -42,7 +42,7 @@ const NOT_REGISTERED = 'Não cadastrado';
 // react-native-web draws a refresh control as a plain wrapper that also takes the list's style,
 // so an inverted list is flipped twice (every bubble upside down, the newest on top) and no
 // indicator ever shows. There the fetch shows as a spinner above the oldest message instead.
-const REFRESH_CONTROL = Platform.OS !== 'web';
+const REFRESH_CONTROL = pullToRefresh;
 
 interface ChatRootState extends ConversationsRootState {
   currentRide?: { ride?: { id?: unknown; driver?: unknown } | null };
@@ -133,7 +133,7 @@ export default function ChatScreen() {
   return (
     <KeyboardAvoidingView
       style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={keyboardAvoiding(undefined)}
       testID="screen-Chat"
     >
       <StatusBar />

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { showFlash } from '#/components/flash';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { AppEventBus } from '#/core/eventBus';
 import { useAppDispatch } from '#/core/hooks';
 import { showAlert } from '#/platform/dialog';

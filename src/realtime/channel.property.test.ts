@@ -1,8 +1,10 @@
 import { combineReducers, configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import * as fc from 'fast-check';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
-import { isRecord, sameId } from '#/api/values';
+import { fakeApi } from '#/api/fake';
+import { inertServices, thunkExtra } from '#/core/services';
+import { isRecord, sameId } from '#/contract/values';
 import { reducer as currentRide } from '#/ride/currentRide';
 import { reducer as account } from '#/session/account';
 
@@ -12,13 +14,9 @@ import { LoopbackSocket } from './loopbackSocket';
 import { payload } from './payloadArbitraries';
 
 // The backend calls some handlers start are not under test here; they answer at once.
-jest.mock('#/api', () => {
-  const actual = jest.requireActual('#/api');
-  return {
-    ...actual,
-    auth: { ...actual.auth, refreshToken: async () => Promise.reject(new Error('offline')) },
-    conversation: { ...actual.conversation, markAsRead: async () => null },
-  };
+const api = fakeApi({
+  auth: { refreshToken: async () => Promise.reject(new Error('offline')) },
+  conversation: { markAsRead: async () => null },
 });
 
 const SERVER_EVENTS = [
@@ -64,7 +62,8 @@ function setUp(ride: Record<string, unknown>) {
       account: { isLoggedIn: true, api_token: 't', id: 7 },
       currentRide: { ...currentRide(undefined, { type: '@@init' }), ride },
     } as never,
-    middleware: () => new Tuple(thunk as Middleware),
+    middleware: () =>
+      new Tuple(withExtraArgument(thunkExtra(inertServices(), { api })) as Middleware),
   });
   const socket = new LoopbackSocket();
   const services: ChannelServices = {

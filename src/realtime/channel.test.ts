@@ -13,8 +13,6 @@ import { createFakeDialogs } from '#/platform/dialog/fake';
 import type { ChannelServices, RealtimeChannelCore as Channel } from './channel';
 import { encodeRide } from './codec';
 
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
-
 const fixture = withFixtureServer();
 // Loaded once the fixture server listens: the backend client takes its address on load.
 let m: typeof import('./channel');
@@ -95,10 +93,14 @@ afterEach(() => {
 });
 
 function start(options: { token?: string; ride?: Record<string, unknown> } = {}): Harness {
-  const rec = recordingStore(reducers, {
-    account: { isLoggedIn: true, api_token: options.token ?? TOKEN, id: 7 } as never,
-    currentRide: { ride: options.ride ?? { status: 0 } } as never,
-  });
+  const rec = recordingStore(
+    reducers,
+    {
+      account: { isLoggedIn: true, api_token: options.token ?? TOKEN, id: 7 } as never,
+      currentRide: { ride: options.ride ?? { status: 0 } } as never,
+    },
+    { api: fixture.api },
+  );
   const dialogs = createFakeDialogs();
   const h: Omit<Harness, 'channel'> = {
     store: rec.store,
@@ -275,7 +277,7 @@ describe('connection', () => {
         account: { isLoggedIn: true, api_token: TOKEN, id: 7 } as never,
         currentRide: { ride: { status: 0 } } as never,
       },
-      { realtime: { url, loadSocketFactory: async () => io } },
+      { api: fixture.api, realtime: { url, loadSocketFactory: async () => io } },
     );
     const quiet: ChannelServices = {
       toast: { show: () => undefined },
@@ -284,7 +286,7 @@ describe('connection', () => {
       bus: { publish: () => undefined },
     };
     // A second store has connections of its own.
-    const other = recordingStore(reducers);
+    const other = recordingStore(reducers, undefined, { api: fixture.api });
     expect(rec.store.dispatch(m.getRealtimeChannel())).toBeNull();
     const closers = [
       rec.store.dispatch(m.openRealtimeChannel({ services: quiet })),
@@ -307,6 +309,7 @@ describe('connection', () => {
   test('closed before the socket client loaded, the channel never connects', async () => {
     let loaded: (factory: typeof io) => void = () => undefined;
     const rec = recordingStore(reducers, undefined, {
+      api: fixture.api,
       realtime: { url, loadSocketFactory: () => new Promise((resolve) => (loaded = resolve)) },
     });
     const quiet: ChannelServices = {

@@ -6,10 +6,11 @@
  * Logic only: the socket factory, the store and the screen services are given to it, so it
  * runs in Node against a real socket.io server. `RealtimeChannel.tsx` hosts it in the app.
  */
-import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import type { FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import type { ConnectOptions, RealtimeConnection, SocketFactory } from '#/core/services';
+import { isRecord, sameId } from '#/contract/values';
 import { setCurrentRide, updateCurrentRide, updateDriverLocation } from '#/ride/currentRide';
 import { RideStatus } from '#/ride/rideRecord';
 import { logout, refreshToken } from '#/session/flows';
@@ -69,8 +70,7 @@ export function cancellationToast(payload: unknown): { message: string; duration
   }
 }
 
-export type ConnectOptions = Partial<ManagerOptions & SocketOptions>;
-export type SocketFactory = (url: string, options: ConnectOptions) => Socket;
+export type { ConnectOptions, SocketFactory } from '#/core/services';
 
 /** WebSocket only, no long-polling fallback, the client's own reconnection without jitter. */
 export const CONNECT_OPTIONS: Readonly<ConnectOptions> = {
@@ -139,7 +139,7 @@ function sameStatus(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && Number(a) === Number(b);
 }
 
-export class RealtimeChannelCore {
+export class RealtimeChannelCore implements RealtimeConnection {
   /** Undefined until the first answer, then whether the connection is authenticated. */
   connected: boolean | undefined = undefined;
   closed = false;
@@ -376,6 +376,6 @@ export const openRealtimeChannel =
  * driver tracking through its connection (`getSocket`, `untrackDrivers`).
  */
 export const getRealtimeChannel =
-  (): FlowThunk<RealtimeChannelCore | null> =>
+  (): FlowThunk<RealtimeConnection | null> =>
   (_dispatch, _getState, { connections }) =>
     connections.channel;

@@ -4,15 +4,9 @@ import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 
 import type { ChatMessage, ConversationsState } from './conversations';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './conversations';
 
 const fixture = withFixtureServer();
-let m: typeof import('./conversations');
-beforeAll(() => {
-  m = jest.requireActual('./conversations');
-});
-
 const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
   ride_id: 9,
@@ -178,7 +172,9 @@ describe('conversation flows', () => {
     account: (state = { id: 7 }) => state,
   });
   const storeWith = (rideId?: unknown) =>
-    recordingStore({ conversations: m.reducer, ...rideState(rideId) });
+    recordingStore({ conversations: m.reducer, ...rideState(rideId) }, undefined, {
+      api: fixture.api,
+    });
 
   test('a full fetch asks for the ride without a cursor and stores the messages it holds', async () => {
     fixture.server.answer = () => ({

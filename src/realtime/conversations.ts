@@ -5,9 +5,9 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
-import { badBodyFailure, conversation, transportFailure } from '#/api';
+import { badBodyFailure, transportFailure } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import type { ChatMessage } from '#/contract/records';
 
 export type { ChatMessage };
@@ -74,7 +74,7 @@ function putInFront(state: ConversationsState, action: AnyAction): Conversations
   return { ...state, id, messages: [message, ...state.messages] };
 }
 
-/** A ride event for another ride than the conversation's ends the conversation. */
+/** A ride event for another ride than the conversation's ends the api.conversation. */
 function forRide(state: ConversationsState, action: AnyAction): ConversationsState {
   const rideId = isRecord(action.ride) ? action.ride.id : undefined;
   return sameId(rideId, state.id) ? state : initialState;
@@ -138,13 +138,13 @@ const currentRideId = (state: ConversationsRootState) =>
 /** Loads the whole conversation, or with a cursor (a `sent_at`) only what came after it. */
 export const getConversations =
   (first?: string | null): Thunk<Promise<FlowAction>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     const id = currentRideId(getState());
     dispatch({ type: GET_CONVERSATIONS, id });
     let messages: ChatMessage[];
     try {
       if (id === null) throw transportFailure('BAD_ID', 'Nenhuma viagem em andamento.');
-      messages = await conversation.get(id, first ?? null);
+      messages = await api.conversation.get(id, first ?? null);
     } catch (error) {
       return dispatch({ type: GET_CONVERSATIONS_ERROR, error: plainFailure(error) });
     }
@@ -154,7 +154,7 @@ export const getConversations =
 /** Sends a message; it shows at once as "ENVIANDO.." and is replaced by the stored one. */
 export const postConversation =
   (text: string): Thunk<Promise<FlowAction>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     const state = getState();
     const rideId = currentRideId(state);
     const message: ChatMessage = {
@@ -169,7 +169,7 @@ export const postConversation =
     let answer: unknown;
     try {
       if (rideId === null) throw transportFailure('BAD_ID', 'Nenhuma viagem em andamento.');
-      answer = await conversation.send(rideId, message.id, text);
+      answer = await api.conversation.send(rideId, message.id, text);
     } catch (error) {
       return dispatch({ type: CONVERSATION_POST_ERROR, error: plainFailure(error) });
     }
@@ -198,15 +198,17 @@ export const markConversationsAsRead =
   };
 
 /** Tells the backend the driver's messages were seen; a failure changes nothing here. */
-export const markReceivedConversationAsRead = (): Thunk<Promise<void>> => async (_, getState) => {
-  const id = currentRideId(getState());
-  if (id === null) return;
-  try {
-    await conversation.markAsRead(id);
-  } catch {
-    // the read notice is best effort: the driver simply sees the message unread
-  }
-};
+export const markReceivedConversationAsRead =
+  (): Thunk<Promise<void>> =>
+  async (_, getState, { api }) => {
+    const id = currentRideId(getState());
+    if (id === null) return;
+    try {
+      await api.conversation.markAsRead(id);
+    } catch {
+      // the read notice is best effort: the driver simply sees the message unread
+    }
+  };
 
 // ---- Selectors ---------------------------------------------------------------------------
 
@@ -232,3 +234,9 @@ export function lastUnreadDriverMessage(messages: unknown, accountId: unknown): 
 /** The driver's newest unread message of the current conversation, for the in-ride card. */
 export const selectLastDriverMessage = (state: ConversationsRootState): string | null =>
   lastUnreadDriverMessage(state.conversations?.messages, state.account?.id);
+
+declare module '#/core/state' {
+  interface RootState {
+    conversations: ConversationsState;
+  }
+}

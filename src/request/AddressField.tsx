@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputInstance } from '
 
 import { Icon } from '#/components/Icon';
 import { PLACEHOLDER_COLOR, TxtInputStyles, useFieldFocus } from '#/components/TxtInput';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useSelectOnFocus } from '#/platform/selectOnFocus';
 
 export interface AddressFieldProps {

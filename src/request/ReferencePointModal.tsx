@@ -1,19 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, KeyboardAvoidingView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Modal } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { PLACEHOLDER_COLOR, TxtInputStyles } from '#/components/TxtInput';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
+import { keyboardAvoiding } from '#/platform/screen';
 
 export const REFERENCE_QUESTION = 'Deseja informar um ponto de referência?';
 export const REFERENCE_TITLE = 'Informe um local próximo';
@@ -51,7 +45,7 @@ export function ReferencePointModal({ onCancel, onSubmit }: ReferencePointModalP
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel}>
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={keyboardAvoiding(undefined)}
         style={styles.layer}
         testID="reference-modal"
       >

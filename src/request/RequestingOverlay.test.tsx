@@ -1,21 +1,23 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press } from '#/components/testing';
-import { mountWith, rideAt } from '#/ride/testHarness';
+import { mountWith as mountOver, rideAt } from '#/ride/testHarness';
 
 import { RequestingOverlay } from './RequestingOverlay';
 
 const mockCancel = jest.fn<Promise<unknown>, [unknown]>();
 const mockTip = jest.fn<Promise<unknown>, [unknown, number]>();
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: {
     cancel: (...a: [unknown]) => mockCancel(...a),
     rate: async () => null,
     payTip: (...a: [unknown, number]) => mockTip(...a),
   },
   ads: { nearby: async () => null, print: async () => null, click: async () => null },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 // The connection is the channel's own concern; here it only has to be present.
 jest.mock('#/realtime/RealtimeChannel', () => ({
   RealtimeChannel: () => <div data-testid="realtime-channel" />,

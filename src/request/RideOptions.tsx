@@ -12,10 +12,10 @@ import { PaymentItemRow } from '#/components/PaymentItemRow';
 import { ProfileImage } from '#/components/ProfileImage';
 import { RadioRow } from '#/components/RadioRow';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { navigate } from '#/core/navigation';
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { cardLabel, type CreditCard } from '#/payments/creditCards';
 
 import type { Driver } from './drivers';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '#/components/Icon';
 import { statusBarHeight } from '#/components/StatusBar';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 
 import { goBackRideRequestStep, RideRequestSteps } from './rideRequest';

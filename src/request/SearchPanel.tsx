@@ -7,7 +7,7 @@ import { PlacesList } from '#/components/PlacesList';
 import { SharedStyles } from '#/components/SharedStyles';
 import { statusBarHeight } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 import { AppEventBus } from '#/core/eventBus';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 

@@ -3,7 +3,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { preferredDrivers, promocodes as promocodesApi } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
 import { setClock } from '#/core/clock';
@@ -15,14 +15,10 @@ import { initialState as requestInitial, reducer as rideRequest } from './rideRe
 import { SetupCard } from './SetupCard';
 import { comum, ibirapuera, NOON_TUESDAY as NOW, paulista, welcomeCode as code } from './testFares';
 
-jest.mock('#/api', () => {
-  const actual = jest.requireActual('#/api');
-  return {
-    ...actual,
-    preferredDrivers: { ...actual.preferredDrivers, nearby: jest.fn() },
-    promocodes: { ...actual.promocodes, list: jest.fn() },
-  };
-});
+// The preferred drivers near the start and the passenger's codes: each test says what they answer.
+const nearby = jest.fn();
+const list = jest.fn();
+const api = fakeApi({ preferredDrivers: { nearby }, promocodes: { list } });
 
 const card = { id: 3, brand: 'VISA', last4: '4242', exp_month: 1, exp_year: 30, user_id: 7 };
 const events: unknown[][] = [];
@@ -57,7 +53,10 @@ function mount(ride: object, chosen: object | null = null) {
       },
       creditCards: { cards: [card as never], isFetching: false },
     },
-    { facebook: { login: async () => null, logEvent: (...a: unknown[]) => void events.push(a) } },
+    {
+      api: api,
+      facebook: { login: async () => null, logEvent: (...a: unknown[]) => void events.push(a) },
+    },
   );
   const view = renderWeb(
     <SafeAreaProvider>
@@ -73,8 +72,8 @@ function mount(ride: object, chosen: object | null = null) {
 
 beforeEach(() => {
   setClock(() => NOW);
-  (preferredDrivers.nearby as jest.Mock).mockReset().mockResolvedValue([]);
-  (promocodesApi.list as jest.Mock).mockReset().mockResolvedValue([code]);
+  nearby.mockReset().mockResolvedValue([]);
+  list.mockReset().mockResolvedValue([code]);
   events.length = 0;
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { cardImageFor } from '#/assets/images';
 import { Button } from '#/components/Button';
@@ -7,12 +7,13 @@ import { Icon } from '#/components/Icon';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { now } from '#/core/clock';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import { navigate } from '#/core/navigation';
-import { DateTimePicker } from '#/platform/dateTimePicker';
+import { DateTimePicker } from '#/components/DateTimePicker';
 import { AppEvents } from '#/platform/facebook/service';
 import { getPromocodes } from '#/promotions/promocodes';
+import { getOsName } from '#/platform/deviceInfo';
 
 import { cardWasRemoved, PAY_CASH } from './options';
 import { DriverChoice, PaymentChoice, PreferencesModal } from './RideOptions';
@@ -74,7 +75,7 @@ export function SetupCard() {
   useEffect(() => {
     // Never cleared: the event belongs to the visit to the card, however short it was.
     setTimeout(
-      () => dispatch(reportCheckout(AppEvents.ADDED_TO_CART, Platform.OS)),
+      () => dispatch(reportCheckout(AppEvents.ADDED_TO_CART, getOsName())),
       ADD_TO_CART_DELAY_MS,
     );
   }, [dispatch]);
@@ -208,7 +209,7 @@ export function SetupCard() {
               disabled={requestDisabled(ride)}
               containerStyle={styles.request}
               onPress={() => {
-                dispatch(reportCheckout(AppEvents.INITIATED_CHECKOUT, Platform.OS));
+                dispatch(reportCheckout(AppEvents.INITIATED_CHECKOUT, getOsName()));
                 dispatch(gotoRideRequestConfirmOrigin());
               }}
             />

@@ -5,7 +5,7 @@ import { PlacesList } from '#/components/PlacesList';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
 import { TxtInputStyles } from '#/components/TxtInput';
-import { Colors, window } from '#/core/config';
+import { Colors, window } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import type { SavedPlace } from '#/profile/myPlaces';
 import { placeServices } from './placeServices';

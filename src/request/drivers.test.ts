@@ -5,15 +5,9 @@ import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
 
 import type { DriversState } from './drivers';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './drivers';
 
 const fixture = withFixtureServer();
-let m: typeof import('./drivers');
-beforeAll(() => {
-  m = jest.requireActual('./drivers');
-});
-
 const ana = { id: 1, name: 'Ana', rating: 4.9, avatar_small: 'a.png' };
 const bia = { id: 2, name: 'Bia', rating: 4.7 };
 const searchAna = { ...ana, id: '1', preferred: false };
@@ -197,7 +191,9 @@ describe('drivers flows', () => {
     ],
   ])('%s', async (_name, flow, data, request, types, fields) => {
     fixture.server.answer = () => ok(data);
-    const { store, types: seen } = recordingStore({ drivers: m.reducer });
+    const { store, types: seen } = recordingStore({ drivers: m.reducer }, undefined, {
+      api: fixture.api,
+    });
     const result = await store.dispatch(flow());
     const [req] = fixture.server.requests;
     expect([req.method, req.url, req.body === '' ? '' : JSON.parse(req.body)]).toEqual(request);
@@ -215,12 +211,20 @@ describe('drivers flows', () => {
   test('getNearbyDrivers returns the answer and dispatches nothing', async () => {
     const cars = [{ id: 3, latitude: -23.551, longitude: -46.632 }];
     fixture.server.answer = () => ok(cars);
-    await expect(m.getNearbyDrivers(here, 1)).resolves.toEqual(cars);
+    await expect(
+      recordingStore({ drivers: m.reducer }, undefined, { api: fixture.api }).store.dispatch(
+        m.getNearbyDrivers(here, 1),
+      ),
+    ).resolves.toEqual(cars);
     expect(JSON.parse(fixture.server.requests[0].body)).toEqual({ location: here, category: 1 });
   });
 
   test('a failure of getNearbyDrivers reaches the caller', async () => {
     fixture.server.answer = () => ({ status: 503, json: {} });
-    await expect(m.getNearbyDrivers(here, 1)).rejects.toMatchObject({ name: 'TransportError' });
+    await expect(
+      recordingStore({ drivers: m.reducer }, undefined, { api: fixture.api }).store.dispatch(
+        m.getNearbyDrivers(here, 1),
+      ),
+    ).rejects.toMatchObject({ name: 'TransportError' });
   });
 });

@@ -5,9 +5,9 @@
  */
 import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
-import { drivers as driversApi, preferredDrivers, type Point } from '#/api';
+import { type Point } from '#/api';
 import { runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import { inheritedType } from '#/ride/rideRecord';
 import { AUTH_STARTED, LOGOUT } from '#/session/account';
 import type { Driver } from '#/contract/records';
@@ -126,53 +126,55 @@ export const reducer: Reducer<DriversState> = (state, action: UnknownAction) =>
 /** Preferred drivers free for the pending ride's departure, category and payment. */
 export const getNearbyPreferredDrivers =
   (position: Point, category: unknown, paymentType: number): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: NEARBY_PREFERRED_DRIVERS },
-      () => preferredDrivers.nearby(position, category, paymentType),
+      () => api.preferredDrivers.nearby(position, category, paymentType),
       (drivers) => ({ type: NEARBY_PREFERRED_DRIVERS_SUCCESS, drivers }),
       NEARBY_PREFERRED_DRIVERS_ERROR,
     );
 
-export const getPreferredDrivers = (): FlowThunk<Promise<FlowAction>> => (dispatch) =>
-  runFlow(
-    dispatch,
-    { type: PREFERRED_DRIVERS },
-    () => preferredDrivers.list(),
-    (drivers) => ({ type: PREFERRED_DRIVERS_SUCCESS, drivers }),
-    PREFERRED_DRIVERS_ERROR,
-  );
+export const getPreferredDrivers =
+  (): FlowThunk<Promise<FlowAction>> =>
+  (dispatch, _getState, { api }) =>
+    runFlow(
+      dispatch,
+      { type: PREFERRED_DRIVERS },
+      () => api.preferredDrivers.list(),
+      (drivers) => ({ type: PREFERRED_DRIVERS_SUCCESS, drivers }),
+      PREFERRED_DRIVERS_ERROR,
+    );
 
 export const addPreferredDriver =
   (id: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: PREFERRED_DRIVERS_ADD, id },
-      () => preferredDrivers.add(id),
+      () => api.preferredDrivers.add(id),
       (driver) => ({ type: PREFERRED_DRIVERS_ADD_SUCCESS, driver }),
       PREFERRED_DRIVERS_ADD_ERROR,
     );
 
 export const removePreferredDriver =
   (id: number | string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: PREFERRED_DRIVERS_REMOVE, id },
-      () => preferredDrivers.remove(id),
+      () => api.preferredDrivers.remove(id),
       () => ({ type: PREFERRED_DRIVERS_REMOVE_SUCCESS, id }),
       PREFERRED_DRIVERS_REMOVE_ERROR,
     );
 
 export const searchDrivers =
   (query: string): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: DRIVER_SEARCH, query },
-      () => driversApi.search(query),
+      () => api.drivers.search(query),
       (drivers) => ({ type: DRIVER_SEARCH_SUCCESS, drivers, query }),
       DRIVER_SEARCH_ERROR,
     );
@@ -181,10 +183,18 @@ export const searchDrivers =
  * The ordinary drivers near a point, for the map's cars. A plain call: nothing is dispatched,
  * and a failure reaches the caller.
  */
-export const getNearbyDrivers = (position: Point, category: unknown) =>
-  driversApi.nearby(position, category) as Promise<NearbyDriver[]>;
+export const getNearbyDrivers =
+  (position: Point, category: unknown): FlowThunk<Promise<NearbyDriver[]>> =>
+  (_dispatch, _getState, { api }) =>
+    api.drivers.nearby(position, category) as Promise<NearbyDriver[]>;
 
 type WithDrivers = { drivers: DriversState };
 export const selectPreferredDrivers = (state: WithDrivers): Driver[] => state.drivers.preferred;
 export const selectDriverSearch = (state: WithDrivers): Driver[] => state.drivers.search;
 export const selectIsSearchingDrivers = (state: WithDrivers): boolean => state.drivers.isSearching;
+
+declare module '#/core/state' {
+  interface RootState {
+    drivers: DriversState;
+  }
+}

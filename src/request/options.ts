@@ -2,7 +2,7 @@
  * The ride options the setup card offers beside the category: the preferences (one per
  * group), the payment choice and what it writes into the pending ride.
  */
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import type { CreditCard } from '#/payments/creditCards';
 import { PaymentType } from '#/ride/rideRecord';
 

@@ -3,7 +3,7 @@
  * by its own panel; a status no slot takes (no ride, a cancelled ride, a rated one) shows only
  * the parts that are always there, and touches pass through to the map.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { showsInRidePanel } from '#/ride/inRide';
 import { RideStatus, statusOf } from '#/ride/rideRecord';
 

@@ -1,4 +1,4 @@
-import { fares as faresApi } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { setClock } from '#/core/clock';
 import { AppEventBus } from '#/core/eventBus';
@@ -17,11 +17,7 @@ import {
 import { comum, paulista } from './testFares';
 
 // The endpoint catalogue doubled: each test says what the fares group answers.
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
-  fares: { getFares: jest.fn(), price: jest.fn() },
-}));
-const api = faresApi as jest.Mocked<typeof faresApi>;
+const api = { getFares: jest.fn(), price: jest.fn() };
 
 const SP = 'São Paulo, SP, BR';
 const RJ = 'Rio de Janeiro, RJ, BR';
@@ -34,7 +30,11 @@ const faresAnswer = (fares: Fare[] = [comum]) => ({
 });
 
 const storeWith = (slice: Partial<RideRequestState> = {}) =>
-  recordingStore({ rideRequest: reducer }, { rideRequest: { ...initialState, ...slice } });
+  recordingStore(
+    { rideRequest: reducer },
+    { rideRequest: { ...initialState, ...slice } },
+    { api: fakeApi({ fares: api }) },
+  );
 const inCity = (city_name: string, more: Partial<RideRequestState> = {}) => ({
   ...more,
   ride: { ...initialState.ride, city_name },

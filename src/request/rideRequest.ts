@@ -6,9 +6,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { v4 as uuidv4 } from 'uuid';
 
-import { badBodyFailure, fares as faresApi } from '#/api';
+import { badBodyFailure } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isRecord, sameId } from '#/contract/values';
 import type { Id } from '#/contract/records';
 import { now } from '#/core/clock';
 import { AppEventBus, BusEvents } from '#/core/eventBus';
@@ -400,33 +400,35 @@ const pendingRide = (getState: () => RideRequestRoot): Partial<PendingRide> =>
  * moved to another city is dropped: installing it would price the ride with the wrong city's
  * fares until the next fetch.
  */
-export const getFares = (): Thunk<Promise<FlowAction>> => async (dispatch, getState) => {
-  const cityName = pendingRide(getState).city_name;
-  const asked = typeof cityName === 'string' ? cityName : '';
-  dispatch({ type: RIDE_GET_FARES });
-  let answer: unknown;
-  try {
-    answer = await faresApi.getFares(asked);
-  } catch (error) {
-    return dispatch({ type: RIDE_GET_FARES_ERROR, error: plainFailure(error) }) as FlowAction;
-  }
-  if (!isRecord(answer) || !Array.isArray(answer.fares)) {
-    return dispatch({ type: RIDE_GET_FARES_ERROR, error: badBodyFailure() }) as FlowAction;
-  }
-  const current = pendingRide(getState).city_name;
-  if (typeof current === 'string' && current !== '' && current !== asked) {
+export const getFares =
+  (): Thunk<Promise<FlowAction>> =>
+  async (dispatch, getState, { api }) => {
+    const cityName = pendingRide(getState).city_name;
+    const asked = typeof cityName === 'string' ? cityName : '';
+    dispatch({ type: RIDE_GET_FARES });
+    let answer: unknown;
+    try {
+      answer = await api.fares.getFares(asked);
+    } catch (error) {
+      return dispatch({ type: RIDE_GET_FARES_ERROR, error: plainFailure(error) }) as FlowAction;
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.fares)) {
+      return dispatch({ type: RIDE_GET_FARES_ERROR, error: badBodyFailure() }) as FlowAction;
+    }
+    const current = pendingRide(getState).city_name;
+    if (typeof current === 'string' && current !== '' && current !== asked) {
+      return dispatch({
+        type: RIDE_GET_FARES_ERROR,
+        error: { name: 'StaleAnswer', message: 'As tarifas recebidas são de outra cidade.' },
+      }) as FlowAction;
+    }
     return dispatch({
-      type: RIDE_GET_FARES_ERROR,
-      error: { name: 'StaleAnswer', message: 'As tarifas recebidas são de outra cidade.' },
+      type: RIDE_GET_FARES_SUCCESS,
+      fares: answer.fares,
+      dynamic_fares: Array.isArray(answer.dynamic_fares) ? answer.dynamic_fares : null,
+      server_time_diff: serverTimeDiff(answer.date),
     }) as FlowAction;
-  }
-  return dispatch({
-    type: RIDE_GET_FARES_SUCCESS,
-    fares: answer.fares,
-    dynamic_fares: Array.isArray(answer.dynamic_fares) ? answer.dynamic_fares : null,
-    server_time_diff: serverTimeDiff(answer.date),
-  }) as FlowAction;
-};
+  };
 
 /**
  * Lays `props` over the pending ride (which reprices it) and fetches the fares when the props
@@ -448,30 +450,32 @@ export const setRideRequestProps =
  * Asks the backend for the price. The screens show the on-device price instead, which the
  * reducer recomputes over this one whenever the ride's category has a fare and a distance.
  */
-export const calcRidePrice = (): Thunk<Promise<FlowAction>> => async (dispatch, getState) => {
-  const ride = pendingRide(getState);
-  dispatch({ type: RIDE_CALC_PRICE });
-  let answer: unknown;
-  try {
-    answer = await faresApi.price(
-      numberOr(ride.distance, 0),
-      numberOr(ride.duration, 0),
-      ride.category,
-      typeof ride.city_name === 'string' ? ride.city_name : '',
-    );
-  } catch (error) {
-    return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: plainFailure(error) }) as FlowAction;
-  }
-  const raw = isRecord(answer) ? answer.price : undefined;
-  const value = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
-  if (raw === '' || !Number.isFinite(value)) {
-    return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: badBodyFailure() }) as FlowAction;
-  }
-  // Money values of the pending ride are texts with two decimals.
-  const price = value.toFixed(2);
-  dispatch(setRideRequestProps({ price }));
-  return dispatch({ type: RIDE_CALC_PRICE_SUCCESS, price }) as FlowAction;
-};
+export const calcRidePrice =
+  (): Thunk<Promise<FlowAction>> =>
+  async (dispatch, getState, { api }) => {
+    const ride = pendingRide(getState);
+    dispatch({ type: RIDE_CALC_PRICE });
+    let answer: unknown;
+    try {
+      answer = await api.fares.price(
+        numberOr(ride.distance, 0),
+        numberOr(ride.duration, 0),
+        ride.category,
+        typeof ride.city_name === 'string' ? ride.city_name : '',
+      );
+    } catch (error) {
+      return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: plainFailure(error) }) as FlowAction;
+    }
+    const raw = isRecord(answer) ? answer.price : undefined;
+    const value = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+    if (raw === '' || !Number.isFinite(value)) {
+      return dispatch({ type: RIDE_CALC_PRICE_ERROR, error: badBodyFailure() }) as FlowAction;
+    }
+    // Money values of the pending ride are texts with two decimals.
+    const price = value.toFixed(2);
+    dispatch(setRideRequestProps({ price }));
+    return dispatch({ type: RIDE_CALC_PRICE_SUCCESS, price }) as FlowAction;
+  };
 
 /** Sets the departure (direction 1) or the destination, telling the search panel first. */
 export const setRideRequestDirections =
@@ -521,3 +525,9 @@ export const saveMyLocation = (location: Position | Region) => ({
   type: SAVE_MY_LOCATION,
   location,
 });
+
+declare module '#/core/state' {
+  interface RootState {
+    rideRequest: RideRequestState;
+  }
+}

@@ -1,4 +1,4 @@
-import { ride as rideApi } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { EventBus } from '#/core/eventBus';
 import { reducer as myPlaces, type SavedPlace } from '#/profile/myPlaces';
@@ -23,13 +23,8 @@ import {
 } from './searchPanel';
 import { ibirapuera, paulista } from './testFares';
 
-jest.mock('#/api', () => {
-  const actual = jest.requireActual('#/api');
-  return { ...actual, ride: { ...actual.ride, request: jest.fn(), schedule: jest.fn() } };
-});
-
-const request = rideApi.request as jest.Mock;
-const schedule = rideApi.schedule as jest.Mock;
+const request = jest.fn();
+const schedule = jest.fn();
 
 const saved: SavedPlace[] = [
   {
@@ -68,6 +63,7 @@ function setup(
       rideRequest: { ...requestInitial, step, ride: { ...requestInitial.ride, ...ride } },
       myPlaces: { places: saved, isFetching: false },
     },
+    { api: fakeApi({ ride: { request, schedule } }) },
   );
   const services = {
     autocomplete: jest.fn(async (text: string) => [result(`${text} 1`), result(`${text} 2`)]),

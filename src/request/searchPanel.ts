@@ -10,8 +10,8 @@
  */
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import type { FlowAction } from '#/api/flow';
-import { isRecord } from '#/api/values';
+import type { FlowAction } from '#/core/flow';
+import { isRecord } from '#/contract/values';
 import { SET_ON_MAP_OPTION, SET_ON_MAP_OPTION_ID } from '#/components/setOnMap';
 import { BusEvents, type EventBus, type Subscription } from '#/core/eventBus';
 import type { ThunkExtra } from '#/core/services';

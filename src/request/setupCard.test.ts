@@ -1,4 +1,4 @@
-import { preferredDrivers } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { setClock } from '#/core/clock';
 import { reducer as promocodes, setPromocode } from '#/promotions/promocodes';
@@ -26,11 +26,7 @@ import {
 } from './setupCard';
 import { comum, ibirapuera, NOON_TUESDAY as NOW, paulista, welcomeCode as code } from './testFares';
 
-jest.mock('#/api', () => {
-  const actual = jest.requireActual('#/api');
-  return { ...actual, preferredDrivers: { ...actual.preferredDrivers, nearby: jest.fn() } };
-});
-const nearby = preferredDrivers.nearby as jest.Mock;
+const nearby = jest.fn();
 
 const executivo = {
   ...comum,
@@ -61,6 +57,7 @@ function setup(ride: Partial<PendingRide> = {}) {
       },
       drivers: driversInitial,
     },
+    { api: fakeApi({ preferredDrivers: { nearby } }) },
   );
   const ride_ = () => rec.store.getState().rideRequest.ride;
   return { ...rec, ride: ride_ };

@@ -4,8 +4,8 @@
  * nearby preferred drivers and the schedule confirmation. `SetupCard.tsx` draws them; this
  * module runs in plain Node.
  */
-import type { FlowAction, FlowThunk } from '#/api/flow';
-import { isRecord, sameId } from '#/api/values';
+import type { FlowAction, FlowThunk } from '#/core/flow';
+import { isRecord, sameId } from '#/contract/values';
 import type { AppEventParameters } from '#/platform/facebook/service';
 import { cardLabel } from '#/payments/creditCards';
 import { PaymentType } from '#/ride/rideRecord';

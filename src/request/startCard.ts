@@ -1,6 +1,6 @@
 /** What the start card does with a saved place: it becomes the destination of the ride. */
-import type { FlowThunk } from '#/api/flow';
-import { isRecord } from '#/api/values';
+import type { FlowThunk } from '#/core/flow';
+import { isRecord } from '#/contract/values';
 import type { SavedPlace } from '#/profile/myPlaces';
 
 import { gotoRideRequestSetup, setRideRequestProps, type RideRequestRoot } from './rideRequest';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from '#/components/Button';
 import { CardModal } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { CANCEL_FEE_NOTICE } from './cancellation';
 

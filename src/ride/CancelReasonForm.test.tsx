@@ -1,16 +1,18 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
 
 import { CancelFeeDialog } from './CancelFeeDialog';
 import { CancelReasonForm, SLIDE_MS } from './CancelReasonForm';
-import { mountWith, rideAt } from './testHarness';
+import { mountWith as mountOver, rideAt } from './testHarness';
 
 const mockWhy = jest.fn<Promise<unknown>, [unknown, unknown, string]>();
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   user: { whyRideHasCanceledRide: (...a: [unknown, unknown, string]) => mockWhy(...a) },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 const openForm = () =>
   mountWith(() => <CancelReasonForm />, {

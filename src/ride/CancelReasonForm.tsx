@@ -2,7 +2,6 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -13,9 +12,10 @@ import { Modal } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { useBackPress } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
-import { Colors, Fonts } from '#/core/config';
+import { Colors, Fonts } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { selectLastRideId, selectShowCancelReason } from '#/session/user';
+import { keyboardAvoiding, nativeAnimations } from '#/platform/screen';
 
 import {
   CANCEL_REASONS,
@@ -53,7 +53,7 @@ function ReasonCard() {
     Animated.timing(progress, {
       toValue: to,
       duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimations,
     }).start();
 
   useEffect(() => {
@@ -96,7 +96,7 @@ function ReasonCard() {
     <Modal transparent visible onRequestClose={close}>
       <KeyboardAvoidingView
         style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        behavior={keyboardAvoiding('height')}
         testID="cancel-reason-form"
       >
         <Animated.View style={[styles.slider, { opacity: progress, transform: [{ translateY }] }]}>

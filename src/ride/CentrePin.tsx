@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '#/components/Icon';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 /**
  * The pin fixed over the middle of a map while the passenger moves the map under it: the map's

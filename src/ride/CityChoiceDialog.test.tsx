@@ -3,7 +3,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { user as userApi } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { Toast } from '#/components/Toast';
 import { cleanupWeb, flush, press, renderWeb } from '#/components/testing';
@@ -13,11 +13,10 @@ import { reducer as city } from './city';
 import { CityChoiceDialog } from './CityChoiceDialog';
 
 // The endpoint catalogue doubled; the city answer never comes, to show nobody waits for it.
-jest.mock('#/api', () => ({
-  transportFailure: (code: string, message: string) => ({ name: 'TransportError', code, message }),
+const api = fakeApi({
   cities: { getAllCities: jest.fn() },
   user: { getUserCity: jest.fn(), setUserCity: jest.fn(() => new Promise(() => undefined)) },
-}));
+});
 
 const served = [
   { id: 1, name: 'São Paulo' },
@@ -28,6 +27,7 @@ function mount(showModal: boolean, cities: unknown = served, routes = ['Map']) {
   const rec = recordingStore(
     { user, city, nav: (state = { routes: routes.map((routeName) => ({ routeName })) }) => state },
     { user: { ...userInitial, userCity: null, showModal }, city: { cities: cities as never } },
+    { api: api },
   );
   const view = renderWeb(
     <Provider store={rec.store}>
@@ -81,7 +81,7 @@ test('"Enviar" sends the chosen id and closes without waiting for the answer', a
   expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
   press(view.byText('Enviar'));
   await flush();
-  expect(userApi.setUserCity).toHaveBeenCalledWith(2);
+  expect(api.user.setUserCity).toHaveBeenCalledWith(2);
   expect(seen).toEqual([{ type: 'SET_CITY', id: 2 }, { type: 'SHOW_MODAL_FALSE' }]);
   expect(store.getState().user.showModal).toBe(false);
   expect(view.byText('Selecione a sua cidade')).toBeNull();

@@ -5,7 +5,7 @@ import { Modal, useFrameSize } from '#/platform/frame';
 import { Button } from '#/components/Button';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { citiesOf, setUserCity, showModalFalse, type CityRecord } from './city';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';

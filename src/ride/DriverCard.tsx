@@ -4,7 +4,7 @@ import { Icon } from '#/components/Icon';
 import { ProfileImage } from '#/components/ProfileImage';
 import { Txt } from '#/components/Txt';
 import { Images } from '#/assets/images';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import { driverLines, paymentLine } from './inRide';
 

@@ -1,12 +1,13 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, fakeNavigation, flush, press, typeInto } from '#/components/testing';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 import { lastMap, mapCalls } from '#/platform/map/fake';
 import type { Place } from '#/services/places';
 
 import { OPENING_BLOCK_MS, PICKED_BLOCK_MS, SEARCH_DELAY_MS } from './editDestination';
-import { mountWith, rideAt } from './testHarness';
+import { mountWith as mountOver, rideAt } from './testHarness';
 
 // The map drawn with plain views, as in Node, not Leaflet.
 jest.mock('#/platform/map', () => jest.requireActual('#/platform/map/index.tsx'));
@@ -15,10 +16,11 @@ jest.mock('#/core/navigation', () => ({
   useRoute: () => ({ key: 'shown-screen', name: 'EditDestination', params: {} }),
 }));
 const mockEdit = jest.fn<Promise<unknown>, [unknown, unknown]>();
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: { editDestination: (...a: [unknown, unknown]) => mockEdit(...a) },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 // eslint-disable-next-line import/first
 import EditDestinationScreen, { type EditDestinationServices } from './EditDestinationScreen';

@@ -3,7 +3,6 @@ import {
   Animated,
   Image,
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -11,7 +10,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { Images } from '#/assets/images';
 import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
@@ -20,9 +19,10 @@ import { PlacesList, SET_ON_MAP_OPTION, SET_ON_MAP_OPTION_ID } from '#/component
 import { StatusBar, statusBarHeight } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { TxtInput } from '#/components/TxtInput';
-import { MAP_TILE_URL, window as appWindow } from '#/core/config';
+import { MAP_TILE_URL } from '#/core/config';
+import { window as appWindow } from '#/theme';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { showAlert } from '#/platform/dialog';
 import { MapView, Marker, type MapHandle, type Region } from '#/platform/map';
 import { savedPlacesMatching, selectMyPlaces } from '#/profile/myPlaces';
@@ -30,6 +30,7 @@ import { autocomplete, details, reverseGeocode, type Place } from '#/services/pl
 import { getCurrentPosition, regionFrom, type Position } from '#/services/location';
 import { useSystemBack } from '#/session/parts';
 import { useSelectOnFocus } from '#/platform/selectOnFocus';
+import { nativeAnimations } from '#/platform/screen';
 
 import { CentrePin } from './CentrePin';
 import { editRideDestination, selectRide } from './currentRide';
@@ -163,7 +164,7 @@ export default function EditDestinationScreen({
     Animated.timing(position, {
       toValue: to,
       duration: 250,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimations,
     }).start();
   }
 

@@ -1,19 +1,19 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press } from '#/components/testing';
 import { createFakeDialogs } from '#/platform/dialog/fake';
 import type { AdsState } from '#/promotions/ads';
 import type { ChatMessage } from '#/realtime/conversations';
 
 import { InRidePanel } from './InRidePanel';
-import { mountWith, rideAt } from './testHarness';
+import { mountWith as mountOver, rideAt } from './testHarness';
 import type { Ride } from './rideRecord';
 
 const mockFinish = jest.fn<Promise<unknown>, [unknown]>();
 // Every backend call the panels make, in order.
 const mockCalls: string[] = [];
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: {
     finish: (...a: [unknown]) => {
       mockCalls.push(`ride.finish ${String(a[0])}`);
@@ -34,7 +34,9 @@ jest.mock('#/api', () => ({
       return null;
     },
   },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 const dialogs = createFakeDialogs();
 let restoreDialogs: () => void;

@@ -7,7 +7,7 @@ import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
 import { SharedStyles } from '#/components/SharedStyles';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useNavigation } from '#/core/navigation';
 import { showAlert } from '#/platform/dialog';
 import { AdBanner } from '#/promotions/AdBanner';

@@ -1,9 +1,10 @@
 // The backend calls the map screen makes, counted per visit: the screen lives for the whole
 // signed-in period, so a call added to its opening, or made again each time the passenger
 // comes back to it, costs every passenger on every visit.
-import { httpClient } from '#/api';
+import { createApi } from '#/api';
+import { unreachableClient } from '#/api/fake';
+import { startApp as startWith } from '#/app/screenHarness';
 import { cleanupWeb } from '#/components/testing';
-import { startApp } from '#/session/screenHarness';
 
 jest.mock('#/realtime/RealtimeChannel', () => ({
   __esModule: true,
@@ -17,8 +18,8 @@ jest.mock('#/session/flows', () => ({
 }));
 // The map view's own calls (device place, nearby cars, addresses) are its tests' business.
 jest.mock('#/ride/MapView', () => ({ MapView: () => null }));
-jest.mock('#/core/routes', () =>
-  jest.requireActual('#/core/testRoutes').directRoutes({
+jest.mock('#/app/routes', () =>
+  jest.requireActual('#/app/testRoutes').directRoutes({
     Start: '#/session/StartScreen',
     Map: '#/ride/MapScreen',
     Support: '#/promotions/SupportScreen',
@@ -35,23 +36,20 @@ const ACCOUNT = {
   registration_method: 2,
 };
 
+// The store's backend client: every call is counted and answered at once.
 const calls: string[] = [];
-const real = { get: httpClient.get, post: httpClient.post, put: httpClient.put };
-beforeEach(() => {
-  for (const method of ['get', 'post', 'put'] as const)
-    httpClient[method] = (async (path: string) => {
-      calls.push(`${method.toUpperCase()} ${path}`);
-      if (path === '/api/cities') return [{ id: 1, name: 'São Paulo' }];
-      return path === '/api/push-notification/user-city' ? { id: 1, name: 'São Paulo' } : {};
-    }) as never;
-});
-afterEach(() => {
-  Object.assign(httpClient, real);
-  cleanupWeb();
-});
+const httpClient = unreachableClient();
+for (const method of ['get', 'post', 'put'] as const)
+  httpClient[method] = (async (path: string) => {
+    calls.push(`${method.toUpperCase()} ${path}`);
+    if (path === '/api/cities') return [{ id: 1, name: 'São Paulo' }];
+    return path === '/api/push-notification/user-city' ? { id: 1, name: 'São Paulo' } : {};
+  }) as never;
+const startApp = () => startWith({ services: { api: createApi(httpClient) } });
+afterEach(() => cleanupWeb());
 
 /** Signs in from the start screen's state; resolves with the calls the map's opening made. */
-async function signIn(app: Awaited<ReturnType<typeof startApp>>) {
+async function signIn(app: Awaited<ReturnType<typeof startWith>>) {
   calls.length = 0;
   await app.dispatch({ type: 'LoggedIn', account: ACCOUNT });
   await app.dispatch({ type: 'Authenticated' });

@@ -12,16 +12,11 @@ import { Button } from '#/components/Button';
 import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import {
-  Colors,
-  HERE_MAPS_APP_CODE,
-  HERE_MAPS_APP_ID,
-  MAP_TILE_URL,
-  window as appWindow,
-} from '#/core/config';
+import { HERE_MAPS_APP_CODE, HERE_MAPS_APP_ID, MAP_TILE_URL } from '#/core/config';
+import { Colors, window as appWindow } from '#/theme';
 import { AppEventBus } from '#/core/eventBus';
 import { markStartupSettled } from '#/core/startup';
-import type { AppDispatch } from '#/core/store';
+import type { AppDispatch } from '#/core/state';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 import { getLocationPlatform } from '#/platform/location';
 import {
@@ -72,7 +67,7 @@ export function defaultMapViewServices(dispatch: AppDispatch): MapViewServices {
     regionFrom,
     getCurrentPlace,
     reverseGeocode,
-    getNearbyDrivers,
+    getNearbyDrivers: (position, category) => dispatch(getNearbyDrivers(position, category)),
     channel: () => dispatch(getRealtimeChannel()),
     bus: AppEventBus,
     askToEnable: (intervals) => device.askToEnable(intervals),

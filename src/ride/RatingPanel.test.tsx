@@ -1,10 +1,11 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { cleanupWeb, flush, press, typeInto } from '#/components/testing';
 import { pressSystemBack } from '#/platform/back';
 
 import { RatingPanel } from './RatingPanel';
-import { DRIVER, mountWith, rideAt } from './testHarness';
+import { DRIVER, mountWith as mountOver, rideAt } from './testHarness';
 import type { Ride } from './rideRecord';
 
 const mockRide = {
@@ -15,15 +16,16 @@ const mockRide = {
 const mockAddPreferred = jest.fn<Promise<unknown>, [unknown]>();
 // The plain back button (handlers and a played press), not the browser's history.
 jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: {
     rate: (...a: [unknown, number]) => mockRide.rate(...a),
     dismiss: (...a: [unknown]) => mockRide.dismiss(...a),
     payTip: (...a: [unknown, number]) => mockRide.payTip(...a),
   },
   preferredDrivers: { add: (...a: [unknown]) => mockAddPreferred(...a) },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 interface LoggedEvent {
   name: string;

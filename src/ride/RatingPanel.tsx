@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { Button } from '#/components/Button';
 import { CardModal } from '#/components/CardModal';
 import { Icon } from '#/components/Icon';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
-import { Colors, Fonts } from '#/core/config';
+import { Colors, Fonts } from '#/theme';
 import { useAppDispatch } from '#/core/hooks';
 import { useSelectOnFocus } from '#/platform/selectOnFocus';
 import { addPreferredDriver } from '#/request/drivers';
+import { getOsName } from '#/platform/deviceInfo';
 
 import { dismissRide } from './currentRide';
 import { DriverCard } from './DriverCard';
@@ -62,7 +63,7 @@ export function RatingPanel({
   const selectAll = useSelectOnFocus();
 
   useEffect(() => {
-    dispatch(reportPurchase(ride.price, Platform.OS));
+    dispatch(reportPurchase(ride.price, getOsName()));
     // Reported once, when the panel opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -81,7 +82,7 @@ export function RatingPanel({
     if (rating < 1 || busy.current) return;
     busy.current = true;
     const id = ride.id;
-    const outcome = await dispatch(submitRating(rating, Platform.OS));
+    const outcome = await dispatch(submitRating(rating, getOsName()));
     Toast.show(outcome.message);
     if (outcome.ok && offersTip(ride)) {
       rated.current = { id, rating };

@@ -2,16 +2,12 @@ import { withFixtureServer } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import { initialState as userInitial, reducer as user } from '#/session/user';
 
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './cancellation';
 
 const fixture = withFixtureServer();
-let m: typeof import('./cancellation');
-beforeAll(() => {
-  m = jest.requireActual('./cancellation');
-});
 
 const storeAfterCancel = () =>
-  recordingStore({ user }, { user: { ...userInitial, lastRideId: 31 } });
+  recordingStore({ user }, { user: { ...userInitial, lastRideId: 31 } }, { api: fixture.api });
 
 test('the form opens and closes through the user slice; closing forgets the ride', () => {
   const { store } = storeAfterCancel();

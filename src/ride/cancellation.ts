@@ -3,7 +3,6 @@
  * slice as `showCancelReason` and `lastRideId`), the sending of the reason, and the sequence
  * the requesting overlay runs once the passenger confirmed the fee notice.
  */
-import { user as userApi } from '#/api';
 import { plainFailure, type FlowAction, type FlowThunk } from '#/core/flow';
 import { HIDE_CANCEL_REASON_MODAL, SHOW_CANCEL_REASON_MODAL } from '#/session/user';
 
@@ -49,11 +48,11 @@ export const hideModalAfterCancelRide = (): FlowAction => ({
  */
 export const sendReasonRiderCancel =
   (rideId: Id | null, reason: number, text: string): FlowThunk<Promise<unknown>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: SEND_REASON_RIDER_CANCEL_RIDE });
     try {
       if (rideId === null) throw new Error('Nenhuma viagem cancelada.');
-      const answer = await userApi.whyRideHasCanceledRide(
+      const answer = await api.user.whyRideHasCanceledRide(
         rideId,
         reason,
         text.slice(0, MAX_REASON_LENGTH),

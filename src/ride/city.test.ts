@@ -1,6 +1,7 @@
-import { badBodyFailure, cities as citiesApi, user as userApi } from '#/api';
+import { badBodyFailure } from '#/api';
+import { fakeApi } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
-import { createReducers } from '#/core/store';
+import { createReducers } from '#/app/store';
 import { initialState as userInitial, reducer as user } from '#/session/user';
 
 import {
@@ -14,14 +15,9 @@ import {
   showModalTrue,
 } from './city';
 
-// The endpoint catalogue doubled: each test says what the city operations answer.
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
-  cities: { getAllCities: jest.fn() },
-  user: { getUserCity: jest.fn(), setUserCity: jest.fn() },
-}));
-const cities = citiesApi as jest.Mocked<typeof citiesApi>;
-const userCalls = userApi as jest.Mocked<typeof userApi>;
+// The city operations doubled: each test says what they answer.
+const cities = { getAllCities: jest.fn() };
+const userCalls = { getUserCity: jest.fn(), setUserCity: jest.fn() };
 
 const served = [
   { id: 1, name: 'São Paulo', uf: 'SP' },
@@ -29,7 +25,11 @@ const served = [
 ];
 
 const storeWith = (userSlice = userInitial, citySlice = initialState) =>
-  recordingStore({ city: reducer, user }, { city: citySlice, user: userSlice });
+  recordingStore(
+    { city: reducer, user },
+    { city: citySlice, user: userSlice },
+    { api: fakeApi({ cities, user: userCalls }) },
+  );
 
 beforeEach(() => jest.resetAllMocks());
 

@@ -5,9 +5,8 @@
  */
 import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
 
-import { cities as citiesApi, user as userApi } from '#/api';
 import { plainFailure, type FlowThunk } from '#/core/flow';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import {
   GET_CITY_SUCCESS,
   SET_CITY_SUCCESS,
@@ -61,16 +60,18 @@ export function reducer(
 type Thunk = FlowThunk<Promise<void>>;
 
 /** Resolves with the last action it dispatched, so the start screen can tell "unreachable". */
-export const getAllCities = (): FlowThunk<Promise<UnknownAction>> => async (dispatch) => {
-  dispatch({ type: GET_CITIES });
-  let list: CityRecord[];
-  try {
-    list = await citiesApi.getAllCities();
-  } catch (error) {
-    return dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
-  }
-  return dispatch({ type: GET_CITIES_SUCCESS, cities: list });
-};
+export const getAllCities =
+  (): FlowThunk<Promise<UnknownAction>> =>
+  async (dispatch, _getState, { api }) => {
+    dispatch({ type: GET_CITIES });
+    let list: CityRecord[];
+    try {
+      list = await api.cities.getAllCities();
+    } catch (error) {
+      return dispatch({ type: GET_CITIES_ERROR, error: plainFailure(error) });
+    }
+    return dispatch({ type: GET_CITIES_SUCCESS, cities: list });
+  };
 
 /**
  * Reads the passenger's city. The catalogue resolves with nothing when the call fails; an
@@ -78,13 +79,13 @@ export const getAllCities = (): FlowThunk<Promise<UnknownAction>> => async (disp
  */
 export const getUserCity =
   (): FlowThunk<Promise<void>, { user: Pick<UserState, 'citySaves'> }> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     // Saves of the city so far: a save that answers before this read makes its answer stale.
     const citySaves = getState().user.citySaves;
     dispatch({ type: GET_CITY });
     let answer: unknown;
     try {
-      answer = await userApi.getUserCity();
+      answer = await api.user.getUserCity();
     } catch (error) {
       dispatch({ type: GET_CITY_ERROR, error: plainFailure(error) });
       return;
@@ -101,10 +102,10 @@ export const getUserCity =
 
 export const setUserCity =
   (id: number | string): Thunk =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: SET_CITY, id });
     try {
-      await userApi.setUserCity(id);
+      await api.user.setUserCity(id);
     } catch {
       dispatch({ type: SET_CITY_ERROR });
       return;
@@ -120,3 +121,9 @@ export const selectCityList = createSelector(
   [(state: { city: CityState }) => state.city.cities],
   citiesOf,
 );
+
+declare module '#/core/state' {
+  interface RootState {
+    city: CityState;
+  }
+}

@@ -7,15 +7,9 @@ import {
 } from '#/api/testServer';
 import { recordingStore } from '#/core/testStore';
 import type { FlowAction, FlowThunk } from '#/core/flow';
-
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import * as m from './currentRide';
 
 const fixture = withFixtureServer();
-let m: typeof import('./currentRide');
-beforeAll(() => {
-  m = jest.requireActual('./currentRide');
-});
-
 const here = { latitude: -23.55, longitude: -46.63 };
 const held = { id: 12, status: 30, driver_id: 5, driver: { id: 5, geolocation: here } };
 const refused = { name: 'AppError', message: 'Não foi possível' };
@@ -25,6 +19,7 @@ function makeStore(ride: object = held) {
   return recordingStore(
     { currentRide: m.reducer },
     { currentRide: { ...m.initialState, ride: ride as never } },
+    { api: fixture.api },
   );
 }
 
@@ -280,7 +275,7 @@ describe('ride flows', () => {
       'hideRide',
       'unscheduleRide',
     ] as const) {
-      expect(m[name]).toBe(lists[name]);
+      expect((m as Record<string, unknown>)[name]).toBe(lists[name]);
     }
   });
 });

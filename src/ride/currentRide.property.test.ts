@@ -6,7 +6,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as fc from 'fast-check';
 
-import { isRecord, sameId } from '#/api/values';
+import { isPoint, isRecord, sameId } from '#/contract/values';
 import {
   DriverSchema,
   listOf,
@@ -14,7 +14,8 @@ import {
   RideSchema,
   tryParse,
 } from '#/contract/schemas';
-import { createReducers, type RootState } from '#/core/store';
+import { createReducers } from '#/app/store';
+import type { RootState } from '#/core/state';
 import type { FlowThunk } from '#/core/flow';
 import { inertServices, thunkExtra } from '#/core/services';
 
@@ -24,7 +25,6 @@ import {
   updateDriverLocation,
   type CurrentRideState,
 } from './currentRide';
-import { isPoint } from './rideRecord';
 
 /** A flow's dispatch, here a fold of each action through the root reducer. */
 type FlowDispatch = Parameters<FlowThunk<unknown>>[0];

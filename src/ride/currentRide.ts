@@ -7,10 +7,10 @@
  */
 import { createReducer, type Action, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 
-import { ride as rideApi } from '#/api';
 import { isTransportFailure } from '#/api/http';
+import type { Api } from '#/api';
 import { plainFailure, runFlow, type FlowAction, type FlowThunk } from '#/core/flow';
-import { isRecord, sameId } from '#/api/values';
+import { isPoint, isRecord, sameId } from '#/contract/values';
 import { PREFERRED_DRIVERS_ADD_SUCCESS, type Driver } from '#/request/drivers';
 import { getRotationAngle, type LatLng } from '#/services/geometry';
 import { AUTH_STARTED, LOGOUT, TOKEN_REFRESHED } from '#/session/account';
@@ -20,7 +20,6 @@ import {
   emptyRide,
   inheritedType,
   isActiveRide,
-  isPoint,
   placeholderRide,
   type Id,
   type Ride,
@@ -361,13 +360,13 @@ function deliveredDuringRequest(ride: Ride): boolean {
 
 export const requestRide =
   (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     const body = requestBody(pending);
     return runFlow(
       dispatch,
       // The new id is the next pending ride's, which the ride request slice starts afresh.
       withNewId({ type: RIDE_REQUEST, ride: placeholderRide(pending) }),
-      () => rideApi.request(body),
+      () => api.ride.request(body),
       (ride) => {
         // The answer was written when the ride was made; the realtime channel may since have
         // brought the ride and its end (a cancellation sent as soon as its id was known, or
@@ -398,12 +397,12 @@ export const requestRide =
 
 export const scheduleRide =
   (pending: PendingRideInput): FlowThunk<Promise<FlowAction>> =>
-  (dispatch) => {
+  (dispatch, _getState, { api }) => {
     const body = scheduleBody(pending);
     return runFlow(
       dispatch,
       { type: RIDE_SCHEDULE, ride: body },
-      () => rideApi.schedule(body),
+      () => api.ride.schedule(body),
       (ride) => withNewId({ type: RIDE_SCHEDULE_SUCCESS, ride }),
       RIDE_SCHEDULE_ERROR,
     );
@@ -417,17 +416,17 @@ export const scheduleRide =
 const heldRideFlow =
   <T>(
     start: (id: Id) => FlowAction,
-    call: (id: Id) => Promise<T>,
+    call: (id: Id, api: Api) => Promise<T>,
     success: (answer: T, id: Id) => FlowAction,
     errorType: string,
     named?: Id,
   ): FlowThunk<Promise<FlowAction>> =>
-  (dispatch, getState) => {
+  (dispatch, getState, { api }) => {
     const id = named ?? (heldRide(getState).id as Id);
     return runFlow(
       dispatch,
       start(id),
-      () => call(id),
+      () => call(id, api),
       (answer) => success(answer, id),
       errorType,
     );
@@ -436,7 +435,7 @@ const heldRideFlow =
 export const cancelRide = (): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     (id) => withNewId({ type: RIDE_CANCEL, id }),
-    (id) => rideApi.cancel(id),
+    (id, api) => api.ride.cancel(id),
     (ride) => ({ type: RIDE_SET, ride }),
     RIDE_CANCEL_ERROR,
   );
@@ -444,7 +443,7 @@ export const cancelRide = (): FlowThunk<Promise<FlowAction>> =>
 export const finishRide = (): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     (id) => ({ type: RIDE_FINISH, id }),
-    (id) => rideApi.finish(id),
+    (id, api) => api.ride.finish(id),
     (ride) => ({ type: RIDE_FINISH_SUCCESS, ride }),
     RIDE_FINISH_ERROR,
   );
@@ -452,7 +451,7 @@ export const finishRide = (): FlowThunk<Promise<FlowAction>> =>
 export const dismissRide = (): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     () => ({ type: RIDE_DISMISS }),
-    (id) => rideApi.dismiss(id),
+    (id, api) => api.ride.dismiss(id),
     () => ({ type: RIDE_DISMISS_SUCCESS }),
     RIDE_DISMISS_ERROR,
   );
@@ -460,7 +459,7 @@ export const dismissRide = (): FlowThunk<Promise<FlowAction>> =>
 export const rateRide = (rating: number): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     () => ({ type: RIDE_RATE }),
-    (id) => rideApi.rate(id, rating),
+    (id, api) => api.ride.rate(id, rating),
     () => ({ type: RIDE_RATE_SUCCESS, rating }),
     RIDE_RATE_ERROR,
   );
@@ -473,7 +472,7 @@ export const rateRide = (rating: number): FlowThunk<Promise<FlowAction>> =>
 export const payTip = (amount: number, rideId?: Id): FlowThunk<Promise<FlowAction>> =>
   heldRideFlow(
     () => ({ type: PAY_TIP }),
-    (id) => rideApi.payTip(id, amount),
+    (id, api) => api.ride.payTip(id, amount),
     (_answer, id) => ({ type: PAY_TIP_SUCCESS, id }),
     PAY_TIP_ERROR,
     rideId,
@@ -485,12 +484,12 @@ export const payTip = (amount: number, rideId?: Id): FlowThunk<Promise<FlowActio
  */
 export const editRideDestination =
   (place: Json): FlowThunk<Promise<FlowAction>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     const id = heldRide(getState).id;
     dispatch({ type: RIDE_EDIT_DESTINATION, place });
     let ride: unknown;
     try {
-      ride = await rideApi.editDestination(id as Id, place);
+      ride = await api.ride.editDestination(id as Id, place);
     } catch (error) {
       const failed: FlowAction = { type: RIDE_EDIT_DESTINATION_ERROR, error: plainFailure(error) };
       dispatch(failed);
@@ -522,3 +521,9 @@ export const selectRide = (state: SliceReader): Ride => {
   const ride = state.currentRide?.ride;
   return isRecord(ride) ? ride : EMPTY_RIDE;
 };
+
+declare module '#/core/state' {
+  interface RootState {
+    currentRide: CurrentRideState;
+  }
+}

@@ -2,7 +2,7 @@
  * What the in-ride panels show, as plain rules over the ride, the driver and the conversation,
  * so the panels stay drawings of these answers.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 
 import { PaymentType, RideStatus, type Ride } from './rideRecord';
 

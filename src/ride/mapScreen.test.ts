@@ -1,4 +1,5 @@
-import { httpClient } from '#/api';
+import { createApi } from '#/api';
+import { unreachableClient } from '#/api/fake';
 import { recordingStore } from '#/core/testStore';
 import { NAVIGATE } from '#/core/navigation';
 import { reducer as rideRequest, RideRequestSteps } from '#/request/rideRequest';
@@ -99,6 +100,9 @@ describe('layers', () => {
   });
 });
 
+// The backend client of the store under test: each test says what its reads answer.
+let httpClient = unreachableClient();
+
 function store(state: { status?: number; step?: string; account?: object } = {}) {
   const notifications = {
     asked: 0,
@@ -118,7 +122,7 @@ function store(state: { status?: number; step?: string; account?: object } = {})
       },
       account: { isLoggedIn: true, ...state.account } as never,
     },
-    { notifications },
+    { notifications, api: createApi(httpClient) },
   );
   return { ...made, notifications };
 }
@@ -152,10 +156,8 @@ describe('the back key', () => {
 });
 
 describe('opening and closing', () => {
-  const realGet = httpClient.get;
   afterEach(() => {
-    httpClient.get = realGet;
-    httpClient.onHttpError = null;
+    httpClient = unreachableClient();
   });
 
   test('an incomplete profile opens the profile once; no city raises the city dialog', async () => {

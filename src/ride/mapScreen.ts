@@ -3,7 +3,6 @@
  * up (the 401 hook, the cities, the notification permission, the first-login checks, the city
  * check), the back key and closing. `MapScreen.tsx` draws; everything here runs in Node.
  */
-import { httpClient } from '#/api';
 import type { FlowThunk } from '#/core/flow';
 import { navigate } from '#/core/navigation';
 import type { NotificationServices } from '#/core/services';
@@ -100,8 +99,8 @@ async function askNotifications(push: NotificationServices): Promise<void> {
 /** When the screen is created: everything it completes of the passenger's setup. */
 export const mapScreenOpened =
   (): Thunk<Promise<void>> =>
-  async (dispatch, getState, { notifications }) => {
-    httpClient.onHttpError = (status) => {
+  async (dispatch, getState, { api, notifications }) => {
+    api.client.onHttpError = (status) => {
       if (status === 401) void dispatch(logout() as never);
     };
     void dispatch(getAllCities() as never);
@@ -134,7 +133,9 @@ export const mapScreenBack = (): Thunk<boolean> => (dispatch, getState) => {
   return true;
 };
 
-export const mapScreenClosed = (): Thunk<void> => (dispatch) => {
-  httpClient.onHttpError = null;
-  dispatch(closeApp() as never);
-};
+export const mapScreenClosed =
+  (): Thunk<void> =>
+  (dispatch, _getState, { api }) => {
+    api.client.onHttpError = null;
+    dispatch(closeApp() as never);
+  };

@@ -5,9 +5,9 @@
  * store or of the view's own state. `MapView.tsx` draws from `state` and hands this class
  * the map's and the cars' handles; everything here can run in plain Node with fake services.
  */
-import { isRecord, sameId } from '#/api/values';
+import { isPoint, isRecord, sameId } from '#/contract/values';
 import type { Subscription } from '#/core/eventBus';
-import type { RootState } from '#/core/store';
+import type { RootState } from '#/core/state';
 import type { LatLng, MapHandle, MovingMarkerHandle, Region } from '#/platform/map/handles';
 import type { NearbyDriver } from '#/request/drivers';
 import {
@@ -25,7 +25,7 @@ import type { Place } from '#/services/places';
 import { SOCKET_CONNECT_EVENT, SocketEvent } from '#/realtime/events';
 
 import type { CurrentDriver } from './currentRide';
-import { isActiveRide, isPoint, isRiding, RideStatus, statusOf, type Ride } from './rideRecord';
+import { isActiveRide, isRiding, RideStatus, statusOf, type Ride } from './rideRecord';
 
 export const NEARBY_INTERVAL_MS = 15000;
 export const ROUTE_SAMPLE_MS = 15000;

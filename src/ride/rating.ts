@@ -3,7 +3,7 @@
  * rating panel runs and the app events it reports.
  */
 import type { FlowAction, FlowThunk } from '#/core/flow';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { cardLabel } from '#/payments/creditCards';
 import { AppEvents, type AppEventParameters } from '#/platform/facebook/service';
 

@@ -3,7 +3,7 @@
  * are the wire contract's, re-exported here). The server owns every field; the client only makes the
  * empty ride (no ride) and the placeholder shown while a request is on its way.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import type { Point as LatLng, Ride } from '#/contract/records';
 import { RideStatus } from '#/contract/status';
 
@@ -46,17 +46,6 @@ export function isActiveRide(ride: unknown): boolean {
 export function isRiding(ride: unknown): boolean {
   const status = statusOf(ride);
   return status === RideStatus.DRIVER_ON_THE_WAY || status === RideStatus.STARTED;
-}
-
-/** A point the map can draw: both coordinates finite numbers. */
-export function isPoint(value: unknown): value is LatLng {
-  return (
-    isRecord(value) &&
-    typeof value.latitude === 'number' &&
-    Number.isFinite(value.latitude) &&
-    typeof value.longitude === 'number' &&
-    Number.isFinite(value.longitude)
-  );
 }
 
 /**

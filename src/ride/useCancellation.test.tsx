@@ -1,12 +1,13 @@
 import { act } from 'react';
 
+import { fakeApi } from '#/api/fake';
 import { PreLoader } from '#/components/PreLoader';
 import { cleanupWeb, flush, press } from '#/components/testing';
 
 import { CancelFeeDialog } from './CancelFeeDialog';
 import { CancelReasonForm } from './CancelReasonForm';
 import { placeholderRide } from './rideRecord';
-import { mountWith, rideAt } from './testHarness';
+import { mountWith as mountOver, rideAt } from './testHarness';
 import { useCancellation } from './useCancellation';
 
 let finishCancel: (outcome: { ok: boolean; lost?: boolean }) => void = () => undefined;
@@ -23,10 +24,11 @@ const mockCancel = jest.fn(
             );
     }),
 );
-jest.mock('#/api', () => ({
-  ...jest.requireActual('#/api'),
+const api = fakeApi({
   ride: { cancel: (id: unknown) => mockCancel(id) },
-}));
+});
+const mountWith: typeof mountOver = (element, state, services) =>
+  mountOver(element, state, { api, ...services });
 
 // The overlay's share, as the requesting overlay lays it.
 function Host() {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isTransportFailure } from '#/api/http';
-import { sameId } from '#/api/values';
+import { sameId } from '#/contract/values';
 import { Toast } from '#/components/Toast';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
 

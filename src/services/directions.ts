@@ -4,7 +4,7 @@
  * are applied. The overlay component (`src/ride/RouteOverlay.tsx`) only draws what this
  * decides, so the rules are tested here without a map.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import { HERE_ROUTING_URL } from '#/core/config';
 
 import type { Position } from './location';

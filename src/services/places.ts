@@ -5,8 +5,7 @@
  */
 import { v4 as uuidv4 } from 'uuid';
 
-import { isRecord } from '#/api/values';
-import { isPoint } from '#/ride/rideRecord';
+import { isPoint, isRecord } from '#/contract/values';
 import {
   HERE_GEOCODER_URL,
   HERE_MAPS_APP_CODE,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { Button } from '#/components/Button';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 
 import { OUTCOMES, reportOutcome } from './accountForms';
 import { createPassword } from './flows';

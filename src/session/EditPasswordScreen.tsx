@@ -4,7 +4,7 @@ import { Button } from '#/components/Button';
 import { Toast } from '#/components/Toast';
 import type { TxtInputHandle } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 
 import { OUTCOMES, passwordChangeProblem, reportOutcome } from './accountForms';
 import { editPassword } from './flows';

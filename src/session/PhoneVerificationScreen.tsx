@@ -9,9 +9,9 @@ import { StatusBar, statusBarHeight } from '#/components/StatusBar';
 import { Toast } from '#/components/Toast';
 import { Txt } from '#/components/Txt';
 import { TxtInput } from '#/components/TxtInput';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useAppDispatch } from '#/core/hooks';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 import { confirmPhoneCode, setLanguageCode, verifyPhoneNumber } from '#/platform/identity';
 
 import { signinWithPhoneNumber } from './flows';

@@ -1,5 +1,5 @@
 import { Button } from '#/components/Button';
-import type { ScreenProps } from '#/core/routes';
+import type { ScreenProps } from '#/core/navigation';
 
 import { reportSignIn } from './accountForms';
 import { signInWithEmail } from './flows';

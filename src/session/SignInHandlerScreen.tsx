@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Button } from '#/components/Button';
 import { Txt } from '#/components/Txt';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { Colors } from '#/core/config';
-import type { ScreenProps } from '#/core/routes';
+import { Colors } from '#/theme';
+import type { ScreenProps } from '#/core/navigation';
 
 import { OUTCOMES, reportOutcome } from './accountForms';
 import { askNewPassword, askResendEmail } from './flows';

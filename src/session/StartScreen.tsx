@@ -9,8 +9,8 @@ import { PreLoader } from '#/components/PreLoader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
-import { Colors, window } from '#/core/config';
-import type { ScreenProps } from '#/core/routes';
+import { Colors, window } from '#/theme';
+import type { ScreenProps } from '#/core/navigation';
 import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import { GET_CITIES_ERROR, getAllCities } from '#/ride/city';
 

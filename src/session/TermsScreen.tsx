@@ -4,8 +4,8 @@ import { NavHeader } from '#/components/NavHeader';
 import { SharedStyles } from '#/components/SharedStyles';
 import { StatusBar } from '#/components/StatusBar';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
-import type { ScreenProps } from '#/core/routes';
+import { Colors } from '#/theme';
+import type { ScreenProps } from '#/core/navigation';
 
 import { TERMS_TEXT } from './terms';
 

@@ -132,3 +132,9 @@ export const selectAccountId = (state: WithAccount): unknown => state.account.id
 export const selectIsLoggingIn = (state: WithAccount): boolean =>
   state.account.isLoggingIn === true;
 export const selectIsLoggedIn = (state: WithAccount): boolean => state.account.isLoggedIn === true;
+
+declare module '#/core/state' {
+  interface RootState {
+    account: AccountState;
+  }
+}

@@ -3,7 +3,7 @@
  * outcome. The screens only collect the texts and call these.
  */
 import type { FlowAction } from '#/core/flow';
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 import type { RouteName } from '#/core/navigation';
 
 import { isValidEmail } from './email';

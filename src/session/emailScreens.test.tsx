@@ -3,13 +3,17 @@ import { Toast } from '#/components/Toast';
 import { createFakeDialogs, type FakeDialogs } from '#/platform/dialog/fake';
 
 import { mockFlows, resetFlows } from './flowDoubles';
-import { startApp, type App } from './screenHarness';
+import { startApp, type App } from '#/app/screenHarness';
 
 // The node form of the system back button: handlers are kept and a press is played by the test.
 jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
-jest.mock('#/core/routes', () => jest.requireActual('#/session/testRoutes').directRoutes());
-jest.mock('#/core/chunks', () => ({
-  loadSideBar: async () => jest.requireActual('#/core/SideBar'),
+jest.mock('#/app/routes', () =>
+  jest
+    .requireActual('#/app/testRoutes')
+    .directRoutes(jest.requireActual('#/session/testScreens').SESSION_SCREENS),
+);
+jest.mock('#/app/chunks', () => ({
+  loadSideBar: async () => jest.requireActual('#/app/SideBar'),
   loadFlashHost: async () => ({ default: () => null }),
 }));
 jest.mock('#/components/flash', () => ({

@@ -8,24 +8,13 @@ import {
   type StartupServices,
 } from '#/core/services';
 
-import { initialState as signedOut, reducer as account, type AccountState } from './account';
+import { reducer as creditCards } from '#/payments/creditCards';
+import { reducer as myPlaces } from '#/profile/myPlaces';
 
-jest.mock('#/core/config', () => jest.requireActual('#/api/testServer').fixtureConfig);
+import { initialState as signedOut, reducer as account, type AccountState } from './account';
+import * as flows from './flows';
 
 const fixture = withFixtureServer();
-let api: typeof import('#/api');
-let flows: typeof import('./flows');
-let creditCards: typeof import('#/payments/creditCards').reducer;
-let myPlaces: typeof import('#/profile/myPlaces').reducer;
-
-beforeAll(() => {
-  // Loaded only now (these modules reach the client), so it is created with the fixture's
-  // address.
-  api = jest.requireActual('#/api');
-  flows = jest.requireActual('./flows');
-  creditCards = jest.requireActual('#/payments/creditCards').reducer;
-  myPlaces = jest.requireActual('#/profile/myPlaces').reducer;
-});
 
 const storedAccount: AccountState = {
   ...signedOut,
@@ -59,6 +48,7 @@ const makeStore = (
     { account, creditCards, myPlaces },
     { account: accountState },
     {
+      api: fixture.api,
       identity: { ...inertServices().identity, ...services.identity },
       ...(services.push ? { push: services.push } : {}),
       ...(services.startup ? { startup: services.startup } : {}),
@@ -75,7 +65,7 @@ async function settle(until: (s: SeenRequest[]) => boolean) {
 
 beforeEach(() => {
   fixture.server.answer = envelope;
-  api.clearToken();
+  fixture.api.client.clearToken();
 });
 
 describe('checkAuth', () => {
@@ -121,7 +111,7 @@ describe('checkAuth', () => {
     });
 
     // The bearer header stays the one checkAuth installed, not the refreshed token.
-    await api.httpClient.get('/probe');
+    await fixture.api.client.get('/probe');
     expect(fixture.server.requests.at(-1)?.headers.authorization).toBe('Bearer stored-token');
   });
 
@@ -132,8 +122,10 @@ describe('checkAuth', () => {
     ['a token but isLoggedIn not exactly true', { account: { ...storedAccount, isLoggedIn: 1 } }],
   ])('with %s it does nothing and sends nothing', async (_name, state) => {
     const dispatch = jest.fn();
-    expect(flows.checkAuth()(dispatch, () => state, thunkExtra(inertServices()))).toBeUndefined();
-    await api.httpClient.get('/probe');
+    expect(
+      flows.checkAuth()(dispatch, () => state, thunkExtra(inertServices(), { api: fixture.api })),
+    ).toBeUndefined();
+    await fixture.api.client.get('/probe');
     expect(dispatch).not.toHaveBeenCalled();
     expect(fixture.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/probe', undefined],
@@ -267,7 +259,7 @@ describe('logout', () => {
     expect(store.getState().creditCards.cards).toEqual([]);
 
     fixture.server.requests.length = 0;
-    await api.auth.signInWithEmail('a@b.com', 'pw').catch(() => undefined);
+    await fixture.api.auth.signInWithEmail('a@b.com', 'pw').catch(() => undefined);
     expect(fixture.server.requests[0].headers.authorization).toBeUndefined();
   });
 });

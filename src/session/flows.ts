@@ -1,4 +1,3 @@
-import { account as accountApi, auth, clearToken, setToken } from '#/api';
 import { plainFailure, runFlow, startDetached, type FlowAction, type FlowThunk } from '#/core/flow';
 import type { AccountRecord } from '#/contract/records';
 
@@ -62,14 +61,14 @@ export type SessionThunk<R> = FlowThunk<R, SessionRootState>;
  */
 export const checkAuth =
   (_ignored?: unknown): SessionThunk<FlowAction | undefined> =>
-  (dispatch, getState) => {
+  (dispatch, getState, { api }) => {
     const account = getState().account;
     if (!account || account.isLoggedIn !== true) return undefined;
     // Without a token there is no session to resume; "Bearer undefined" would only earn a 401.
     const token = account.api_token;
     if (typeof token !== 'string' || token === '') return undefined;
 
-    setToken(token);
+    api.client.setToken(token);
     dispatch(authStarted());
     startDetached(() => dispatch(refreshToken()));
     startDetached(() => dispatch(registerDeviceId()));
@@ -81,12 +80,13 @@ export const checkAuth =
  * changed here: only `checkAuth` installs one.
  */
 export const refreshToken =
-  (): SessionThunk<Promise<FlowAction>> => async (dispatch, getState, services) => {
+  (): SessionThunk<Promise<FlowAction>> =>
+  async (dispatch, getState, { api, startup }) => {
     // An answer without an account fails to decode: it must not reach the reducers, where it
     // would replace the stored session.
-    let answer: Awaited<ReturnType<typeof auth.refreshToken>>;
+    let answer: Awaited<ReturnType<typeof api.auth.refreshToken>>;
     try {
-      answer = await auth.refreshToken();
+      answer = await api.auth.refreshToken();
     } catch (error) {
       return dispatch({ type: TOKEN_REFRESH_ERROR, error });
     }
@@ -94,7 +94,7 @@ export const refreshToken =
     // Only the avatar upload needs the Firebase session: its SDK loads once the first screen has
     // what it waits for, and not at all if the passenger has logged out meanwhile.
     startDetached(async () => {
-      await services.startup.settled();
+      await startup.settled();
       if (getState().account?.isLoggedIn === true) await dispatch(firebaseLogin(firebaseToken));
     });
     return dispatch({
@@ -131,7 +131,7 @@ export const NO_DEVICE_ID_MESSAGE = 'No device id found';
 /** Registers the device's push token with the backend, when the device has one. */
 export const registerDeviceId =
   (): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch, _getState, { push }) => {
+  async (dispatch, _getState, { api, push }) => {
     dispatch({ type: REGISTER_PUSH_TOKEN });
     let token: string | null = null;
     try {
@@ -146,7 +146,7 @@ export const registerDeviceId =
       });
     }
     try {
-      await accountApi.setDeviceToken(token);
+      await api.account.setDeviceToken(token);
     } catch (error) {
       return dispatch({ type: REGISTER_PUSH_TOKEN_ERROR, error });
     }
@@ -159,13 +159,13 @@ export const registerDeviceId =
  */
 export const logout =
   (): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch, _getState, { identity }) => {
+  async (dispatch, _getState, { api, identity }) => {
     try {
       await identity.signOut();
     } catch {
       // a failed Firebase sign-out must not keep the passenger signed in
     }
-    clearToken();
+    api.client.clearToken();
     return dispatch({ type: LOGOUT });
   };
 
@@ -205,18 +205,18 @@ function startSession(dispatch: Dispatch, account: AccountRecord): FlowAction {
 /** Signs in with a number proven by SMS; the identity token is the phone verification's. */
 export const signinWithPhoneNumber =
   (phone: string, token: string): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: LOGIN });
-    const outcome = await callSignIn(() => auth.signinWithPhoneNumber(phone, token));
+    const outcome = await callSignIn(() => api.auth.signinWithPhoneNumber(phone, token));
     if ('error' in outcome) return emit(dispatch, { type: LOGIN_ERROR, error: outcome.error });
     return startSession(dispatch, outcome.account);
   };
 
 export const signInWithEmail =
   (email: string, password: string): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: SIGNIN_WITH_EMAIL });
-    const outcome = await callSignIn(() => auth.signInWithEmail(email, password));
+    const outcome = await callSignIn(() => api.auth.signInWithEmail(email, password));
     if ('error' in outcome)
       return emit(dispatch, { type: SIGNIN_WITH_EMAIL_ERROR, error: outcome.error });
     dispatch({ type: SIGNIN_WITH_EMAIL_SUCCESS });
@@ -229,9 +229,9 @@ export const signInWithEmail =
  */
 export const signInWithFacebook =
   (token: string): SessionThunk<Promise<FlowAction | undefined>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { api }) => {
     dispatch({ type: SIGNIN_WITH_FACEBOOK });
-    const outcome = await callSignIn(() => auth.signInWithFacebook(token));
+    const outcome = await callSignIn(() => api.auth.signInWithFacebook(token));
     if ('error' in outcome) {
       dispatch({ type: SIGNIN_WITH_FACEBOOK_ERROR, error: outcome.error });
       return undefined;
@@ -243,11 +243,11 @@ export const signInWithFacebook =
 /** Creates an e-mail account; the passenger signs in once the address is confirmed. */
 export const signUpWithEmail =
   (email: string, password: string): SessionThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: SIGNUP_WITH_EMAIL },
-      () => auth.signUpWithEmail(email, password),
+      () => api.auth.signUpWithEmail(email, password),
       () => ({ type: SIGNUP_WITH_EMAIL_SUCCESS }),
       SIGNUP_WITH_EMAIL_ERROR,
     );
@@ -276,14 +276,16 @@ function onAccount<T>(
 }
 
 /** Reads whether the account's e-mail is confirmed and whether it has a password (`user`). */
-export const isEmailConfirmed = (): SessionThunk<Promise<void>> => async (dispatch, getState) => {
-  await onAccount(
-    getState,
-    dispatch,
-    [IS_EMAIL_CONFIRMED, IS_EMAIL_CONFIRMED_SUCCESS, IS_EMAIL_CONFIRMED_ERROR],
-    (id) => auth.isEmailConfirmed(id),
-  );
-};
+export const isEmailConfirmed =
+  (): SessionThunk<Promise<void>> =>
+  async (dispatch, getState, { api }) => {
+    await onAccount(
+      getState,
+      dispatch,
+      [IS_EMAIL_CONFIRMED, IS_EMAIL_CONFIRMED_SUCCESS, IS_EMAIL_CONFIRMED_ERROR],
+      (id) => api.auth.isEmailConfirmed(id),
+    );
+  };
 
 /**
  * Sends the confirmation link to `email` for the signed-in account, then refreshes the session
@@ -292,7 +294,7 @@ export const isEmailConfirmed = (): SessionThunk<Promise<void>> => async (dispat
  */
 export const confirmEmailAfterLogin =
   (email: string): SessionThunk<Promise<FlowAction>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, { api }) => {
     const done = await onAccount(
       getState,
       dispatch,
@@ -301,7 +303,7 @@ export const confirmEmailAfterLogin =
         CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS,
         CONFIRM_EMAIL_AFTER_LOGIN_ERROR,
       ],
-      (id) => auth.confirmEmailAfterLogin(id, email),
+      (id) => api.auth.confirmEmailAfterLogin(id, email),
     );
     if (done.type !== CONFIRM_EMAIL_AFTER_LOGIN_SUCCESS) return done;
     return dispatch(refreshToken());
@@ -313,44 +315,44 @@ export const confirmEmailAfterLogin =
  */
 export const createPassword =
   (password: string): SessionThunk<Promise<FlowAction>> =>
-  (dispatch, getState) =>
+  (dispatch, getState, { api }) =>
     onAccount(
       getState,
       dispatch,
       [CREATE_PASSWORD, CREATE_PASSWORD_SUCCESS, CREATE_PASSWORD_ERROR],
-      (id) => auth.createPassword(id, password),
+      (id) => api.auth.createPassword(id, password),
     );
 
 export const editPassword =
   (password: string, newPassword: string): SessionThunk<Promise<FlowAction>> =>
-  (dispatch, getState) =>
+  (dispatch, getState, { api }) =>
     onAccount(
       getState,
       dispatch,
       [EDIT_PASSWORD, EDIT_PASSWORD_SUCCESS, EDIT_PASSWORD_ERROR],
-      (id) => auth.editPassword(id, password, newPassword),
+      (id) => api.auth.editPassword(id, password, newPassword),
     );
 
 // ---- signed out: password reset and confirmation e-mail ------------------------------
 
 export const askNewPassword =
   (email: string): SessionThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: ASK_NEW_PASSWORD },
-      () => auth.askNewPassword(email),
+      () => api.auth.askNewPassword(email),
       (result) => ({ type: ASK_NEW_PASSWORD_SUCCESS, result }),
       ASK_NEW_PASSWORD_ERROR,
     );
 
 export const askResendEmail =
   (email: string): SessionThunk<Promise<FlowAction>> =>
-  (dispatch) =>
+  (dispatch, _getState, { api }) =>
     runFlow(
       dispatch,
       { type: ASK_RESEND_EMAIL },
-      () => auth.askResendEmail(email),
+      () => api.auth.askResendEmail(email),
       () => ({ type: ASK_RESEND_EMAIL_SUCCESS }),
       ASK_RESEND_EMAIL_ERROR,
     );

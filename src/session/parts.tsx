@@ -11,7 +11,7 @@ import { Txt } from '#/components/Txt';
 import { Toast } from '#/components/Toast';
 import { TxtInput, type TxtInputHandle, type TxtInputProps } from '#/components/TxtInput';
 import { TxtInputLabel } from '#/components/TxtInputLabel';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 import { useNavigation, useRoute, type NavState } from '#/core/navigation';
 import { addBackHandler } from '#/platform/back';
 

@@ -3,7 +3,7 @@
  * code (typed, or read by the device itself), and hand the caller the proven number with the
  * identity token. The screen draws the state and forwards the passenger's input here.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 
 import { isFailure } from './accountForms';
 

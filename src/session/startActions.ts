@@ -2,7 +2,7 @@
  * What the start screen does for its ways in that are not a plain screen change: the phone
  * sign-in once the number is proven, and the sign-in with Facebook.
  */
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 
 import { isFailure } from './accountForms';
 import { signInWithFacebook, type SessionThunk } from './flows';

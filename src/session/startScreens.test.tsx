@@ -8,12 +8,16 @@ import { setIdentityService, type IdentityService } from '#/platform/identity';
 import { createFakeIdentity, type FakeIdentity } from '#/platform/identity/fake';
 
 import { mockFlows, resetFlows } from './flowDoubles';
-import { startApp, type App } from './screenHarness';
+import { startApp, type App } from '#/app/screenHarness';
 
 jest.mock('#/platform/back', () => jest.requireActual('#/platform/back/index.ts'));
-jest.mock('#/core/routes', () => jest.requireActual('#/session/testRoutes').directRoutes());
-jest.mock('#/core/chunks', () => ({
-  loadSideBar: async () => jest.requireActual('#/core/SideBar'),
+jest.mock('#/app/routes', () =>
+  jest
+    .requireActual('#/app/testRoutes')
+    .directRoutes(jest.requireActual('#/session/testScreens').SESSION_SCREENS),
+);
+jest.mock('#/app/chunks', () => ({
+  loadSideBar: async () => jest.requireActual('#/app/SideBar'),
   loadFlashHost: async () => ({ default: () => null }),
 }));
 jest.mock('#/ride/city', () => ({

@@ -1,6 +1,6 @@
 import { createReducer, type Action } from '@reduxjs/toolkit';
 
-import { isRecord } from '#/api/values';
+import { isRecord } from '#/contract/values';
 
 import { IS_EMAIL_CONFIRMED_ERROR, IS_EMAIL_CONFIRMED_SUCCESS } from './account';
 
@@ -140,3 +140,9 @@ export const selectLastRideId = (state: WithUser): number | string | null => {
   const id = state.user?.lastRideId;
   return typeof id === 'number' || typeof id === 'string' ? id : null;
 };
+
+declare module '#/core/state' {
+  interface RootState {
+    user: UserState;
+  }
+}

@@ -1,28 +1,25 @@
 import { BackHandler } from 'react-native';
 
-import { createPressedBack, type NavigationBinding, type SystemBackConnection } from './handlers';
+import { createPressedBack } from './handlers';
+import type { BackLayer } from './types';
 
-export type { NavigationBinding, SystemBackConnection } from './handlers';
+export type { BackLayer, NavigationBinding, SystemBackConnection } from './types';
 
 const back = createPressedBack();
 
-export function addBackHandler(fn: () => boolean): () => void {
-  return back.add(fn);
-}
-
-/** True keeps the app open; false lets Android close it, as the first screen's back should. */
-export function pressSystemBack(): boolean {
-  return back.press();
-}
-
-export function connectSystemBack(binding: NavigationBinding): SystemBackConnection {
-  const unbind = back.bind(binding);
-  const subscription = BackHandler.addEventListener('hardwareBackPress', pressSystemBack);
-  return {
-    sync: () => undefined,
-    disconnect: () => {
-      subscription.remove();
-      unbind();
-    },
-  };
-}
+export const { addBackHandler, connectSystemBack, pressSystemBack } = {
+  addBackHandler: (fn) => back.add(fn),
+  // True keeps the app open; false lets Android close it, as the first screen's back should.
+  pressSystemBack: () => back.press(),
+  connectSystemBack(binding) {
+    const unbind = back.bind(binding);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => back.press());
+    return {
+      sync: () => undefined,
+      disconnect: () => {
+        subscription.remove();
+        unbind();
+      },
+    };
+  },
+} satisfies BackLayer;

@@ -6,21 +6,15 @@
  * kept and `pressSystemBack` plays the press. The web uses the browser's history
  * (`index.web.ts`), devices the hardware button (`index.native.ts`).
  */
-import { createPressedBack, type NavigationBinding, type SystemBackConnection } from './handlers';
+import { createPressedBack } from './handlers';
+import type { BackLayer } from './types';
 
-export type { NavigationBinding, SystemBackConnection } from './handlers';
+export type { BackLayer, NavigationBinding, SystemBackConnection } from './types';
 
 const back = createPressedBack();
 
-export function addBackHandler(fn: () => boolean): () => void {
-  return back.add(fn);
-}
-
-export function connectSystemBack(binding: NavigationBinding): SystemBackConnection {
-  return { sync: () => undefined, disconnect: back.bind(binding) };
-}
-
-/** Plays one press of the system back button; true when something handled it. */
-export function pressSystemBack(): boolean {
-  return back.press();
-}
+export const { addBackHandler, connectSystemBack, pressSystemBack } = {
+  addBackHandler: (fn) => back.add(fn),
+  connectSystemBack: (binding) => ({ sync: () => undefined, disconnect: back.bind(binding) }),
+  pressSystemBack: () => back.press(),
+} satisfies BackLayer;

@@ -1,6 +1,7 @@
 import type { ActionBreadcrumb } from './middleware';
+import type { CrashContext } from './types';
 
-export type CrashContext = Record<string, unknown>;
+export type { CrashContext } from './types';
 
 /** What a loaded crash-report SDK does for us. */
 export interface Reporter {

@@ -5,30 +5,24 @@
  */
 import { type ActionBreadcrumb, createCrashMiddleware } from './middleware';
 import { scrub } from './scrub';
+import type { CrashContext, CrashInitOptions, CrashLayer } from './types';
 
-export type { ActionBreadcrumb } from './middleware';
-
-export type CrashContext = Record<string, unknown>;
+export type { ActionBreadcrumb, CrashContext, CrashInitOptions, CrashLayer } from './types';
 
 export const recorded = {
   reports: [] as { error: unknown; context?: CrashContext }[],
   breadcrumbs: [] as ActionBreadcrumb[],
 };
 
-export interface CrashInitOptions {
-  /** Where the SDK may load late (the web), it waits for this before loading. */
-  deferUntil?: Promise<void>;
-}
-
-export function initCrashReporting(dsn: string, options?: CrashInitOptions): void {
-  void dsn;
-  void options;
-}
-
-export function captureException(error: unknown, context?: CrashContext): void {
-  recorded.reports.push({ error, context: context && (scrub(context) as CrashContext) });
-}
-
-export const crashMiddleware = createCrashMiddleware((crumb) => {
-  recorded.breadcrumbs.push(crumb);
-});
+export const { initCrashReporting, captureException, crashMiddleware } = {
+  initCrashReporting(dsn: string, options?: CrashInitOptions) {
+    void dsn;
+    void options;
+  },
+  captureException(error: unknown, context?: CrashContext) {
+    recorded.reports.push({ error, context: context && (scrub(context) as CrashContext) });
+  },
+  crashMiddleware: createCrashMiddleware((crumb) => {
+    recorded.breadcrumbs.push(crumb);
+  }),
+} satisfies CrashLayer;

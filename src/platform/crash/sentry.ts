@@ -2,9 +2,9 @@ import * as Sentry from '@sentry/react-native';
 
 import { sentryReporter } from './sentryReporter';
 
-export type { ActionBreadcrumb } from './middleware';
-export type { CrashInitOptions } from './index';
-export type { CrashContext } from './sentryReporter';
+import type { CrashLayer } from './types';
+
+export type { ActionBreadcrumb, CrashContext, CrashInitOptions, CrashLayer } from './types';
 
 export const { initCrashReporting, captureException, addActionBreadcrumb, crashMiddleware } =
-  sentryReporter(Sentry);
+  sentryReporter(Sentry) satisfies CrashLayer;

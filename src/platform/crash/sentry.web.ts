@@ -5,9 +5,9 @@ import { addBreadcrumb, captureException as capture, init } from '@sentry/browse
 
 import { sentryReporter } from './sentryReporter';
 
-export type { ActionBreadcrumb } from './middleware';
-export type { CrashInitOptions } from './index';
-export type { CrashContext } from './sentryReporter';
+import type { CrashLayer } from './types';
+
+export type { ActionBreadcrumb, CrashContext, CrashInitOptions, CrashLayer } from './types';
 
 export const { initCrashReporting, captureException, addActionBreadcrumb, crashMiddleware } =
-  sentryReporter({ init, captureException: capture, addBreadcrumb });
+  sentryReporter({ init, captureException: capture, addBreadcrumb }) satisfies CrashLayer;

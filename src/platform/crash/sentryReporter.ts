@@ -1,8 +1,8 @@
-import type { CrashInitOptions } from './index';
 import { type ActionBreadcrumb, createCrashMiddleware } from './middleware';
 import { scrub } from './scrub';
+import type { CrashContext, CrashInitOptions } from './types';
 
-export type CrashContext = Record<string, unknown>;
+export type { CrashContext } from './types';
 
 type Scrubbable = { data?: unknown; extra?: unknown; contexts?: unknown };
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { BuildSettings } from './index';
+import type { BuildSettings } from './types';
 
 interface Extra {
   applicationId?: unknown;

@@ -1,26 +1,23 @@
 import * as Application from 'expo-application';
 import { Dimensions, Platform } from 'react-native';
 
-import { configuredApplicationId, configuredVersion, getBuildSettings } from './common';
-import type { WindowSize } from './index';
+import {
+  configuredApplicationId,
+  configuredVersion,
+  getBuildSettings as buildSettings,
+} from './common';
+import type { DeviceInfoLayer } from './types';
 
-export type { BuildSettings, WindowSize } from './index';
-export { getBuildSettings };
+export type { BuildSettings, DeviceInfoLayer, WindowSize } from './types';
 
-/** The installed package's identifier decides the environment, as the stores ship it. */
-export function getApplicationId(): string {
-  return Application.applicationId ?? configuredApplicationId() ?? 'br.zavo.dev';
-}
-
-export function getAppVersion(): string {
-  return Application.nativeApplicationVersion ?? configuredVersion();
-}
-
-export function getOsName(): string {
-  return Platform.OS;
-}
-
-export function getWindowSize(): WindowSize {
-  const { width, height } = Dimensions.get('window');
-  return { width, height };
-}
+export const { getApplicationId, getAppVersion, getOsName, getBuildSettings, getWindowSize } = {
+  // The installed package's identifier decides the environment, as the stores ship it.
+  getApplicationId: () => Application.applicationId ?? configuredApplicationId() ?? 'br.zavo.dev',
+  getAppVersion: () => Application.nativeApplicationVersion ?? configuredVersion(),
+  getOsName: () => Platform.OS,
+  getBuildSettings: buildSettings,
+  getWindowSize() {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
+} satisfies DeviceInfoLayer;

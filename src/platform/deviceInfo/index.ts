@@ -5,31 +5,15 @@
  * environment that a build reads into its app config, so logic runs outside a device unchanged.
  * Builds for the web and the devices use `index.web.ts` and `index.native.ts`.
  */
-export interface WindowSize {
-  width: number;
-  height: number;
-}
+import type { DeviceInfoLayer } from './types';
 
-/** Build settings by their environment variable name (`ZAVO_API_URL_STAGING`, ...). */
-export type BuildSettings = Readonly<Record<string, string | undefined>>;
+export type { BuildSettings, DeviceInfoLayer, WindowSize } from './types';
 
-export function getApplicationId(): string {
-  return process.env.ZAVO_APP_ID || 'br.zavo.dev';
-}
-
-export function getAppVersion(): string {
-  return '1.0.0';
-}
-
-export function getOsName(): string {
-  return 'node';
-}
-
-export function getBuildSettings(): BuildSettings {
-  return process.env;
-}
-
-/** The reference phone size, so layout arithmetic has sensible numbers outside a device. */
-export function getWindowSize(): WindowSize {
-  return { width: 360, height: 640 };
-}
+export const { getApplicationId, getAppVersion, getOsName, getBuildSettings, getWindowSize } = {
+  getApplicationId: () => process.env.ZAVO_APP_ID || 'br.zavo.dev',
+  getAppVersion: () => '1.0.0',
+  getOsName: () => 'node',
+  getBuildSettings: () => process.env,
+  // The reference phone size, so layout arithmetic has sensible numbers outside a device.
+  getWindowSize: () => ({ width: 360, height: 640 }),
+} satisfies DeviceInfoLayer;

@@ -1,9 +1,9 @@
 import { Dimensions, Platform } from 'react-native';
 
 import { configuredApplicationId, configuredVersion, getBuildSettings as built } from './common';
-import type { BuildSettings, WindowSize } from './index';
+import type { DeviceInfoLayer, WindowSize } from './types';
 
-export type { BuildSettings, WindowSize } from './index';
+export type { BuildSettings, DeviceInfoLayer, WindowSize } from './types';
 
 const LOCAL_STACK_SETTINGS = [
   'ZAVO_LOCAL_API_URL',
@@ -38,23 +38,6 @@ function pageLocalStack(): Record<string, string> {
   return found;
 }
 
-export function getBuildSettings(): BuildSettings {
-  return { ...built(), ...pageLocalStack() };
-}
-
-/** A web build has no installed package: its identity is the one it was built with. */
-export function getApplicationId(): string {
-  return configuredApplicationId() ?? 'br.zavo.dev';
-}
-
-export function getAppVersion(): string {
-  return configuredVersion();
-}
-
-export function getOsName(): string {
-  return Platform.OS;
-}
-
 /**
  * The widest phones in use are 430 points wide. A browser window wider than that (a laptop, a
  * tablet) shows the app in a column of this width, as high as the window, and the layout
@@ -67,7 +50,12 @@ export function columnSize(viewport: WindowSize): WindowSize {
   return { width: Math.min(viewport.width, COLUMN_MAX_WIDTH), height: viewport.height };
 }
 
-/** The app's column, not the browser window (see `columnSize`). */
-export function getWindowSize(): WindowSize {
-  return columnSize(Dimensions.get('window'));
-}
+export const { getApplicationId, getAppVersion, getOsName, getBuildSettings, getWindowSize } = {
+  // A web build has no installed package: its identity is the one it was built with.
+  getApplicationId: () => configuredApplicationId() ?? 'br.zavo.dev',
+  getAppVersion: configuredVersion,
+  getOsName: () => Platform.OS,
+  getBuildSettings: () => ({ ...built(), ...pageLocalStack() }),
+  // The app's column, not the browser window (see `columnSize`).
+  getWindowSize: () => columnSize(Dimensions.get('window')),
+} satisfies DeviceInfoLayer;

@@ -1,6 +1,5 @@
 import { ActionSheetIOS, Alert, Platform } from 'react-native';
 
-import { ModalDialogHost } from './ModalHost';
 import { dialogQueue } from './queue';
 import { setDialogService, type DialogService } from './service';
 
@@ -11,7 +10,7 @@ export * from './service';
 // own host, which draws with the same Modal there.
 const ANDROID_MAX_BUTTONS = 3;
 
-const native: DialogService = {
+const native = {
   showAlert(title, message, buttons, options) {
     if (Platform.OS === 'android' && buttons.length > ANDROID_MAX_BUTTONS) {
       dialogQueue.service.showAlert(title, message, buttons, options);
@@ -38,9 +37,6 @@ const native: DialogService = {
     }
     dialogQueue.service.showActionSheet(sheet, onPick);
   },
-};
+} satisfies DialogService;
 
 setDialogService(native);
-
-/** Draws the dialogs raised through `showAlert` and `showActionSheet`; mounted once at the root. */
-export const DialogHost = ModalDialogHost;

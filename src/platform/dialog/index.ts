@@ -1,10 +1,6 @@
 // The form Node loads (logic tests, tools): nothing can be drawn there, so dialogs go to the
-// installed service (a test's `createFakeDialogs`) and the host draws nothing. Builds use
-// `index.web.ts` and `index.native.ts` (".ts" like this file: the bundler looks for the
-// platform file of each extension in turn, so an "index.web.tsx" would lose to "index.ts").
+// installed service (a test's `createFakeDialogs`). Builds use `index.web.ts` and
+// `index.native.ts`, where our own host (`#/components/DialogHost`) draws what the system does
+// not.
 // Every platform offers the same calls: the service's whole public surface.
 export * from './service';
-
-export function DialogHost(): null {
-  return null;
-}

@@ -1,4 +1,3 @@
-import { ModalDialogHost } from './ModalHost';
 import { dialogQueue } from './queue';
 import { setDialogService } from './service';
 
@@ -7,6 +6,3 @@ export * from './service';
 
 // react-native-web's Alert.alert does nothing, so every dialog is drawn by our own host.
 setDialogService(dialogQueue.service);
-
-/** Draws the dialogs raised through `showAlert` and `showActionSheet`; mounted once at the root. */
-export const DialogHost = ModalDialogHost;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CardModal } from '#/components/CardModal';
 import { Txt } from '#/components/Txt';
-import { Colors } from '#/core/config';
+import { Colors } from '#/theme';
 
 import type { FacebookTestUser } from './testUsers';
 

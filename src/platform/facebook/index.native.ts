@@ -6,7 +6,7 @@ import { setFacebookService, type FacebookService } from './service';
 export * from './service';
 export { FACEBOOK_TEST_USERS, testUserAccessToken, type FacebookTestUser } from './testUsers';
 
-const native: FacebookService = {
+const native = {
   setLoginBehavior(behavior) {
     // iOS has a single behaviour (the browser); choosing one is an Android matter.
     if (Platform.OS === 'android') LoginManager.setLoginBehavior(behavior);
@@ -26,6 +26,6 @@ const native: FacebookService = {
     else if (parameters) AppEventsLogger.logEvent(name, parameters);
     else AppEventsLogger.logEvent(name);
   },
-};
+} satisfies FacebookService;
 
 setFacebookService(native);

@@ -1,4 +1,4 @@
-import { ENVIRONMENT } from '#/core/config';
+import { ENVIRONMENT } from '../deviceInfo/settings';
 
 import { chooseTestUser } from './chooser';
 import { setFacebookService } from './service';

@@ -1,4 +1,4 @@
-import { FILE_STORE_URL, FIREBASE_PROJECT_ID } from '#/core/config';
+import { FILE_STORE_URL, FIREBASE_PROJECT_ID } from '../deviceInfo/settings';
 
 import type { FileStorageLayer } from './types';
 

@@ -1,4 +1,7 @@
-import { Fonts } from '#/core/config';
+import { Fonts } from './families';
+import type { FontsLayer } from './types';
+
+export type { FontsLayer } from './types';
 
 import { installStyleRules } from '../styleRules.web';
 
@@ -19,12 +22,14 @@ const FACES: [family: string, locals: string[]][] = [
   ],
 ];
 
-export function installFonts(): void {
-  installStyleRules(
-    'zavo-fonts',
-    FACES.map(
-      ([family, locals]) =>
-        `@font-face { font-family: '${family}'; src: ${locals.map((l) => `local('${l}')`).join(', ')}; }`,
-    ),
-  );
-}
+export const { installFonts } = {
+  installFonts() {
+    installStyleRules(
+      'zavo-fonts',
+      FACES.map(
+        ([family, locals]) =>
+          `@font-face { font-family: '${family}'; src: ${locals.map((l) => `local('${l}')`).join(', ')}; }`,
+      ),
+    );
+  },
+} satisfies FontsLayer;

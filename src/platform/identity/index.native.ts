@@ -1,4 +1,4 @@
-import { ENVIRONMENT, FIREBASE_AUTH_EMULATOR } from '#/core/config';
+import { ENVIRONMENT, FIREBASE_AUTH_EMULATOR } from '../deviceInfo/settings';
 
 import { createNativeIdentity } from './native';
 import { setIdentityService } from './service';

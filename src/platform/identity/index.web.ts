@@ -3,7 +3,7 @@ import {
   FIREBASE_API_KEY,
   FIREBASE_AUTH_EMULATOR,
   FIREBASE_PROJECT_ID,
-} from '#/core/config';
+} from '../deviceInfo/settings';
 
 import { createLazyIdentity } from './lazy';
 import { setIdentityService } from './service';

@@ -5,7 +5,7 @@ import {
   type NotificationPermissionsStatus,
 } from 'expo-notifications';
 
-import { setPushService, type PushPermission } from './service';
+import { type PushPermission, type PushService, setPushService } from './service';
 
 export * from './service';
 
@@ -24,4 +24,4 @@ setPushService({
   },
   getPermission: async () => fromExpo(await getPermissionsAsync()),
   requestPermission: async () => fromExpo(await requestPermissionsAsync()),
-});
+} satisfies PushService);

@@ -1,4 +1,4 @@
-import { setPushService, type PushPermission } from './service';
+import { type PushPermission, type PushService, setPushService } from './service';
 
 export * from './service';
 
@@ -21,4 +21,4 @@ setPushService({
   getDevicePushToken: async () => null,
   getPermission: async () => browserPermission(),
   requestPermission: async () => browserPermission(),
-});
+} satisfies PushService);

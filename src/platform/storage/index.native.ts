@@ -9,7 +9,9 @@ import {
   type SnapshotStorage,
 } from './encrypted';
 
-export type { SnapshotStorage } from './encrypted';
+import type { StorageLayer } from './types';
+
+export type { SnapshotStorage, StorageLayer } from './types';
 
 const KEY_NAME = 'zavo.snapshot-key';
 
@@ -77,10 +79,12 @@ function expoCipher(key: AESEncryptionKey): Cipher<string> {
 
 let storage: SnapshotStorage | null = null;
 
-export function getSnapshotStorage(): SnapshotStorage {
-  storage ??= createEncryptedStorage({
-    store: asyncStorageStore,
-    cipher: async () => expoCipher(await snapshotKey()),
-  });
-  return storage;
-}
+export const { getSnapshotStorage } = {
+  getSnapshotStorage() {
+    storage ??= createEncryptedStorage({
+      store: asyncStorageStore,
+      cipher: async () => expoCipher(await snapshotKey()),
+    });
+    return storage;
+  },
+} satisfies StorageLayer;

@@ -9,14 +9,18 @@ import { createEncryptedStorage, type SnapshotStorage } from './encrypted';
 import { createMemoryStore } from './memory';
 import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
 
-export type { SnapshotStorage } from './encrypted';
+import type { StorageLayer } from './types';
+
+export type { SnapshotStorage, StorageLayer } from './types';
 
 let storage: SnapshotStorage | null = null;
 
-export function getSnapshotStorage(): SnapshotStorage {
-  storage ??= createEncryptedStorage({
-    store: createMemoryStore(),
-    cipher: async () => createSubtleCipher(await generateSnapshotKey()),
-  });
-  return storage;
-}
+export const { getSnapshotStorage } = {
+  getSnapshotStorage() {
+    storage ??= createEncryptedStorage({
+      store: createMemoryStore(),
+      cipher: async () => createSubtleCipher(await generateSnapshotKey()),
+    });
+    return storage;
+  },
+} satisfies StorageLayer;

@@ -1,7 +1,9 @@
 import { createEncryptedStorage, type RawStore, type SnapshotStorage } from './encrypted';
 import { createSubtleCipher, generateSnapshotKey } from './subtleCipher';
 
-export type { SnapshotStorage } from './encrypted';
+import type { StorageLayer } from './types';
+
+export type { SnapshotStorage, StorageLayer } from './types';
 
 const DB_NAME = 'zavo';
 const VALUES = 'values';
@@ -77,10 +79,12 @@ async function snapshotKey(): Promise<CryptoKey> {
 
 let storage: SnapshotStorage | null = null;
 
-export function getSnapshotStorage(): SnapshotStorage {
-  storage ??= createEncryptedStorage({
-    store: indexedDbStore,
-    cipher: async () => createSubtleCipher(await snapshotKey()),
-  });
-  return storage;
-}
+export const { getSnapshotStorage } = {
+  getSnapshotStorage() {
+    storage ??= createEncryptedStorage({
+      store: indexedDbStore,
+      cipher: async () => createSubtleCipher(await snapshotKey()),
+    });
+    return storage;
+  },
+} satisfies StorageLayer;

@@ -1,6 +1,10 @@
 import * as Updates from 'expo-updates';
 import { type ComponentType, createElement, useEffect } from 'react';
 
+import type { UpdatesLayer } from './types';
+
+export type { UpdatesLayer } from './types';
+
 /**
  * expo-updates verifies the update's signature against the certificate embedded in the build
  * (app config `codeSigningCertificate`) and discards a package that does not verify.
@@ -17,7 +21,7 @@ async function installUpdateAtOnce(): Promise<void> {
   }
 }
 
-export async function getRunningUpdateLabel(): Promise<string | null> {
+async function runningUpdateLabel(): Promise<string | null> {
   if (!Updates.isEnabled || Updates.isEmbeddedLaunch) return null;
   const metadata = (Updates.manifest as { metadata?: unknown } | undefined)?.metadata;
   const label =
@@ -25,7 +29,7 @@ export async function getRunningUpdateLabel(): Promise<string | null> {
   return typeof label === 'string' && label !== '' ? label : null;
 }
 
-export function withUpdates<P extends object>(Root: ComponentType<P>): ComponentType<P> {
+function checkedOnStart<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   function WithUpdates(props: P) {
     useEffect(() => {
       void installUpdateAtOnce();
@@ -34,3 +38,8 @@ export function withUpdates<P extends object>(Root: ComponentType<P>): Component
   }
   return WithUpdates;
 }
+
+export const { getRunningUpdateLabel, withUpdates } = {
+  getRunningUpdateLabel: runningUpdateLabel,
+  withUpdates: checkedOnStart,
+} satisfies UpdatesLayer;
