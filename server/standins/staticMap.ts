@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { gazetteer } from '../lib/gazetteer';
 import type { Point } from '../lib/geo';
 import { parsePoint, queryValue, queryValues } from './here';
+import type { MarkerSpec, PathSpec, Rgba, StaticMapRequest } from './staticMapRequest';
 import { createStaticMapPool, PoolBusyError, type StaticMapPool } from './staticMapPool';
 
 /**
@@ -19,8 +20,6 @@ export const MAX_SIDE = 640;
 export const MAX_URL_LENGTH = 16_384;
 const MAX_ZOOM = 17;
 const TILE = 256;
-
-type Rgba = [number, number, number, number];
 
 const NAMED: Record<string, [number, number, number]> = {
   black: [0, 0, 0],
@@ -74,18 +73,6 @@ export function decodePolyline(text: string): Point[] | null {
     points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
   }
   return points;
-}
-
-interface PathSpec {
-  color: Rgba;
-  weight: number;
-  points: Point[];
-}
-
-interface MarkerSpec {
-  color: Rgba;
-  radius: number;
-  points: Point[];
 }
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -268,15 +255,6 @@ class Canvas {
 const BACKGROUND: Rgba = [243, 240, 234, 255];
 const GRID: Rgba = [228, 223, 214, 255];
 const PLACE_DOT: Rgba = [205, 198, 186, 255];
-
-export interface StaticMapRequest {
-  width: number;
-  height: number;
-  paths: PathSpec[];
-  markers: MarkerSpec[];
-  center?: Point;
-  zoom?: number;
-}
 
 /** Draws the image: every path and marker fitted in view, over a plain map-like backdrop. */
 export function drawStaticMap(req: StaticMapRequest): Buffer {

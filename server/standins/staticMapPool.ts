@@ -4,7 +4,7 @@ import path from 'node:path';
 import { LRUCache } from 'lru-cache';
 import { Piscina } from 'piscina';
 
-import type { StaticMapRequest } from './staticMap';
+import type { StaticMapRequest } from './staticMapRequest';
 
 /**
  * Route images are drawn in worker threads: one large picture takes a few hundred

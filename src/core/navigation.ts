@@ -303,3 +303,9 @@ export function useNavigation(): Navigation {
     [dispatch, key],
   );
 }
+
+declare module './state' {
+  interface RootState {
+    nav: NavState;
+  }
+}

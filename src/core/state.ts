@@ -12,12 +12,11 @@
  */
 import type { Store, ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import type { NavState } from './navigation';
 import type { ThunkExtra } from './services';
 
-export interface RootState {
-  nav: NavState;
-}
+// Empty here on purpose: the navigation and every slice add their parts.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RootState {}
 
 export type SliceName = keyof RootState;
 export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, UnknownAction>;
