@@ -107,6 +107,8 @@ const serverZones = [
 const notYetHeld = {
   // The component collection carries the side menu and the chat's quick replies as well.
   'src/components/index.ts': 'the side bar and the chat suggestions',
+  // The web frame lays the app's column out by the theme's window size.
+  'src/platform/frame/index.web.tsx': "the theme's window size",
   // The local environment's test-user chooser, drawn with the shared components.
   'src/platform/facebook/TestUserChooser.tsx': 'drawn with the shared components',
   // The backend's services and data still reach up, and app modules beyond the contract.

@@ -1,9 +1,9 @@
+import { installStyleRules } from '../styleRules.web';
+
 import { Fonts } from './families';
 import type { FontsLayer } from './types';
 
 export type { FontsLayer } from './types';
-
-import { installStyleRules } from '../styleRules.web';
 
 /**
  * The brand's three font families are referred to by name everywhere. Until their files ship

@@ -8,7 +8,7 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { window } from '#/core/config';
+import { window } from '#/theme';
 
 import type { Frame } from './types';
 
