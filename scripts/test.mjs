@@ -1,7 +1,7 @@
-// `npm test` on any clone: installs what is missing, then runs the checks in two lanes side by
-// side, stopping both at the first failure. The browser journeys (web build, one stack per
-// worker, Playwright) are the long lane; lint, types, the jest projects and the native checks
-// run one after another beside them. A step added to either lane's list runs in that lane.
+// `npm test` on any clone: installs what is missing, then runs the checks in lanes side by side,
+// stopping every lane at the first failure: lint, types, the jest projects, the native checks
+// and the browser journeys (web build, one stack per worker, Playwright). A step added to a
+// lane's list runs in that lane.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -15,14 +15,17 @@ ensurePackages('test');
 const chromium = ensureChromium('test');
 if (!chromium) process.exit(1);
 
+// One lane for now. Beside the journeys' stacks, the server tests' own Auth emulators for the
+// same project lost their connections and screen tests ran out of time: a lane added here must
+// not share the emulator or the machine's cores with the journeys.
 const lanes = [
-  [['browser journeys', 'npm', ['run', 'test:e2e']]],
   [
     ['lint', 'npm', ['run', 'lint']],
     ['typecheck', 'npm', ['run', 'typecheck']],
     ['unit and server tests', 'npm', ['run', 'test:unit']],
     ['native projects generate', 'npm', ['run', 'test:native']],
     ['native bundles', process.execPath, ['scripts/nativeBundles.mjs']],
+    ['browser journeys', 'npm', ['run', 'test:e2e']],
   ],
 ];
 

@@ -34,12 +34,11 @@ async function read(options: Parameters<typeof getCurrentPositionAsync>[0], time
   return { latitude: coords.latitude, longitude: coords.longitude } satisfies DevicePosition;
 }
 
-export const readOnce = sharedReading(() =>
-  read(
-    { accuracy: Accuracy.Balanced, maximumAge: QUICK_READING_MAX_AGE_MS } as never,
-    QUICK_READING_TIMEOUT_MS,
-  ),
-);
+/** A quick reading that takes a position up to `maxAgeMs` old. */
+export const readRecent = (maxAgeMs: number) => () =>
+  read({ accuracy: Accuracy.Balanced, maximumAge: maxAgeMs } as never, QUICK_READING_TIMEOUT_MS);
+
+export const readOnce = sharedReading(readRecent(QUICK_READING_MAX_AGE_MS));
 
 export const readHighAccuracy = (timeoutMs: number) =>
   read({ accuracy: Accuracy.Highest, maximumAge: 0 } as never, timeoutMs);
